@@ -1,0 +1,17 @@
+// One project per kind of test; `npm test` runs them all.
+// Tests that run on Node compile TypeScript alone, without Expo's React Native transforms.
+const nodeBabel = {
+  configFile: false,
+  babelrc: false,
+  presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+  plugins: ['@babel/plugin-transform-modules-commonjs'],
+};
+const node = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', nodeBabel] },
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [{ ...node, displayName: 'unit', testMatch: ['<rootDir>/test/unit/**/*.test.ts'] }],
+};

@@ -1,0 +1,156 @@
+import type {
+  NotificationTap,
+  PullToRefreshController,
+  PullToRefreshSettings,
+  PushMessage,
+  ScreenLayout,
+  ScreenState,
+  ScriptCallSource,
+  Unsubscribe,
+  WebViewController,
+} from '../platform';
+import { handleShareContent } from '../bridge/shareContent';
+import { sendTokenToWeb } from '../bridge/tokenDelivery';
+import {
+  handleInitialMessage,
+  handleNotificationOpen,
+  handleNotificationTap,
+  openPage,
+} from '../push/openNotification';
+import { setupPushNotifications } from '../push/setupPushNotifications';
+import type { AppContext } from './context';
+import { homeUrlOf } from './siteOrigin';
+import { webViewSettings } from './webViewSettings';
+
+export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
+  color: 0xffff4081,
+  enabled: true,
+});
+
+/** The screen's state: created once, it owns everything that lives past one event. */
+export class _TamiroAppState implements ScreenState {
+  webViewController: WebViewController | undefined = undefined;
+  pullToRefreshController!: PullToRefreshController;
+  isLoading = true;
+  readonly homeUrl: string;
+  /** The page of a push that started the app, kept until the web view exists. */
+  pendingInitialPage: string | undefined = undefined;
+
+  private readonly buildListeners = new Set<() => void>();
+
+  constructor(readonly context: AppContext) {
+    this.homeUrl = homeUrlOf(context.siteOrigin);
+  }
+
+  initState(): void {
+    this.pullToRefreshController = this.context.platform.pullToRefresh.createController(
+      pullToRefreshSettings,
+      () => this.context.errors.guard(this._onRefresh()),
+    );
+    this.context.errors.detach(this._setupPushNotifications());
+  }
+
+  build(): ScreenLayout {
+    return {
+      backInterception: {
+        canPop: false,
+        onBack: (didPop) => this.context.errors.guard(this._onBack(didPop)),
+      },
+      frame: { titleBar: false },
+      safeArea: { left: true, top: true, right: true, bottom: true, minimum: 0 },
+      webView: {
+        initialRequest: { url: this.homeUrl },
+        settings: webViewSettings(),
+        pullToRefreshController: this.pullToRefreshController,
+        onWebViewCreated: (controller) => this._onWebViewCreated(controller),
+        onLoadStop: () => this._onLoadStop(),
+        onReceivedError: () => this._onReceivedError(),
+      },
+      ...(this.isLoading ? { progressOverlay: { kind: 'circular-indeterminate' } as const } : {}),
+    };
+  }
+
+  onNeedsBuild(listener: () => void): Unsubscribe {
+    this.buildListeners.add(listener);
+    return () => this.buildListeners.delete(listener);
+  }
+
+  setState(change: () => void): void {
+    change();
+    for (const listener of [...this.buildListeners]) listener();
+  }
+
+  async _onRefresh(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === undefined) return;
+    await controller.reload();
+  }
+
+  async _onBack(didPop: boolean): Promise<void> {
+    if (didPop) return;
+    const controller = this.webViewController;
+    if (controller === undefined) {
+      this.context.platform.ui.leaveApp();
+      return;
+    }
+    // A failing query rejects here: the back action then neither goes back nor leaves.
+    if ((await controller.canGoBack()) === true) {
+      this.context.errors.detach(controller.goBack());
+    } else {
+      this.context.platform.ui.leaveApp();
+    }
+  }
+
+  _onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    controller.addJavaScriptHandler('shareContent', (args, source) => this._handleShareContent(args, source));
+    const pending = this.pendingInitialPage;
+    if (pending !== undefined) {
+      this.pendingInitialPage = undefined;
+      this._openPage(pending);
+    }
+  }
+
+  _onLoadStop(): void {
+    this.context.errors.detach(this.pullToRefreshController.endRefreshing());
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    this.context.errors.detach(
+      this.context.platform.pushClient.getToken().then((token) => this._sendTokenToWeb(token)),
+    );
+  }
+
+  _onReceivedError(): void {
+    this.context.errors.detach(this.pullToRefreshController.endRefreshing());
+  }
+
+  _setupPushNotifications(): Promise<void> {
+    return setupPushNotifications(this);
+  }
+
+  _handleNotificationOpen(message: PushMessage): void {
+    handleNotificationOpen(this, message);
+  }
+
+  _onInitialMessage(message: PushMessage | undefined): void {
+    handleInitialMessage(this, message);
+  }
+
+  _onNotificationTap(tap: NotificationTap): void {
+    handleNotificationTap(this, tap);
+  }
+
+  /** Loads a page text through the shared tail of every notification road. */
+  _openPage(page: string): void {
+    openPage(this, page);
+  }
+
+  _sendTokenToWeb(token: string | undefined): void {
+    sendTokenToWeb(this, token);
+  }
+
+  _handleShareContent(args: readonly unknown[], source: ScriptCallSource): Promise<void> {
+    return handleShareContent(this, args, source);
+  }
+}

@@ -1,0 +1,41 @@
+import type { NotificationPermissionRequest, PushCore, PushMessage } from '../platform';
+import type { AppContext } from './context';
+import { TamiroApp } from './TamiroApp';
+
+export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+});
+
+/**
+ * The push client's entry for messages that arrive while the app is not in the foreground. It runs in a
+ * context of its own, so it only makes sure that context's push core exists.
+ */
+export async function _firebaseBackgroundHandler(_message: PushMessage, pushCore: PushCore): Promise<void> {
+  await pushCore.initializeCore();
+}
+
+/** Takes the app from process start to its one screen, which is shown only after the permission answer. */
+export async function main(context: AppContext): Promise<void> {
+  const { ui, pushClient } = context.platform;
+  ui.initialize();
+  // The site must work without push: a failed push core or permission request is logged and the app starts.
+  try {
+    await pushClient.initializeCore();
+  } catch (error) {
+    context.errors.report(error);
+  }
+  pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+  try {
+    await pushClient.requestPermission(notificationPermissionRequest);
+  } catch (error) {
+    context.errors.report(error);
+  }
+  ui.showAppFrame({ title: '', locales: ['en-US'], theme: 'default-light', home: new TamiroApp(context) });
+}

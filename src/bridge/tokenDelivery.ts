@@ -1,0 +1,19 @@
+import type { _TamiroAppState } from '../app/TamiroAppState';
+import { singleQuotedLiteral } from './scriptLiteral';
+
+/**
+ * The script that hands the token to the page. The page tests its own origin when the script runs,
+ * because the page may have changed since the token look-up started: another site never gets the token.
+ */
+export function tokenScript(token: string, siteOrigin: string): string {
+  const call = `window.onFcmToken && window.onFcmToken(${singleQuotedLiteral(token)});`;
+  return `if (window.location.origin === ${singleQuotedLiteral(siteOrigin)}) { ${call} }`;
+}
+
+/** Hands the token to the current page, without waiting; nothing is kept for later. */
+export function sendTokenToWeb(state: _TamiroAppState, token: string | undefined): void {
+  if (token === undefined) return;
+  const controller = state.webViewController;
+  if (controller === undefined) return;
+  state.context.errors.detach(controller.evaluateJavascript(tokenScript(token, state.context.siteOrigin)));
+}

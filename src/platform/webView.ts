@@ -1,0 +1,62 @@
+import type { WebViewSettings } from './webViewSettings';
+
+/** A page request that carries only its URL: no method, headers, body, cache policy or time-out. */
+export interface PageRequest {
+  readonly url: string;
+}
+
+/** Where a page's call into the app came from, as the web view reports it. */
+export interface ScriptCallSource {
+  /** The calling frame's origin, serialised as the web view reports it ("null" for opaque origins). */
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+}
+
+/**
+ * A named handler that the page's scripts can call. It receives the page's arguments decoded from JSON;
+ * its result goes back to the page encoded as JSON (undefined arrives as null).
+ */
+export type ScriptHandler = (args: readonly unknown[], source: ScriptCallSource) => unknown;
+
+/** The live web view, as the app reaches it once the web view has reported its creation. */
+export interface WebViewController {
+  /** Starts loading the request; resolves once the web view has taken it, not when the page has loaded. */
+  loadUrl(request: PageRequest): Promise<void>;
+  /** Loads the current page again; resolves once the web view has taken the request. */
+  reload(): Promise<void>;
+  /** Whether there is an earlier entry in the page history; undefined when the web view gives no answer. */
+  canGoBack(): Promise<boolean | undefined>;
+  /** Goes back one entry in the page history. */
+  goBack(): Promise<void>;
+  /** Runs the script in the main world of the page that is current when it runs. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers a named handler; registering a name again replaces the earlier handler. */
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void;
+}
+
+export interface PullToRefreshSettings {
+  /** ARGB, e.g. 0xffff4081. */
+  readonly color: number;
+  readonly enabled: boolean;
+}
+
+/** The pull-to-refresh indicator attached to the web view. */
+export interface PullToRefreshController {
+  /** Stops the indicator, whether or not a refresh is in progress. */
+  endRefreshing(): Promise<void>;
+}
+
+export interface PullToRefresh {
+  /** Makes the controller; the host calls onRefresh each time the user pulls the page down. */
+  createController(settings: PullToRefreshSettings, onRefresh: () => Promise<void>): PullToRefreshController;
+}
+
+/** What the screen hands the host to create its one web view with. */
+export interface WebViewSpec {
+  readonly initialRequest: PageRequest;
+  readonly settings: WebViewSettings;
+  readonly pullToRefreshController: PullToRefreshController;
+  readonly onWebViewCreated: (controller: WebViewController) => void;
+  readonly onLoadStop: () => void;
+  readonly onReceivedError: () => void;
+}

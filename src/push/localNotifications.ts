@@ -1,0 +1,63 @@
+import type { AppContext } from '../app/context';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+} from '../platform';
+
+const int32Min = -2147483648;
+const int32Max = 2147483647;
+
+/**
+ * The app's one handle to the local-notification service. Without an installed implementation every
+ * operation does nothing and completes at once.
+ */
+export class LocalNotificationsHandle {
+  constructor(private readonly service: LocalNotifications | undefined) {}
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.service === undefined) return;
+    await this.service.createChannel(channel);
+  }
+
+  async initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean | undefined> {
+    if (this.service === undefined) return undefined;
+    return this.service.initialize(defaultIcon, onTap);
+  }
+
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: unknown,
+  ): Promise<void> {
+    if (this.service === undefined) return;
+    if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
+      throw new RangeError(`Invalid notification id ${id}: it must fit a signed 32-bit integer`);
+    }
+    if (payload !== undefined && payload !== null && typeof payload !== 'string') {
+      throw new TypeError(`A notification payload must be a text, not ${typeof payload}`);
+    }
+    await this.service.show({
+      id,
+      ...(title !== undefined ? { title } : {}),
+      ...(body !== undefined ? { body } : {}),
+      payload: payload ?? '',
+      details,
+    });
+  }
+}
+
+const handles = new WeakMap<AppContext, LocalNotificationsHandle>();
+
+/** The process-wide handle, made on first use. */
+export function _localNotifications(context: AppContext): LocalNotificationsHandle {
+  let handle = handles.get(context);
+  if (handle === undefined) {
+    handle = new LocalNotificationsHandle(context.services.localNotifications);
+    handles.set(context, handle);
+  }
+  return handle;
+}

@@ -1,0 +1,103 @@
+import type {
+  AppFrame,
+  PullToRefresh,
+  PullToRefreshController,
+  PullToRefreshSettings,
+  ScreenLayout,
+  ScreenState,
+  UiToolkit,
+} from '../../src/platform';
+import { FakeWebView } from './FakeWebView';
+
+/** A UI toolkit that mounts the frame at once, rebuilds on request, and creates the web view when told. */
+export class FakeUi implements UiToolkit {
+  initialized = false;
+  frame: AppFrame | undefined;
+  state: ScreenState | undefined;
+  layout: ScreenLayout | undefined;
+  builds = 0;
+  leftApp = 0;
+  webView: FakeWebView | undefined;
+
+  initialize(): void {
+    this.initialized = true;
+  }
+
+  showAppFrame(frame: AppFrame): void {
+    this.frame = frame;
+    const state = frame.home.createState();
+    this.state = state;
+    state.initState();
+    state.onNeedsBuild(() => this.rebuild());
+    this.rebuild();
+  }
+
+  leaveApp(): void {
+    this.leftApp += 1;
+  }
+
+  private rebuild(): void {
+    this.builds += 1;
+    this.layout = this.state?.build();
+  }
+
+  /** The web view reports its creation, made from the first build's request; later builds keep it. */
+  createWebView(): FakeWebView {
+    const spec = this.requireLayout().webView;
+    const webView = new FakeWebView(
+      {
+        onLoadStop: () => this.requireLayout().webView.onLoadStop(),
+        onReceivedError: () => this.requireLayout().webView.onReceivedError(),
+      },
+      spec.initialRequest.url,
+    );
+    this.webView = webView;
+    spec.onWebViewCreated(webView);
+    return webView;
+  }
+
+  /** The system back action. */
+  back(): Promise<void> {
+    return this.requireLayout().backInterception.onBack(false);
+  }
+
+  get overlayShown(): boolean {
+    return this.requireLayout().progressOverlay !== undefined;
+  }
+
+  requireLayout(): ScreenLayout {
+    if (this.layout === undefined) throw new Error('the screen has not been shown');
+    return this.layout;
+  }
+}
+
+export class FakePullToRefreshController implements PullToRefreshController {
+  refreshing = false;
+
+  constructor(
+    readonly settings: PullToRefreshSettings,
+    private readonly onRefresh: () => Promise<void>,
+  ) {}
+
+  async endRefreshing(): Promise<void> {
+    this.refreshing = false;
+  }
+
+  /** The user pulls the page down. */
+  pull(): Promise<void> {
+    this.refreshing = true;
+    return this.onRefresh();
+  }
+}
+
+export class FakePullToRefresh implements PullToRefresh {
+  controller: FakePullToRefreshController | undefined;
+
+  createController(
+    settings: PullToRefreshSettings,
+    onRefresh: () => Promise<void>,
+  ): FakePullToRefreshController {
+    this.controller = new FakePullToRefreshController(settings, onRefresh);
+    return this.controller;
+  }
+}
