@@ -1,5 +1,6 @@
 import type { DebugLog, PlatformRegistrations, ServiceRegistration } from '../platform';
 import type { InstalledServices } from './context';
+import { messageOf } from './uncaughtErrors';
 
 function install<T>(
   registration: ServiceRegistration<T>,
@@ -8,7 +9,7 @@ function install<T>(
   try {
     return { ok: true, value: registration.install() };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = messageOf(error);
     log.write(
       `Failed to register ${registration.component}: ${text}. ` +
         `The app may not work as expected until you remove ${registration.component} from the app's dependencies.`,

@@ -1,8 +1,16 @@
 import type { DebugLog } from '../platform';
 
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+// Errors may come from another realm (a web view bridge, a vm), so they are read by shape, not instanceof.
+export function stackOf(error: unknown): string {
+  const stack =
+    typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
+  return typeof stack === 'string' ? stack : String(error);
+}
+
+export function messageOf(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**
@@ -14,7 +22,7 @@ export class UncaughtErrors {
 
   readonly report = (error: unknown): void => {
     try {
-      this.log.write(`Uncaught error: ${describeError(error)}`);
+      this.log.write(`Uncaught error: ${stackOf(error)}`);
     } catch {
       // A log that fails has nowhere left to report to; carrying on is all that remains.
     }

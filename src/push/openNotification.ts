@@ -1,5 +1,6 @@
 import type { _TamiroAppState } from '../app/TamiroAppState';
 import type { NotificationTap, PushMessage } from '../platform';
+import { stackOf } from '../app/uncaughtErrors';
 import { _resolveUrl } from './resolveUrl';
 
 function isNonEmpty(value: unknown): boolean {
@@ -20,7 +21,7 @@ export function openPage(state: _TamiroAppState, page: string): void {
   } catch (error) {
     // An unparsable text still goes to the web view, which shows what it makes of it.
     log.write(String(error));
-    log.write(error instanceof Error && error.stack !== undefined ? error.stack : String(error));
+    log.write(stackOf(error));
     url = resolved;
   }
   state.context.errors.detach(controller.loadUrl({ url }));
