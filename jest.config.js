@@ -13,5 +13,8 @@ const node = {
 
 module.exports = {
   testTimeout: 30000,
-  projects: [{ ...node, displayName: 'unit', testMatch: ['<rootDir>/test/unit/**/*.test.ts'] }],
+  projects: [
+    { ...node, displayName: 'unit', testMatch: ['<rootDir>/test/unit/**/*.test.ts'] },
+    { ...node, displayName: 'reliability', testMatch: ['<rootDir>/test/reliability/**/*.test.ts'] },
+  ],
 };
