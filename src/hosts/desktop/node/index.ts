@@ -1,0 +1,3 @@
+export { NodeFileWriter } from './NodeFileWriter';
+export { NodeHttpClients } from './NodeHttpClients';
+export { NodeTemporaryDirectory } from './NodeTemporaryDirectory';
