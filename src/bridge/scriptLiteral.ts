@@ -1,24 +1,24 @@
-const escapes: Readonly<Record<string, string>> = {
+const shortEscapes: Readonly<Record<string, string>> = {
   '\\': '\\\\',
   "'": "\\'",
-  '"': '\\"',
   '\n': '\\n',
   '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-  '<': '\\x3C',
-  '>': '\\x3E',
 };
 
+function hexEscape(ch: string): string {
+  const code = ch.charCodeAt(0);
+  return code <= 0xff
+    ? `\\x${code.toString(16).padStart(2, '0')}`
+    : `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
 /**
- * Writes a text as a single-quoted JavaScript string literal that no text can break out of, also when
- * the script ends up inside an HTML script element. Text without special characters stays as it is.
+ * Writes a text as a single-quoted JavaScript string literal that no text can break out of, also when the
+ * script ends up inside an HTML script element. Everything but printable ASCII is escaped, so the script
+ * is plain ASCII: line terminators, "</script>" and lone surrogates survive any bridge's transcoding.
+ * Text of printable ASCII without quotes, backslashes or angle brackets stays as it is.
  */
 export function singleQuotedLiteral(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  const escaped = text.replace(/[\\'"\n\r\u2028\u2029<>\u0000-\u001f\u007f]/g, (ch) => {
-    const known = escapes[ch];
-    return known ?? `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`;
-  });
+  const escaped = text.replace(/[^\x20-\x7e]|[\\'"<>]/g, (ch) => shortEscapes[ch] ?? hexEscape(ch));
   return `'${escaped}'`;
 }
