@@ -20,3 +20,9 @@ export function isTrustedCaller(source: ScriptCallSource, siteOrigin: string): b
   const caller = originOf(source.origin);
   return caller !== undefined && caller === originOf(siteOrigin);
 }
+
+/** The caller as a log line names it: its parsed origin only, since a host may report a whole frame URL. */
+export function describeCaller(source: ScriptCallSource): string {
+  const frame = source.isMainFrame ? 'main frame' : 'sub-frame';
+  return `${originOf(source.origin) ?? 'an opaque origin'} (${frame})`;
+}

@@ -1,7 +1,7 @@
 import type { _TamiroAppState } from '../app/TamiroAppState';
 import type { ScriptCallSource } from '../platform';
 import { _resolveUrl } from '../push/resolveUrl';
-import { isTrustedCaller } from './callerGate';
+import { describeCaller, isTrustedCaller } from './callerGate';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
@@ -47,8 +47,7 @@ export async function handleShareContent(
 ): Promise<void> {
   const { platform, services, siteOrigin } = state.context;
   if (!isTrustedCaller(source, siteOrigin)) {
-    const frame = source.isMainFrame ? 'main frame' : 'sub-frame';
-    platform.log.write(`shareContent refused: a call from ${source.origin} (${frame})`);
+    platform.log.write(`shareContent refused: a call from ${describeCaller(source)}`);
     return;
   }
   const request = args[0];

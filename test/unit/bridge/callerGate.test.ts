@@ -61,6 +61,15 @@ describe('the shareContent caller gate', () => {
     expect(newLogLines()).toHaveLength(1);
   });
 
+  it('logs only the caller origin, not a whole frame URL a host might report', async () => {
+    const { webView, newLogLines } = await startApp();
+    await webView.callHandler('shareContent', [{ imageUrl: '/a.png' }], {
+      origin: 'https://evil.test/login?session=s3cr3t',
+      isMainFrame: false,
+    });
+    expect(newLogLines()).toEqual(['shareContent refused: a call from https://evil.test (sub-frame)']);
+  });
+
   it('serves a page of the site once the user has come back to it from another site', async () => {
     const { app, webView } = await startApp();
     await webView.loadUrl({ url: 'https://evil.test/' });
