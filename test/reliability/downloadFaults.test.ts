@@ -1,0 +1,183 @@
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFileWriter, NodeHttpClients } from '../../src/hosts/desktop/node';
+import { createFakeApp } from '../fakes';
+import { patternBytes, startLocalServer, type LocalServer } from './support/localServer';
+
+const small = patternBytes(2_000, 1);
+const oneMegabyte = patternBytes(1 << 20, 2);
+const twentyMegabytes = patternBytes(20 << 20, 3);
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A server that misbehaves on purpose, one way per path. */
+function faultyRoute(request: IncomingMessage, response: ServerResponse): void {
+  const path = (request.url ?? '/').split('?')[0] ?? '/';
+  const socket = response.socket;
+  if (path.startsWith('/ok/')) {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.end(small);
+  } else if (path.startsWith('/reset/')) {
+    response.writeHead(200, { 'content-length': String(oneMegabyte.length) });
+    response.write(oneMegabyte.subarray(0, 64 * 1024), () => socket?.resetAndDestroy());
+  } else if (path.startsWith('/short/') && socket !== null) {
+    // Written on the socket itself: Node's response object would not send fewer bytes than it declared.
+    socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2000\r\nConnection: close\r\n\r\n');
+    socket.end(small.subarray(0, 1_000));
+  } else if (path.startsWith('/loop/')) {
+    response.writeHead(302, { location: path });
+    response.end();
+  } else if (path.startsWith('/slow/')) {
+    response.writeHead(200, { 'content-length': String(oneMegabyte.length) });
+    void (async () => {
+      const chunk = 32 * 1024;
+      for (let at = 0; at < oneMegabyte.length; at += chunk) {
+        response.write(oneMegabyte.subarray(at, at + chunk));
+        await pause(40);
+      }
+      response.end();
+    })();
+  } else if (path.startsWith('/big/')) {
+    response.writeHead(200, { 'content-length': String(twentyMegabytes.length) });
+    response.end(twentyMegabytes);
+  } else if (path.startsWith('/status/')) {
+    const code = Number(path.split('/')[2]);
+    response.writeHead(code);
+    response.end(code === 304 ? undefined : 'no image here');
+  } else {
+    response.writeHead(404);
+    response.end();
+  }
+}
+
+interface Case {
+  readonly name: string;
+  readonly urls: readonly string[];
+  /** The bytes of each shared file, in order; absent when nothing may be shared. */
+  readonly shared?: readonly { readonly index: number; readonly bytes: Uint8Array }[];
+  /** The text that the one log line must hold; absent when nothing may be logged. */
+  readonly failure?: RegExp;
+  /** Requests the server must have seen, in order. */
+  readonly requests: readonly string[];
+  /** Files left in the temporary directory, by their index. */
+  readonly leftFiles: readonly number[];
+}
+
+const cases: readonly Case[] = [
+  {
+    name: 'a connection reset mid-body fails the share and fetches nothing more',
+    urls: ['/reset/a.png', '/ok/after.png'],
+    failure: /^공유 실패: .+/,
+    requests: ['/reset/a.png'],
+    leftFiles: [],
+  },
+  {
+    name: 'a body shorter than its Content-Length fails the share',
+    urls: ['/short/a.png', '/ok/after.png'],
+    failure: /^공유 실패: .+/,
+    requests: ['/short/a.png'],
+    leftFiles: [],
+  },
+  {
+    name: 'a redirect loop fails after the sixth redirect',
+    urls: ['/loop/a.png'],
+    failure: /^공유 실패: Too many redirects/,
+    requests: Array(6).fill('/loop/a.png'),
+    leftFiles: [],
+  },
+  {
+    name: 'a failure after a good download keeps the written file and shares nothing',
+    urls: ['/ok/first.png', '/reset/b.png', '/ok/third.png'],
+    failure: /^공유 실패: .+/,
+    requests: ['/ok/first.png', '/reset/b.png'],
+    leftFiles: [0],
+  },
+  {
+    name: 'a 500 is skipped and the next image still shared under its own index',
+    urls: ['/status/500/a.png', '/ok/b.png'],
+    shared: [{ index: 1, bytes: small }],
+    requests: ['/status/500/a.png', '/ok/b.png'],
+    leftFiles: [1],
+  },
+  {
+    name: 'a lone 304 shares nothing and logs nothing',
+    urls: ['/status/304/a.png'],
+    requests: ['/status/304/a.png'],
+    leftFiles: [],
+  },
+  {
+    name: 'a 1 MB body arriving slowly is written byte-exact',
+    urls: ['/slow/a.png'],
+    shared: [{ index: 0, bytes: oneMegabyte }],
+    requests: ['/slow/a.png'],
+    leftFiles: [0],
+  },
+  {
+    name: 'a 20 MB body is written byte-exact',
+    urls: ['/big/a.png', '/ok/b.png'],
+    shared: [
+      { index: 0, bytes: twentyMegabytes },
+      { index: 1, bytes: small },
+    ],
+    requests: ['/big/a.png', '/ok/b.png'],
+    leftFiles: [0, 1],
+  },
+];
+
+describe('downloads from a server that misbehaves', () => {
+  let server: LocalServer;
+  let sandbox: string;
+
+  beforeAll(async () => {
+    server = await startLocalServer(faultyRoute);
+    sandbox = await mkdtemp(join(tmpdir(), 'share-faults-'));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(sandbox, { recursive: true, force: true });
+  });
+
+  it.each(cases)('$name', async ({ name, urls, shared, failure, requests, leftFiles }) => {
+    const cache = join(sandbox, String(cases.findIndex((c) => c.name === name)));
+    await mkdir(cache);
+    const app = createFakeApp({
+      siteOrigin: server.origin,
+      httpClients: new NodeHttpClients(),
+      files: new NodeFileWriter(),
+      temporaryDirectory: cache,
+      now: Date.now,
+    });
+    const webView = await app.start();
+    const seenBefore = server.requests.length;
+
+    await expect(
+      webView.callHandler('shareContent', [{ caption: '사진', imageUrls: urls }]),
+    ).resolves.toBeNull();
+
+    expect(server.requests.slice(seenBefore)).toEqual(requests);
+    expect(app.log.lines).toHaveLength(failure === undefined ? 0 : 1);
+    if (failure !== undefined) expect(app.log.lines[0]).toMatch(failure);
+    if (shared === undefined) {
+      expect(app.shareSheet.shares).toEqual([]);
+    } else {
+      expect(app.shareSheet.shares).toHaveLength(1);
+      const [share] = app.shareSheet.shares;
+      expect(share?.text).toBe('사진');
+      expect(share?.files.map((file) => file.path.match(/_(\d+)\.png$/)?.[1])).toEqual(
+        shared.map(({ index }) => String(index)),
+      );
+      for (const [position, { bytes }] of shared.entries()) {
+        const written = await readFile(share?.files[position]?.path ?? '');
+        expect(written.length).toBe(bytes.length);
+        expect(Buffer.compare(written, bytes)).toBe(0);
+      }
+    }
+    const names = await readdir(cache);
+    expect(names.map((file) => Number(file.match(/_(\d+)\.png$/)?.[1])).sort()).toEqual(leftFiles);
+  });
+});
