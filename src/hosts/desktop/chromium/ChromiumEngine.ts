@@ -1,0 +1,200 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { DebugLog, WebViewSettings } from '../../../platform';
+import { chromiumPlan, type ChromiumPlan } from './chromiumSettings';
+import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
+import { chromiumMissing, findChromium } from './findChromium';
+import { pageScript } from './pageScript';
+import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
+import { androidWebViewUserAgent, appUserAgent, chromiumVersion } from './userAgent';
+
+/** The phone's screen, in CSS pixels, and its density. */
+export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+const leanSwitches = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+// Headless Chromium preloads a WebUI renderer for the omnibox, which a web view has no use for.
+const ourDisabledFeatures = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
+export interface ChromiumEngineOptions {
+  readonly settings: WebViewSettings;
+  /** The profile folder; cookies, cache and storage persist in it between runs. */
+  readonly profileDir: string;
+  /** Default: headless when there is no display. */
+  readonly headless?: boolean;
+  readonly executablePath?: string;
+  readonly log: DebugLog;
+}
+
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function merge(base: Json, over: Readonly<Json>): Json {
+  const out: Json = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const current = out[key];
+    out[key] = isObject(value) && isObject(current) ? merge(current, value) : value;
+  }
+  return out;
+}
+
+async function writePreferences(profileDir: string, preferences: Readonly<Json>): Promise<void> {
+  const dir = join(profileDir, 'Default');
+  const path = join(dir, 'Preferences');
+  await mkdir(dir, { recursive: true });
+  let existing: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    if (isObject(parsed)) existing = parsed;
+  } catch {
+    // No profile yet, or one Chromium left unreadable: start from our preferences alone.
+  }
+  await writeFile(path, JSON.stringify(merge(existing, preferences)));
+}
+
+/**
+ * The system's web view component: one Chromium, launched with the settings of the first web view, in
+ * which every web view is a page of its own.
+ */
+export class ChromiumEngine {
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly plan: ChromiumPlan,
+    readonly userAgent: string,
+    readonly settingsKey: string,
+    readonly headless: boolean,
+    private readonly temporaryProfile: string | undefined,
+  ) {}
+
+  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+    const executablePath = options.executablePath ?? findChromium();
+    if (executablePath === undefined) throw new Error(chromiumMissing);
+    const plan = chromiumPlan(options.settings);
+    // A private-mode web view keeps nothing: it gets a throw-away profile.
+    const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
+    const profileDir = temporaryProfile ?? options.profileDir;
+    const [version] = await Promise.all([
+      chromiumVersion(executablePath),
+      writePreferences(profileDir, plan.preferences),
+    ]);
+    const userAgent = appUserAgent(
+      androidWebViewUserAgent(version),
+      plan.userAgentOverride,
+      plan.applicationName,
+    );
+    const playwrightFeatures = playwrightDisableFeaturesSwitch();
+    if (playwrightFeatures === undefined) {
+      options.log.write("Could not read Playwright's --disable-features switch; Chromium keeps it unmerged");
+    }
+    const headless = options.headless ?? !hasDisplay();
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless,
+      args: [
+        ...leanSwitches,
+        ...plan.args,
+        ...(playwrightFeatures !== undefined
+          ? [`${playwrightFeatures},${ourDisabledFeatures.join(',')}`]
+          : []),
+        ...(headless ? [] : [`--window-size=${phoneScreen.width + 16},${phoneScreen.height + 120}`]),
+      ],
+      // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
+      ignoreDefaultArgs: [
+        ...(plan.blockWindowsWithoutGesture ? ['--disable-popup-blocking'] : []),
+        ...(playwrightFeatures !== undefined ? [playwrightFeatures] : []),
+      ],
+      viewport: { width: phoneScreen.width, height: phoneScreen.height },
+      deviceScaleFactor: phoneScreen.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent,
+      colorScheme: 'light',
+      javaScriptEnabled: plan.javaScriptEnabled,
+      offline: plan.offline,
+      acceptDownloads: !plan.dropDownloads,
+    });
+    return new ChromiumEngine(
+      context,
+      plan,
+      userAgent,
+      JSON.stringify(options.settings),
+      headless,
+      temporaryProfile,
+    );
+  }
+
+  get pausesMediaInBackground(): boolean {
+    return this.plan.pauseMediaInBackground;
+  }
+
+  /** A new page set up as a web view, still on about:blank. */
+  async openWebView(events: WebViewEvents, log: DebugLog): Promise<ChromiumWebView> {
+    const page = await this.context.newPage();
+    try {
+      const cdp = await this.context.newCDPSession(page);
+      const { plan } = this;
+      await Promise.all([
+        cdp.send('Page.setFontFamilies', {
+          fontFamilies: Object.fromEntries(
+            Object.entries(plan.fontFamilies).filter(([, family]) => family !== ''),
+          ),
+        }),
+        cdp.send('Emulation.setAutoDarkModeOverride', { enabled: plan.forceDark }),
+        plan.transparentBackground
+          ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
+          : undefined,
+        plan.cacheDisabled
+          ? cdp
+              .send('Network.enable')
+              .then(() => cdp.send('Network.setCacheDisabled', { cacheDisabled: true }))
+          : undefined,
+        page.addInitScript(
+          pageScript({
+            singleWindow: plan.singleWindow,
+            blockWindowsWithoutGesture: plan.blockWindowsWithoutGesture,
+          }),
+        ),
+      ]);
+      return await ChromiumWebView.attach(page, cdp, events, log);
+    } catch (error) {
+      await page.close().catch(() => {
+        // The page is being thrown away because its set-up failed; that failure is the one to report.
+      });
+      throw error;
+    }
+  }
+
+  /** A page of the phone's own, shown while the app is not running. */
+  async homeScreen(): Promise<Page> {
+    const page = this.context.pages()[0] ?? (await this.context.newPage());
+    await page.setContent(homeScreenHtml);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+    if (this.temporaryProfile !== undefined)
+      await rm(this.temporaryProfile, { recursive: true, force: true });
+  }
+}
+
+const homeScreenHtml = `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Home</title>
+<body style="margin:0;height:100vh;display:grid;place-items:center;background:#263238;color:#eceff1;font:18px sans-serif">
+<p>Tamiro is not running.</p></body>`;

@@ -1,0 +1,263 @@
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type {
+  DebugLog,
+  PageRequest,
+  ScriptCallSource,
+  ScriptHandler,
+  WebViewController,
+} from '../../../platform';
+import { stackOf } from '../../../app/uncaughtErrors';
+import { bridgeBinding } from './pageScript';
+
+/** The web view's reports to its screen. */
+export interface WebViewEvents {
+  readonly onLoadStop: () => void;
+  readonly onReceivedError: () => void;
+}
+
+/** Where a binding call came from, as Playwright passes it. */
+interface BindingSource {
+  readonly frame: Frame;
+  readonly page: Page;
+}
+
+interface PendingScript {
+  readonly source: string;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    // about:srcdoc and the like have no URL origin of their own: report them as opaque.
+    return 'null';
+  }
+}
+
+const errorPagePrefix = 'chrome-error://';
+
+/**
+ * One page of a real Chromium as the app's web view. Loads and scripts go straight over the page's
+ * DevTools session, so nothing the app does carries the user gesture that Playwright's own calls add.
+ */
+export class ChromiumWebView implements WebViewController {
+  private readonly handlers = new Map<string, ScriptHandler>();
+  private readonly navigationOf = new WeakMap<Request, number>();
+  private navigationsStarted = 0;
+  private navigationPending = false;
+  private queue: PendingScript[] = [];
+  private historyReset = false;
+  private closed = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly events: WebViewEvents,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** Wires a fresh page (still on about:blank) as a web view; the caller then loads its first page. */
+  static async attach(
+    page: Page,
+    cdp: CDPSession,
+    events: WebViewEvents,
+    log: DebugLog,
+  ): Promise<ChromiumWebView> {
+    const webView = new ChromiumWebView(page, cdp, events, log);
+    await page.exposeBinding(bridgeBinding, (source: BindingSource, name: unknown, args: unknown) =>
+      webView.onPageCall(source, String(name), String(args)),
+    );
+    webView.listen();
+    return webView;
+  }
+
+  private listen(): void {
+    const { page } = this;
+    page.on('request', (request) => {
+      if (!this.isMainNavigation(request)) return;
+      this.navigationsStarted += 1;
+      this.navigationOf.set(request, this.navigationsStarted);
+      this.navigationPending = true;
+    });
+    page.on('requestfailed', (request) => {
+      if (!this.isMainNavigation(request)) return;
+      if (request.failure()?.errorText !== 'net::ERR_ABORTED') {
+        // Chromium shows its error page next; its load event ends the wait for scripts.
+        this.events.onReceivedError();
+      } else if (this.navigationOf.get(request) === this.navigationsStarted) {
+        // Aborted and nothing newer started (a download, a scheme Chromium hands off): the page stays.
+        this.settle();
+      }
+    });
+    page.on('load', () => {
+      this.onLoad().catch((error: unknown) =>
+        this.log.write(`Web view load handling failed: ${stackOf(error)}`),
+      );
+    });
+    page.on('download', (download) => {
+      // Downloads are reported and dropped: Playwright saves nothing while downloads are not accepted.
+      this.log.write(`Web view dropped a download: ${download.url()}`);
+    });
+    page.on('popup', (popup) => {
+      this.log.write(`Web view refused a second window: ${popup.url()}`);
+      popup.close().catch(() => {
+        // Already gone by itself: nothing is left to close.
+      });
+    });
+    page.on('crash', () => this.log.write('Web view renderer crashed'));
+    page.on('close', () => {
+      this.closed = true;
+      for (const script of this.queue) script.reject(new Error('The web view was closed'));
+      this.queue = [];
+    });
+  }
+
+  private isMainNavigation(request: Request): boolean {
+    return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+  }
+
+  private async onLoad(): Promise<void> {
+    if (!this.historyReset) {
+      // The page began on about:blank; that entry is not part of the app's history.
+      this.historyReset = true;
+      await this.cdp.send('Page.resetNavigationHistory');
+    }
+    this.settle();
+    // Chromium's own error page follows a failed load, which the app has already heard of as an error.
+    if (!this.page.url().startsWith(errorPagePrefix)) this.events.onLoadStop();
+  }
+
+  /** No navigation is pending any more: run the scripts that waited for it, in order. */
+  private settle(): void {
+    this.navigationPending = false;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const script of waiting) this.runScript(script);
+  }
+
+  async loadUrl(request: PageRequest): Promise<void> {
+    const startedBefore = this.navigationsStarted;
+    this.navigationPending = true;
+    // Not awaited: Chromium answers Page.navigate only once the response has come or the load has failed.
+    this.cdp.send('Page.navigate', { url: request.url }).then(
+      (result) => {
+        if (this.navigationsStarted !== startedBefore) return;
+        // No request was ever made (a scheme Chromium does not load): nothing will load or fail later.
+        this.settle();
+        if (result.errorText !== undefined && result.errorText !== 'net::ERR_ABORTED') {
+          this.log.write(`Web view could not load ${request.url}: ${result.errorText}`);
+          this.events.onReceivedError();
+        }
+      },
+      (error: unknown) => {
+        if (this.closed) return;
+        if (this.navigationsStarted === startedBefore) this.settle();
+        this.log.write(`Web view could not load ${request.url}: ${stackOf(error)}`);
+        this.events.onReceivedError();
+      },
+    );
+  }
+
+  async reload(): Promise<void> {
+    this.navigationPending = true;
+    // Page.reload answers as soon as Chromium has scheduled the reload.
+    await this.cdp.send('Page.reload', {});
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    if (this.closed) return undefined;
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    return history.currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    const previous = history.entries[history.currentIndex - 1];
+    if (previous === undefined) return;
+    // A pushState entry goes back within the document, with no request and no load; a real page starts
+    // a navigation request, which makes later scripts wait for its load.
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const script = { source, resolve, reject };
+      if (this.closed) reject(new Error('The web view was closed'));
+      else if (this.navigationPending) this.queue.push(script);
+      else this.runScript(script);
+    });
+  }
+
+  private runScript(script: PendingScript): void {
+    this.cdp
+      .send('Runtime.evaluate', {
+        expression: script.source,
+        returnByValue: true,
+        awaitPromise: false,
+        userGesture: false,
+      })
+      .then((result) => {
+        if (result.exceptionDetails !== undefined) {
+          const { exception, text } = result.exceptionDetails;
+          throw new Error(`Script failed in the page: ${exception?.description ?? text}`);
+        }
+        return result.result.value as unknown;
+      })
+      .then(script.resolve, script.reject);
+  }
+
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  private async onPageCall(source: BindingSource, name: string, argsJson: string): Promise<string> {
+    const handler = this.handlers.get(name);
+    if (handler === undefined) return 'null';
+    const decoded: unknown = JSON.parse(argsJson);
+    const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
+    const caller: ScriptCallSource = {
+      origin: originOf(source.frame.url()),
+      isMainFrame: source.frame === source.page.mainFrame(),
+    };
+    let result: unknown;
+    try {
+      result = await handler(args, caller);
+    } catch (error) {
+      this.log.write(`Script handler "${name}" failed: ${stackOf(error)}`);
+      // The page learns that the call failed, not why.
+      throw new Error(`${name} failed`);
+    }
+    return JSON.stringify(result) ?? 'null';
+  }
+
+  /** The app went to the background, where its page plays no audio or video. */
+  async pauseMedia(): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', {
+      expression: "for (const media of document.querySelectorAll('audio, video')) media.pause();",
+      userGesture: false,
+    });
+  }
+
+  /** The URL of the current history entry: for Chromium's error page, the page that failed. */
+  async currentUrl(): Promise<string | undefined> {
+    if (this.closed) return undefined;
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    return history.entries[history.currentIndex]?.url;
+  }
+
+  get showingErrorPage(): boolean {
+    return this.page.url().startsWith(errorPagePrefix);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.page.close();
+  }
+}

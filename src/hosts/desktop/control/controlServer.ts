@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { stackOf } from '../../../app/uncaughtErrors';
+import type { Device } from '../device/Device';
+
+export interface ControlServer {
+  /** http://127.0.0.1:port, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const maxBody = 1 << 20;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) {
+        reject(new Error('Request body too large'));
+        request.destroy();
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function send(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body, null, 2);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(text);
+}
+
+const notFound = { error: 'No such route; see GET /device and the host README.' };
+
+/**
+ * The phone's control API, on the loopback interface only. A browser that the user or the app's own
+ * page drives must not reach it, so any request that carries a browser's Origin or Sec-Fetch-Site
+ * header, or names another host, is refused.
+ */
+export async function startControlServer(device: Device, port = 0): Promise<ControlServer> {
+  const routes: {
+    readonly method: string;
+    readonly path: RegExp;
+    readonly run: (
+      match: RegExpExecArray,
+      request: IncomingMessage,
+      response: ServerResponse,
+    ) => Promise<void>;
+  }[] = [
+    {
+      method: 'POST',
+      path: /^\/v1\/projects\/([^/]+)\/messages:send$/,
+      run: async (match, request, response) => {
+        const answer = device.send(decodeURIComponent(match[1] ?? ''), await readBody(request));
+        send(response, answer.status, answer.body);
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/device$/,
+      run: async (_m, _q, response) => send(response, 200, await device.state()),
+    },
+    ...(
+      [
+        ['back', () => device.back()],
+        ['refresh', () => device.refresh()],
+        ['foreground', () => device.foreground()],
+        ['background', () => device.background()],
+        ['kill', () => device.kill()],
+        ['launch', () => device.launch()],
+        ['token/rotate', async () => device.rotateToken()],
+      ] as const
+    ).map(([name, action]) => ({
+      method: 'POST',
+      path: new RegExp(`^/device/${name}$`),
+      run: async (_m: RegExpExecArray, _q: IncomingMessage, response: ServerResponse) => {
+        await action();
+        send(response, 200, await device.state());
+      },
+    })),
+    {
+      method: 'GET',
+      path: /^\/device\/notifications$/,
+      run: async (_m, _q, response) =>
+        send(response, 200, { channels: device.shade.channels, notifications: device.shade.entries() }),
+    },
+    {
+      method: 'POST',
+      path: /^\/device\/notifications\/(\d+)\/open$/,
+      run: async (match, _q, response) => {
+        const opened = await device.openNotification(Number(match[1]));
+        if (opened) send(response, 200, await device.state());
+        else send(response, 404, { error: `No notification ${match[1]} in the shade` });
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/device\/shares$/,
+      run: async (_m, _q, response) => send(response, 200, device.shareSheet.all()),
+    },
+    {
+      method: 'GET',
+      path: /^\/device\/log$/,
+      run: async (_m, _q, response) => send(response, 200, device.log.all()),
+    },
+    {
+      method: 'GET',
+      path: /^\/device\/screenshot$/,
+      run: async (_m, _q, response) => {
+        const png = await device.screenshot();
+        if (png === undefined) {
+          send(response, 409, { error: 'Nothing is on the screen yet' });
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
+        response.end(png);
+      },
+    },
+  ];
+
+  let allowedHosts: ReadonlySet<string> = new Set();
+  const server = createServer((request, response) => {
+    const host = request.headers.host ?? '';
+    if (
+      request.headers.origin !== undefined ||
+      request.headers['sec-fetch-site'] !== undefined ||
+      !allowedHosts.has(host)
+    ) {
+      send(response, 403, { error: 'The control API answers only local clients that are not browsers' });
+      return;
+    }
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const candidates = routes.filter((route) => route.path.test(path));
+    const route = candidates.find((candidate) => candidate.method === request.method);
+    if (route === undefined) {
+      if (candidates.length > 0)
+        send(response, 405, { error: `Use ${candidates.map((c) => c.method).join(' or ')}` });
+      else send(response, 404, notFound);
+      return;
+    }
+    const match = route.path.exec(path);
+    if (match === null) return;
+    route.run(match, request, response).catch((error: unknown) => {
+      device.log.write('device', `Control request ${request.method} ${path} failed: ${stackOf(error)}`);
+      if (!response.headersSent) send(response, 500, { error: String(error) });
+      else response.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const actual = (server.address() as AddressInfo).port;
+  allowedHosts = new Set([`127.0.0.1:${actual}`, `localhost:${actual}`]);
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

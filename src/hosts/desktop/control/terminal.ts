@@ -1,0 +1,162 @@
+import { writeFile } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
+import { stackOf } from '../../../app/uncaughtErrors';
+import type { Device } from '../device/Device';
+
+export const commandHelp = [
+  'back                         the system back action',
+  'refresh                      pull the page down',
+  'push "title" "body" [/path]  send a push to this phone through FCM (path: its "click_url")',
+  'notifications                list the notification shade',
+  'open [id]                    open a notification (default: the newest one still in the shade)',
+  'shares                       list the share requests',
+  'foreground | background      bring the app to the front, or send it to the background',
+  'kill | launch                end the app process, or start it',
+  'rotate                       have FCM issue a new push token',
+  'state                        what the phone shows',
+  "log                          the phone's log",
+  'screenshot FILE              save what the phone shows as a PNG',
+  'quit                         end the desktop host',
+].join('\n');
+
+/** Splits a command line into words; double or single quotes keep spaces inside a word. */
+export function splitCommand(line: string): string[] {
+  const words: string[] = [];
+  const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
+  for (const match of line.matchAll(pattern)) {
+    const [, doubleQuoted, singleQuoted, bare] = match;
+    words.push(
+      doubleQuoted !== undefined ? doubleQuoted.replace(/\\(.)/g, '$1') : (singleQuoted ?? bare ?? ''),
+    );
+  }
+  return words;
+}
+
+export interface TerminalOptions {
+  readonly device: Device;
+  readonly print: (text: string) => void;
+  readonly quit: () => void;
+}
+
+/** Runs one terminal command against the phone, with the same effect as its control API route. */
+export async function runCommand(line: string, { device, print, quit }: TerminalOptions): Promise<void> {
+  const [command, ...args] = splitCommand(line);
+  switch (command) {
+    case undefined:
+      return;
+    case 'back':
+      if (!(await device.back())) print('The app is not on the screen.');
+      return;
+    case 'refresh':
+      if (!(await device.refresh())) print('The app is not on the screen.');
+      return;
+    case 'push': {
+      const [title, body, path] = args;
+      const message = {
+        token: device.token(),
+        ...(title !== undefined || body !== undefined
+          ? {
+              notification: {
+                ...(title !== undefined ? { title } : {}),
+                ...(body !== undefined ? { body } : {}),
+              },
+            }
+          : {}),
+        ...(path !== undefined ? { data: { click_url: path } } : {}),
+      };
+      const answer = device.send(device.projectId, JSON.stringify({ message }));
+      if (answer.status !== 200) print(`FCM answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+      return;
+    }
+    case 'notifications': {
+      const entries = device.shade.entries();
+      if (entries.length === 0) print('The shade is empty.');
+      for (const entry of entries) {
+        const where =
+          entry.kind === 'local'
+            ? `payload ${JSON.stringify(entry.payload)}`
+            : `data ${JSON.stringify(entry.data)}`;
+        print(
+          `${entry.active ? '*' : ' '} ${entry.id}  [${entry.kind}, ${entry.channel}] ${entry.title ?? ''} — ${entry.body ?? ''}  (${where})`,
+        );
+      }
+      return;
+    }
+    case 'open': {
+      const active = device.shade.entries().filter((entry) => entry.active);
+      const id = args[0] !== undefined ? Number(args[0]) : active[active.length - 1]?.id;
+      if (id === undefined || !(await device.openNotification(id)))
+        print('No such notification in the shade.');
+      return;
+    }
+    case 'shares': {
+      const shares = device.shareSheet.all();
+      if (shares.length === 0) print('Nothing has been shared.');
+      shares.forEach((share, index) => {
+        print(`${index + 1}. ${share.text !== null ? `"${share.text}"` : '(no text)'}`);
+        for (const file of share.files) print(`     ${file.path}  ${file.mimeType}`);
+      });
+      return;
+    }
+    case 'foreground':
+      await device.foreground();
+      return;
+    case 'background':
+      await device.background();
+      return;
+    case 'kill':
+      await device.kill();
+      return;
+    case 'launch':
+      await device.launch();
+      return;
+    case 'rotate':
+      device.rotateToken();
+      return;
+    case 'state':
+      print(JSON.stringify(await device.state(), null, 2));
+      return;
+    case 'log':
+      for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
+      return;
+    case 'screenshot': {
+      const [file] = args;
+      if (file === undefined) {
+        print('Usage: screenshot FILE');
+        return;
+      }
+      const png = await device.screenshot();
+      if (png === undefined) print('Nothing is on the screen yet.');
+      else {
+        await writeFile(file, png);
+        print(`Saved ${file}`);
+      }
+      return;
+    }
+    case 'quit':
+    case 'exit':
+      quit();
+      return;
+    case 'help':
+      print(commandHelp);
+      return;
+    default:
+      print(`Unknown command "${command}". Commands:\n${commandHelp}`);
+  }
+}
+
+/** Reads commands from standard input, one a line, until it closes. */
+export function startTerminal(options: TerminalOptions): () => void {
+  const lines = createInterface({ input: process.stdin, terminal: process.stdin.isTTY === true });
+  // Commands run one after another, as typed.
+  let queue = Promise.resolve();
+  lines.on('line', (line) => {
+    queue = queue.then(() =>
+      runCommand(line, options).catch((error: unknown) => options.print(`Command failed: ${stackOf(error)}`)),
+    );
+  });
+  lines.on('close', () => {
+    if (process.stdin.isTTY === true) options.quit();
+  });
+  return () => lines.close();
+}

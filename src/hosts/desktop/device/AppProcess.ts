@@ -1,0 +1,107 @@
+import { main } from '../../../app/main';
+import { registerPlatformServices } from '../../../app/registerPlatformServices';
+import { UncaughtErrors } from '../../../app/uncaughtErrors';
+import type {
+  BackgroundMessageHandler,
+  DebugLog,
+  LocalNotifications,
+  Platform,
+  PushMessage,
+  TemporaryDirectory,
+  WebViewSettings,
+} from '../../../platform';
+import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory } from '../node';
+import { DesktopPushClient } from './DesktopPushClient';
+import { DesktopPullToRefresh, DesktopUi } from './DesktopUi';
+import type { DeviceLog } from './DeviceLog';
+import type { NotificationShade } from './NotificationShade';
+import type { RecordingShareSheet } from './RecordingShareSheet';
+
+/** What an app process finds on the phone. */
+export interface Phone {
+  readonly siteOrigin: string;
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  readonly shareSheet: RecordingShareSheet;
+  /** The app's cache directory, shared by all its processes. */
+  readonly cacheDir: string;
+  readonly token: () => string;
+  readonly registerBackgroundEntry: (handler: BackgroundMessageHandler) => void;
+  readonly webViewAvailable: () => boolean;
+  readonly openWebView: (
+    settings: WebViewSettings,
+    events: WebViewEvents,
+    log: DebugLog,
+  ) => Promise<ChromiumWebView>;
+  readonly leave: (process: AppProcess) => void;
+}
+
+/**
+ * One run of the app, from process start until it is killed or left: a fresh platform, context and
+ * start-up of its own, as a new Android process gets.
+ */
+export class AppProcess {
+  readonly log: DebugLog;
+  readonly errors: UncaughtErrors;
+  readonly pushClient: DesktopPushClient;
+  readonly pullToRefresh = new DesktopPullToRefresh();
+  readonly ui: DesktopUi;
+
+  constructor(
+    private readonly phone: Phone,
+    readonly number: number,
+    initialMessage: PushMessage | undefined,
+  ) {
+    this.log = phone.log.writer(`app #${number}`);
+    this.errors = new UncaughtErrors(this.log);
+    this.pushClient = new DesktopPushClient(
+      { token: phone.token, registerBackgroundEntry: phone.registerBackgroundEntry },
+      initialMessage,
+    );
+    this.ui = new DesktopUi({
+      errors: this.errors,
+      openWebView: (settings, events) => phone.openWebView(settings, events, phone.log.writer('web view')),
+      leaveApp: () => phone.leave(this),
+    });
+  }
+
+  /** Runs the registration and start-up; resolves once the screen's web view has requested its first page. */
+  async start(): Promise<void> {
+    const { phone, log, errors } = this;
+    const platform = {
+      registrations: {
+        webView: {
+          component: 'chromium_web_view',
+          install: () => {
+            if (!phone.webViewAvailable()) throw new Error('No Chromium to host the web view');
+          },
+        },
+        localNotifications: {
+          component: 'notification_shade',
+          install: (): LocalNotifications => phone.shade.connect(),
+        },
+        temporaryDirectory: {
+          component: 'node_temporary_directory',
+          install: (): TemporaryDirectory => new NodeTemporaryDirectory(phone.cacheDir),
+        },
+      },
+      ui: this.ui,
+      pullToRefresh: this.pullToRefresh,
+      pushClient: this.pushClient,
+      httpClients: new NodeHttpClients(),
+      files: new NodeFileWriter(),
+      shareSheet: phone.shareSheet,
+      log,
+      now: () => Date.now(),
+      random: () => Math.random(),
+    } satisfies Platform;
+    const services = registerPlatformServices(platform.registrations, log);
+    await errors.guard(main({ platform, services, siteOrigin: phone.siteOrigin, errors }));
+    if (this.ui.frameShown) await this.ui.ready;
+  }
+
+  async end(): Promise<void> {
+    await this.ui.dispose();
+  }
+}

@@ -1,0 +1,86 @@
+import type {
+  BackgroundMessageHandler,
+  NotificationPermissionRequest,
+  PushClient,
+  PushMessage,
+  Unsubscribe,
+} from '../../../platform';
+
+type Handler<T> = (value: T) => void;
+
+function subscribe<T>(set: Set<Handler<T>>, handler: Handler<T>): Unsubscribe {
+  set.add(handler);
+  return () => set.delete(handler);
+}
+
+/** What one app process's push client reaches of the phone's FCM service. */
+export interface PushClientHost {
+  readonly token: () => string;
+  /** Keeps a persistent handle to the background entry, as the FCM client does at registration. */
+  readonly registerBackgroundEntry: (handler: BackgroundMessageHandler) => void;
+}
+
+/** The FCM client of one app process; the phone hands it the events that FCM delivers while it runs. */
+export class DesktopPushClient implements PushClient {
+  private readonly foreground = new Set<Handler<PushMessage>>();
+  private readonly opened = new Set<Handler<PushMessage>>();
+  private readonly refresh = new Set<Handler<string>>();
+  private initialMessage: PushMessage | undefined;
+
+  constructor(
+    private readonly host: PushClientHost,
+    initialMessage: PushMessage | undefined,
+  ) {
+    this.initialMessage = initialMessage;
+  }
+
+  async initializeCore(): Promise<void> {
+    // The one core instance of this process exists from its start; there is nothing to wait for.
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.host.registerBackgroundEntry(handler);
+  }
+
+  async requestPermission(_request: NotificationPermissionRequest): Promise<unknown> {
+    // The desktop grants notifications without asking anyone.
+    return { authorizationStatus: 1 };
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return this.host.token();
+  }
+
+  onTokenRefresh(handler: Handler<string>): Unsubscribe {
+    return subscribe(this.refresh, handler);
+  }
+
+  onMessage(handler: Handler<PushMessage>): Unsubscribe {
+    return subscribe(this.foreground, handler);
+  }
+
+  onMessageOpenedApp(handler: Handler<PushMessage>): Unsubscribe {
+    return subscribe(this.opened, handler);
+  }
+
+  /** The push that launched this process, given once, as FCM's client does. */
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const message = this.initialMessage;
+    this.initialMessage = undefined;
+    return message;
+  }
+
+  /** A message arrives while the app is in the foreground; with no subscriber it is lost. */
+  deliverForeground(message: PushMessage): void {
+    for (const handler of [...this.foreground]) handler(message);
+  }
+
+  /** The user opened a push notification while this process ran in the background. */
+  deliverOpened(message: PushMessage): void {
+    for (const handler of [...this.opened]) handler(message);
+  }
+
+  deliverToken(token: string): void {
+    for (const handler of [...this.refresh]) handler(token);
+  }
+}

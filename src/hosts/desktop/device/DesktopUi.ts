@@ -1,0 +1,137 @@
+import type {
+  AppFrame,
+  PullToRefresh,
+  PullToRefreshController,
+  PullToRefreshSettings,
+  ScreenLayout,
+  ScreenState,
+  UiToolkit,
+  WebViewSettings,
+} from '../../../platform';
+import type { UncaughtErrors } from '../../../app/uncaughtErrors';
+import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+
+/** What the UI toolkit of one app process needs from the phone. */
+export interface UiHost {
+  readonly errors: UncaughtErrors;
+  readonly openWebView: (settings: WebViewSettings, events: WebViewEvents) => Promise<ChromiumWebView>;
+  readonly leaveApp: () => void;
+}
+
+/**
+ * Draws the screen that the app's state describes: the web view is created once, from the first build, and
+ * every later build only changes what lies over it (the progress overlay).
+ */
+export class DesktopUi implements UiToolkit {
+  private state: ScreenState | undefined;
+  private layout: ScreenLayout | undefined;
+  private webViewStarted = false;
+  private disposed = false;
+  webView: ChromiumWebView | undefined;
+  /** Settles once the web view exists and its first page has been requested, or its creation failed. */
+  readonly ready: Promise<void>;
+  private settleReady!: (error?: unknown) => void;
+  frameShown = false;
+
+  constructor(private readonly host: UiHost) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.settleReady = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // The caller waits on ready only once the frame is shown; an early failure must not go unhandled.
+    this.ready.catch(() => undefined);
+  }
+
+  initialize(): void {
+    // Node needs no UI layer of its own before services are called.
+  }
+
+  showAppFrame(frame: AppFrame): void {
+    this.frameShown = true;
+    setImmediate(() => this.host.errors.run(() => this.mount(frame)));
+  }
+
+  leaveApp(): void {
+    this.host.leaveApp();
+  }
+
+  private mount(frame: AppFrame): void {
+    if (this.disposed) return;
+    const state = frame.home.createState();
+    this.state = state;
+    state.initState();
+    state.onNeedsBuild(() => this.host.errors.run(() => this.rebuild()));
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    if (this.state === undefined || this.disposed) return;
+    this.layout = this.state.build();
+    if (!this.webViewStarted) {
+      this.webViewStarted = true;
+      this.createWebView(this.layout).then(
+        () => this.settleReady(),
+        (error: unknown) => {
+          this.host.errors.report(error);
+          this.settleReady(error);
+        },
+      );
+    }
+  }
+
+  private async createWebView(first: ScreenLayout): Promise<void> {
+    const { errors } = this.host;
+    // Events go to the latest build's callbacks; the web view itself keeps the first build's settings.
+    const webView = await this.host.openWebView(first.webView.settings, {
+      onLoadStop: () => errors.run(() => this.layout?.webView.onLoadStop()),
+      onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
+    });
+    if (this.disposed) {
+      await webView.close();
+      return;
+    }
+    this.webView = webView;
+    errors.run(() => first.webView.onWebViewCreated(webView));
+    await webView.loadUrl(first.webView.initialRequest);
+  }
+
+  get overlayShown(): boolean {
+    return this.layout?.progressOverlay !== undefined;
+  }
+
+  /** The system back action. */
+  async back(): Promise<void> {
+    await this.layout?.backInterception.onBack(false);
+  }
+
+  /** The screen ends with its process. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.webView?.close();
+  }
+}
+
+/** The pull-to-refresh of one process; the phone's refresh command stands in for the pull gesture. */
+export class DesktopPullToRefresh implements PullToRefresh {
+  private settings: PullToRefreshSettings | undefined;
+  private onRefresh: (() => Promise<void>) | undefined;
+  refreshing = false;
+
+  createController(settings: PullToRefreshSettings, onRefresh: () => Promise<void>): PullToRefreshController {
+    this.settings = settings;
+    this.onRefresh = onRefresh;
+    return {
+      endRefreshing: async () => {
+        this.refreshing = false;
+      },
+    };
+  }
+
+  /** The user pulls the page down; false when no enabled controller exists. */
+  async pull(): Promise<boolean> {
+    const onRefresh = this.onRefresh;
+    if (onRefresh === undefined || this.settings?.enabled !== true) return false;
+    this.refreshing = true;
+    await onRefresh();
+    return true;
+  }
+}

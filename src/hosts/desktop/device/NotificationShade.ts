@@ -1,0 +1,131 @@
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+  PushMessage,
+  ShownNotification,
+} from '../../../platform';
+
+/** One notification in the shade, as GET /device/notifications shows it. */
+export interface ShadeEntry {
+  readonly id: number;
+  /** "local": posted by the app; "push": put in the system tray by FCM for a push in the background. */
+  readonly kind: 'local' | 'push';
+  readonly channel: string;
+  readonly title?: string;
+  readonly body?: string;
+  /** A local notification's payload. */
+  readonly payload?: string;
+  /** A push notification's data. */
+  readonly data?: Readonly<Record<string, unknown>>;
+  readonly postedAt: string;
+  /** Still in the shade: not yet opened, nor replaced by one with the same id. */
+  active: boolean;
+}
+
+interface Posted {
+  readonly entry: ShadeEntry;
+  readonly message?: PushMessage;
+}
+
+// FCM posts tray notifications on the channel the app's manifest names as its default.
+const fcmDefaultChannel = 'default_channel';
+
+// Ids of the app's own notifications stay below 2^30, so the tray's never collide with them.
+const firstTrayId = 2 ** 30;
+
+/** The phone's notification shade: every post is recorded, and an active one can be opened. */
+export class NotificationShade {
+  readonly channels: NotificationChannel[] = [];
+  defaultIcon: string | undefined;
+  private readonly posted: Posted[] = [];
+  private nextTrayId = firstTrayId;
+  private onTap: ((tap: NotificationTap) => void) | undefined;
+  private listener: ((entry: ShadeEntry) => void) | undefined;
+
+  /** The local-notification service of one app process; its tap handler replaces the previous process's. */
+  connect(): LocalNotifications {
+    return {
+      createChannel: async (channel) => this.ensureChannel(channel),
+      initialize: async (defaultIcon, onTap) => {
+        this.onTap = onTap;
+        this.defaultIcon = defaultIcon;
+        return true;
+      },
+      show: async (notification) => this.postLocal(notification),
+    };
+  }
+
+  /** A process that ends takes its tap handler with it. */
+  disconnect(): void {
+    this.onTap = undefined;
+  }
+
+  onPost(listener: (entry: ShadeEntry) => void): void {
+    this.listener = listener;
+  }
+
+  private ensureChannel(channel: NotificationChannel): void {
+    if (!this.channels.some((known) => known.id === channel.id)) this.channels.push(channel);
+  }
+
+  private record(posted: Posted): void {
+    this.posted.push(posted);
+    this.listener?.(posted.entry);
+  }
+
+  private postLocal(notification: ShownNotification): void {
+    // The notification carries its channel, so a missing one is created from it, as Android's plugin does.
+    this.ensureChannel(notification.details.channel);
+    for (const { entry } of this.posted) {
+      if (entry.kind === 'local' && entry.id === notification.id) entry.active = false;
+    }
+    this.record({
+      entry: {
+        id: notification.id,
+        kind: 'local',
+        channel: notification.details.channel.id,
+        ...(notification.title !== undefined ? { title: notification.title } : {}),
+        ...(notification.body !== undefined ? { body: notification.body } : {}),
+        payload: notification.payload,
+        postedAt: new Date().toISOString(),
+        active: true,
+      },
+    });
+  }
+
+  /** FCM shows a push that carries a notification part and arrives while the app is not in the foreground. */
+  postPush(message: PushMessage): ShadeEntry | undefined {
+    const notification = message.notification;
+    if (notification === undefined) return undefined;
+    const entry: ShadeEntry = {
+      id: this.nextTrayId++,
+      kind: 'push',
+      channel: fcmDefaultChannel,
+      ...(notification.title !== undefined ? { title: notification.title } : {}),
+      ...(notification.body !== undefined ? { body: notification.body } : {}),
+      data: message.data,
+      postedAt: new Date().toISOString(),
+      active: true,
+    };
+    this.record({ entry, message });
+    return entry;
+  }
+
+  entries(): readonly ShadeEntry[] {
+    return this.posted.map(({ entry }) => ({ ...entry }));
+  }
+
+  /** Takes an active notification out of the shade, as opening it does (every one auto-cancels). */
+  take(id: number): { entry: ShadeEntry; message?: PushMessage } | undefined {
+    const posted = [...this.posted].reverse().find(({ entry }) => entry.id === id && entry.active);
+    if (posted === undefined) return undefined;
+    posted.entry.active = false;
+    return posted;
+  }
+
+  /** Hands a tap on a local notification to the running app's handler, if it has installed one. */
+  tap(entry: ShadeEntry): void {
+    this.onTap?.({ ...(entry.payload !== undefined ? { payload: entry.payload } : {}) });
+  }
+}

@@ -1,0 +1,79 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { homeUrlOf } from '../../app/siteOrigin';
+import { stackOf } from '../../app/uncaughtErrors';
+import { chromiumMissing, findChromium } from './chromium/findChromium';
+import { parseArguments } from './cli';
+import { startControlServer } from './control/controlServer';
+import { commandHelp, startTerminal } from './control/terminal';
+import { startDemoSite, type DemoSite } from './demo/demoSite';
+import { Device } from './device/Device';
+
+// The desktop host: the app on a real Chromium, with a control API and terminal commands for the rest
+// of the phone. Run by `npm start`.
+async function run(): Promise<void> {
+  let options;
+  try {
+    options = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+  if (findChromium() === undefined) {
+    console.error(chromiumMissing);
+    process.exit(1);
+  }
+
+  let site: DemoSite | undefined;
+  const siteOrigin = options.siteOrigin ?? (site = await startDemoSite()).origin;
+  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  let quitting = false;
+  // Closed in this order when the host ends: the app and its Chromium first, then the servers.
+  const closers: (() => Promise<void>)[] = [];
+  const quit = (code = 0): void => {
+    if (quitting) return;
+    quitting = true;
+    closers
+      .reduce((done, close) => done.then(close).catch(() => undefined), Promise.resolve())
+      .then(() => process.exit(code));
+  };
+  const device = await Device.create({
+    siteOrigin,
+    profileDir: options.profileDir ?? join(cacheHome, 'tamiro-desktop', 'chromium-profile'),
+    ...(options.headless !== undefined ? { headless: options.headless } : {}),
+    onLeave: () => {
+      console.log('The app was left; the desktop host ends with it.');
+      quit();
+    },
+  });
+  closers.push(() => device.close());
+  // Nothing that escapes ends the host: the failure is logged and the app carries on.
+  process.on('unhandledRejection', device.reportUncaught);
+  process.on('uncaughtException', device.reportUncaught);
+  process.on('SIGINT', () => quit());
+  process.on('SIGTERM', () => quit());
+  device.log.onLine((line) => console.log(`[${line.source}] ${line.text}`));
+
+  const control = await startControlServer(device, options.port);
+  closers.push(() => control.close());
+  if (site !== undefined) closers.push(site.close);
+  console.log(`Tamiro on ${homeUrlOf(siteOrigin)}${site !== undefined ? ' (the embedded demo site)' : ''}`);
+  console.log(
+    `Control API: ${control.url}  (GET /device; FCM: POST /v1/projects/${device.projectId}/messages:send)`,
+  );
+  console.log(`Commands:\n${commandHelp}\n`);
+
+  try {
+    await device.launch();
+  } catch (error) {
+    console.error(`The app could not start: ${stackOf(error)}`);
+    quit(1);
+    return;
+  }
+  startTerminal({ device, print: (text) => console.log(text), quit: () => quit() });
+}
+
+run().catch((error: unknown) => {
+  console.error(stackOf(error));
+  process.exit(1);
+});
