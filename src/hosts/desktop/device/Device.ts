@@ -315,6 +315,11 @@ export class Device implements Phone {
     );
   }
 
+  /** The page of the app's web view while the app runs: what the user's finger touches. */
+  screenPage(): Page | undefined {
+    return this.current?.ui.webView?.page;
+  }
+
   /** A PNG of what the phone shows: the app when it is in the foreground, else the home screen. */
   async screenshot(): Promise<Buffer | undefined> {
     const page = this.inForeground ? this.current?.ui.webView?.page : this.home;

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { startControlServer, type ControlServer } from '../../../src/hosts/desktop/control/controlServer';
+import { Device, type DeviceState } from '../../../src/hosts/desktop/device/Device';
+
+/** Retries an assertion until it passes or the time is up, then fails with its last error. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+export interface Answer<T = unknown> {
+  readonly status: number;
+  readonly body: T;
+}
+
+/** The phone's control API, as a test or a person with curl uses it. */
+export class ControlApi {
+  constructor(readonly url: string) {}
+
+  async get<T = unknown>(path: string): Promise<Answer<T>> {
+    const response = await fetch(this.url + path);
+    return { status: response.status, body: (await response.json()) as T };
+  }
+
+  async post<T = unknown>(path: string, body?: string): Promise<Answer<T>> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      ...(body !== undefined ? { body, headers: { 'content-type': 'application/json' } } : {}),
+    });
+    return { status: response.status, body: (await response.json()) as T };
+  }
+
+  async state(): Promise<DeviceState> {
+    return (await this.get<DeviceState>('/device')).body;
+  }
+
+  /** FCM's send request, as a server that pushes to the app makes it. */
+  sendPush(message: Record<string, unknown>, project = 'tamiro-app'): Promise<Answer> {
+    return this.post(`/v1/projects/${project}/messages:send`, JSON.stringify({ message }));
+  }
+}
+
+export interface TestPhone {
+  readonly device: Device;
+  readonly api: ControlApi;
+  /** The page on the phone's screen, for what the user's finger does. */
+  screen(): Page;
+  /** Ends the app and starts it again, waiting until its first page has loaded. */
+  relaunch(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One phone with its control API, for the whole test file: one Chromium, app processes per test. */
+export async function startPhone(siteOrigin: string): Promise<TestPhone> {
+  const device = await Device.create({ siteOrigin, headless: true });
+  const control: ControlServer = await startControlServer(device);
+  const api = new ControlApi(control.url);
+  return {
+    device,
+    api,
+    screen(): Page {
+      const page = device.screenPage();
+      if (page === undefined) throw new Error('the app is not on the screen');
+      return page;
+    },
+    async relaunch(): Promise<void> {
+      await api.post('/device/kill');
+      await api.post('/device/launch');
+      await eventually(async () =>
+        expect(await api.state()).toMatchObject({ running: true, loadingOverlay: false }),
+      );
+    },
+    async close(): Promise<void> {
+      await control.close();
+      await device.close();
+    },
+  };
+}
