@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const applicationId = 'kr.co.tamiro.app';
+
+// The Firebase config carries the project's keys, so it never lives in the repository: the build names it.
+function googleServicesFile(): string {
+  const setting = process.env.TAMIRO_GOOGLE_SERVICES_FILE;
+  if (setting === undefined || setting === '') {
+    throw new Error(
+      `Set TAMIRO_GOOGLE_SERVICES_FILE to the google-services.json of the Firebase Android app ${applicationId}.`,
+    );
+  }
+  if (!existsSync(resolve(__dirname, setting))) {
+    throw new Error(`TAMIRO_GOOGLE_SERVICES_FILE names no file: ${setting}`);
+  }
+  return setting;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tamiro',
+  slug: 'tamiro',
+  version: '1.0.0',
+  icon: './assets/icon.png',
+  platforms: ['android'],
+  android: {
+    package: applicationId,
+    googleServicesFile: googleServicesFile(),
+    adaptiveIcon: {
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  plugins: [
+    // First, so that its manifest changes are applied after those of the libraries' plugins.
+    [
+      './plugins/withTamiroAndroid',
+      // The channel and icon that the app posts its notifications with (src/push/notificationSettings.ts).
+      { notificationChannelId: 'default_channel', notificationIcon: '@mipmap/ic_launcher' },
+    ],
+    './plugins/withDownloadlessWebView',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-notifications',
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
+});

@@ -1,0 +1,174 @@
+import * as Notifications from 'expo-notifications';
+import type {
+  DebugLog,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+  ShownNotification,
+} from '../../platform';
+
+/** The icon the build names in the manifest (plugins/withTamiroAndroid.js); expo-notifications reads it there. */
+export const manifestNotificationIcon = '@mipmap/ic_launcher';
+
+// Android's NotificationManager importance levels, by number, as expo-notifications names them.
+const importances: Readonly<Record<number, Notifications.AndroidImportance>> = {
+  [-1000]: Notifications.AndroidImportance.UNSPECIFIED,
+  0: Notifications.AndroidImportance.NONE,
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+// NotificationCompat priorities, by number.
+const priorities: Readonly<Record<number, Notifications.AndroidNotificationPriority>> = {
+  [-2]: Notifications.AndroidNotificationPriority.MIN,
+  [-1]: Notifications.AndroidNotificationPriority.LOW,
+  0: Notifications.AndroidNotificationPriority.DEFAULT,
+  1: Notifications.AndroidNotificationPriority.HIGH,
+  2: Notifications.AndroidNotificationPriority.MAX,
+};
+
+const createIfMissing = 0;
+
+function argbHex(color: number): string {
+  return `#${(color >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+export function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+  const importance = importances[channel.importance];
+  if (importance === undefined) throw new RangeError(`Unknown Android importance ${channel.importance}`);
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance,
+    showBadge: channel.showBadge,
+    bypassDnd: channel.bypassDnd,
+    sound: channel.playSound ? (channel.sound ?? 'default') : null,
+    enableVibrate: channel.enableVibration,
+    vibrationPattern: channel.vibrationPattern === undefined ? null : [...channel.vibrationPattern],
+    enableLights: channel.enableLights,
+    ...(channel.ledColor !== undefined ? { lightColor: argbHex(channel.ledColor) } : {}),
+    ...(channel.groupId !== undefined ? { groupId: channel.groupId } : {}),
+    // expo-notifications' audio usages carry Android's AudioAttributes numbers.
+    audioAttributes: { usage: channel.audioAttributesUsage as Notifications.AndroidAudioUsage },
+  };
+}
+
+/**
+ * Settings that expo-notifications cannot express, when asked for anything but Android's default. The app's
+ * own settings ask for the defaults throughout; a change there would be reported rather than lost.
+ */
+export function inexpressibleSettings(details: NotificationDetails): string[] {
+  const defaults: Partial<Record<keyof NotificationDetails, unknown>> = {
+    icon: undefined,
+    showWhen: true,
+    when: undefined,
+    onlyAlertOnce: false,
+    groupKey: undefined,
+    setAsGroupSummary: false,
+    groupAlertBehavior: 0,
+    colorized: false,
+    usesChronometer: false,
+    chronometerCountDown: false,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    fullScreenIntent: false,
+    style: 0,
+    htmlFormatTitle: false,
+    htmlFormatContent: false,
+    enableLights: false,
+    ledColor: undefined,
+    ledOnMs: undefined,
+    ledOffMs: undefined,
+  };
+  return Object.entries(defaults)
+    .filter(([key, value]) => details[key as keyof NotificationDetails] !== value)
+    .map(([key]) => key);
+}
+
+export function notificationRequest(notification: ShownNotification): Notifications.NotificationRequestInput {
+  const { details } = notification;
+  const priority = priorities[details.priority];
+  if (priority === undefined) throw new RangeError(`Unknown Android priority ${details.priority}`);
+  return {
+    identifier: String(notification.id),
+    content: {
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      data: { payload: notification.payload },
+      priority,
+      autoDismiss: details.autoCancel,
+      sticky: details.ongoing,
+      sound: details.silent ? false : 'default',
+      ...(details.color !== undefined ? { color: argbHex(details.color) } : {}),
+    },
+    trigger: { channelId: details.channel.id },
+  };
+}
+
+function isPush(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null;
+  return trigger?.type === 'push';
+}
+
+/** The tap's payload, as the app put it into the notification's data. */
+export function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+  const payload = response.notification.request.content.data?.payload;
+  return typeof payload === 'string' ? { payload } : {};
+}
+
+/** Local notifications over expo-notifications. */
+export class ExpoLocalNotifications implements LocalNotifications {
+  private tapSubscription: { remove(): void } | undefined;
+
+  constructor(private readonly log: DebugLog) {}
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (channel.channelAction === createIfMissing) {
+      const existing = await Notifications.getNotificationChannelAsync(channel.id);
+      if (existing !== null) return;
+    }
+    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+  }
+
+  async initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
+    this.tapSubscription?.remove();
+    this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+      onTap(tapOf(response));
+    });
+    // expo-notifications shows a notification that arrives in the foreground only if this says so. It
+    // shows the app's own; a push is react-native-firebase's and never shown by expo-notifications.
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const show = !isPush(notification);
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+        };
+      },
+    });
+    if (defaultIcon !== manifestNotificationIcon) {
+      this.log.write(
+        `Notifications: the default icon is fixed at build time as ${manifestNotificationIcon}, not ${defaultIcon}`,
+      );
+    }
+    return true;
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    const inexpressible = inexpressibleSettings(notification.details);
+    if (inexpressible.length > 0) {
+      this.log.write(`Notifications: expo-notifications cannot set ${inexpressible.join(', ')}; left at defaults`);
+    }
+    await this.createChannel(notification.details.channel);
+    await Notifications.scheduleNotificationAsync(notificationRequest(notification));
+  }
+}

@@ -1,0 +1,84 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+import type {
+  BackgroundMessageHandler,
+  NotificationPermissionRequest,
+  PushClient,
+  PushMessage,
+  Unsubscribe,
+} from '../../platform';
+
+// The package's root exports no name for its message type.
+type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+
+/** The fields the app reads, with absent kept absent. */
+export function pushMessageOf(remote: RemoteMessage): PushMessage {
+  const notification = remote.notification;
+  return {
+    data: { ...(remote.data ?? {}) },
+    ...(notification
+      ? {
+          notification: {
+            ...(typeof notification.title === 'string' ? { title: notification.title } : {}),
+            ...(typeof notification.body === 'string' ? { body: notification.body } : {}),
+          },
+        }
+      : {}),
+  };
+}
+
+/** Android asks for POST_NOTIFICATIONS from version 13 (API 33); before that notifications need no asking. */
+const notificationPermissionApiLevel = 33;
+
+/** The FCM client over react-native-firebase's modular API. */
+export class RnFirebasePushClient implements PushClient {
+  async initializeCore(): Promise<void> {
+    // react-native-firebase creates the default app natively from google-services.json at process start;
+    // this fails when the build carried no usable config.
+    getApp();
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    // Runs in the headless JavaScript task that react-native-firebase starts for a message, where the same
+    // module instances serve as the push core.
+    setBackgroundMessageHandler(getMessaging(), (remote) => handler(pushMessageOf(remote), this));
+  }
+
+  // Android has one notification permission; the request's alert, badge and sound all fall under it.
+  async requestPermission(_request: NotificationPermissionRequest): Promise<unknown> {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < notificationPermissionApiLevel) {
+      return PermissionsAndroid.RESULTS.GRANTED;
+    }
+    return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return (await getToken(getMessaging())) ?? undefined;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    return onTokenRefresh(getMessaging(), handler);
+  }
+
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe {
+    return onMessage(getMessaging(), (remote) => handler(pushMessageOf(remote)));
+  }
+
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe {
+    return onNotificationOpenedApp(getMessaging(), (remote) => handler(pushMessageOf(remote)));
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const remote = await getInitialNotification(getMessaging());
+    return remote === null ? undefined : pushMessageOf(remote);
+  }
+}

@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { UncaughtErrors } from '../../app/uncaughtErrors';
+import type { DebugLog, WebViewSpec } from '../../platform';
+import { LoadEvents } from './loadEvents';
+import { PageBridge, randomSecret } from './pageBridge';
+import { RnWebViewController } from './RnWebViewController';
+import { webViewProps } from './webViewProps';
+
+export interface RnWebViewProps {
+  readonly spec: WebViewSpec;
+  readonly errors: UncaughtErrors;
+  readonly log: DebugLog;
+  readonly random: () => number;
+  /** Whether the page is scrolled to its top, as its scroll events tell. */
+  readonly onScrolledToTop: (atTop: boolean) => void;
+}
+
+// Every link stays in the web view: the library would otherwise hand other schemes to other apps.
+const everyOrigin = ['*'];
+
+// The app's progress overlay covers the first load alone; the library's own loading view stays away.
+const noLoadingView = (): ReactElement => <></>;
+
+/** The screen's one web view, made from the first build's request and settings; later builds keep it. */
+export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebViewProps): ReactElement {
+  const latest = useRef(spec);
+  latest.current = spec;
+  const view = useRef<WebView>(null);
+  const [source, setSource] = useState(() => ({ uri: spec.initialRequest.url }));
+  const [parts] = useState(() => {
+    const bridge = new PageBridge(randomSecret(random), (script) => view.current?.injectJavaScript(script), log);
+    const controller = new RnWebViewController(
+      {
+        // A new source navigates: the library loads it unless the web view shows that URL already.
+        load: (url) => setSource({ uri: url }),
+        reload: () => view.current?.reload(),
+        goBack: () => view.current?.goBack(),
+        injectJavaScript: (script) => view.current?.injectJavaScript(script),
+      },
+      bridge,
+    );
+    const loads = new LoadEvents({
+      finished: () => errors.run(() => latest.current.onLoadStop()),
+      failed: () => errors.run(() => latest.current.onReceivedError()),
+    });
+    const props = webViewProps(spec.settings, (key) => log.write(`Web view: the setting ${key} has no Android route`));
+    return { bridge, controller, loads, props };
+  });
+
+  useEffect(() => {
+    errors.run(() => latest.current.onWebViewCreated(parts.controller));
+    return () => parts.loads.dispose();
+  }, [errors, parts]);
+
+  return (
+    <WebView
+      ref={view}
+      style={styles.fill}
+      source={source}
+      {...parts.props}
+      originWhitelist={everyOrigin}
+      injectedJavaScriptBeforeContentLoaded={parts.bridge.script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Android may run the first script before the new document exists; after the load it surely does.
+      injectedJavaScript={parts.bridge.script}
+      injectedJavaScriptForMainFrameOnly
+      onMessage={(event) => errors.detach(parts.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))}
+      onNavigationStateChange={(state) => parts.controller.navigationChanged(state)}
+      onLoadStart={(event) => {
+        if (event.nativeEvent.loading) onScrolledToTop(true);
+      }}
+      onLoad={(event) => parts.loads.finished(event.nativeEvent.url)}
+      onError={(event) => {
+        // Keeps the web view's own error page: the library would draw its own error view over it.
+        event.preventDefault();
+        parts.controller.navigationChanged(event.nativeEvent);
+        parts.loads.failed(event.nativeEvent.url);
+      }}
+      onScroll={(event) => onScrolledToTop(event.nativeEvent.contentOffset.y <= 0)}
+      renderLoading={noLoadingView}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,51 @@
+import type { PageRequest, ScriptHandler, WebViewController } from '../../platform';
+import type { PageBridge } from './pageBridge';
+
+/** What the controller asks of the mounted react-native-webview. */
+export interface WebViewCommands {
+  load(url: string): void;
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The live web view as the app's logic reaches it. */
+export class RnWebViewController implements WebViewController {
+  private backAvailable: boolean | undefined;
+
+  constructor(
+    private readonly commands: WebViewCommands,
+    private readonly bridge: PageBridge,
+  ) {}
+
+  /** react-native-webview reports the history's state with every navigation event, not on request. */
+  navigationChanged(state: { readonly canGoBack?: boolean }): void {
+    if (typeof state.canGoBack === 'boolean') this.backAvailable = state.canGoBack;
+  }
+
+  async loadUrl(request: PageRequest): Promise<void> {
+    this.commands.load(request.url);
+  }
+
+  async reload(): Promise<void> {
+    this.commands.reload();
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    return this.backAvailable;
+  }
+
+  async goBack(): Promise<void> {
+    this.commands.goBack();
+  }
+
+  /** The library evaluates the script in the main frame and hands back no value. */
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.commands.injectJavaScript(source);
+    return undefined;
+  }
+
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
+    this.bridge.register(name, handler);
+  }
+}

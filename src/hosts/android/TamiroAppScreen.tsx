@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { ActivityIndicator, BackHandler, RefreshControl, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { UncaughtErrors } from '../../app/uncaughtErrors';
+import type { DebugLog, ScreenLayout } from '../../platform';
+import type { ShownScreen } from './ReactNativeUi';
+import { argbColor, RnPullToRefreshController } from './RnPullToRefresh';
+import type { RnWebView } from './RnWebView';
+
+export interface ScreenServices {
+  readonly errors: UncaughtErrors;
+  readonly log: DebugLog;
+  readonly random: () => number;
+  /** The web view component, once its platform-service registration has installed it. */
+  readonly webView: () => typeof RnWebView | undefined;
+}
+
+const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+
+const neverRefreshing = {
+  subscribe: () => () => undefined,
+  refreshing: () => false,
+};
+
+/** The app's one screen: `_TamiroAppState`'s layout, drawn anew whenever the state asks for it. */
+export function TamiroAppScreen({ shown, services }: { shown: ShownScreen; services: ScreenServices }): ReactElement {
+  const layout: ScreenLayout = useMemo(() => shown.state.build(), [shown]);
+  const latest = useRef(layout);
+  latest.current = layout;
+
+  // The screen refuses to be closed by the back action and hands every one to the state.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void latest.current.backInterception.onBack(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const controller = layout.webView.pullToRefreshController;
+  const refresh = controller instanceof RnPullToRefreshController ? controller : undefined;
+  const refreshing = useSyncExternalStore(
+    refresh?.subscribe ?? neverRefreshing.subscribe,
+    refresh?.refreshing ?? neverRefreshing.refreshing,
+  );
+  // A pull starts a refresh only while the page is at its top; further down it scrolls the page.
+  const [pageAtTop, setPageAtTop] = useState(true);
+  const WebViewComponent = services.webView();
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="dark-content" />
+      <SafeAreaView edges={allEdges} style={styles.frame}>
+        <View style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.fill}
+          refreshControl={
+            refresh === undefined ? undefined : (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh.pull}
+                enabled={refresh.settings.enabled && pageAtTop}
+                colors={[argbColor(refresh.settings.color)]}
+              />
+            )
+          }
+        >
+          {WebViewComponent === undefined ? null : (
+            <WebViewComponent
+              spec={layout.webView}
+              errors={services.errors}
+              log={services.log}
+              random={services.random}
+              onScrolledToTop={setPageAtTop}
+            />
+          )}
+        </ScrollView>
+        {layout.progressOverlay === undefined ? null : (
+          <View style={styles.overlay} pointerEvents="box-none" testID="progress-overlay">
+            <ActivityIndicator />
+          </View>
+        )}
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The light theme's background, which also shows behind the system bars.
+  frame: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,109 @@
+import { fetch as expoFetch } from 'expo/fetch';
+import type { InstalledServices } from '../../app/context';
+import { main } from '../../app/main';
+import { registerPlatformServices } from '../../app/registerPlatformServices';
+import { UncaughtErrors } from '../../app/uncaughtErrors';
+import type {
+  DebugLog,
+  FileWriter,
+  HttpClients,
+  Platform,
+  PlatformRegistrations,
+  PullToRefresh,
+  PushClient,
+  ShareSheet,
+  UiToolkit,
+} from '../../platform';
+import { ExpoHttpClients, type FetchLike } from './ExpoHttpClients';
+import { ReactNativeUi } from './ReactNativeUi';
+import { RnFirebasePushClient } from './RnFirebasePushClient';
+import { RnPullToRefresh } from './RnPullToRefresh';
+import { RnShareSheet } from './RnShareSheet';
+import type { RnWebView } from './RnWebView';
+import type { ScreenServices } from './TamiroAppScreen';
+
+// The three registered services load their library only when installed, so a library whose native part is
+// missing fails its own registration, which is logged, and not the whole bundle.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const load = {
+  webView: () => (require('./RnWebView') as typeof import('./RnWebView')).RnWebView,
+  notifications: () => require('./ExpoLocalNotifications') as typeof import('./ExpoLocalNotifications'),
+  files: () => require('./expoFiles') as typeof import('./expoFiles'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export interface AndroidHost {
+  readonly platform: Platform;
+  readonly ui: ReactNativeUi;
+  readonly errors: UncaughtErrors;
+  readonly screen: ScreenServices;
+  /** The platform-service registration; the entry runs it before the root component is registered. */
+  registerServices(): InstalledServices;
+  /** Runs `main` the first time Android shows the root component, and never again in the process. */
+  start(): void;
+}
+
+export interface AndroidHostOptions {
+  readonly siteOrigin: string;
+  readonly fetch?: FetchLike;
+}
+
+/** The Android composition root: one implementation of every platform service. */
+export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
+  const log = { write: (line: string) => console.log(line) } satisfies DebugLog;
+  const errors = new UncaughtErrors(log);
+  const ui = new ReactNativeUi() satisfies UiToolkit;
+  const installed: { webView?: typeof RnWebView } = {};
+  let writer: FileWriter | undefined;
+
+  const registrations = {
+    webView: {
+      component: 'react-native-webview',
+      install: () => {
+        installed.webView = load.webView();
+      },
+    },
+    localNotifications: {
+      component: 'expo-notifications',
+      install: () => new (load.notifications().ExpoLocalNotifications)(log),
+    },
+    temporaryDirectory: {
+      component: 'expo-file-system',
+      install: () => new (load.files().ExpoTemporaryDirectory)(),
+    },
+  } satisfies PlatformRegistrations;
+
+  const platform = {
+    registrations,
+    ui,
+    pullToRefresh: new RnPullToRefresh() satisfies PullToRefresh,
+    pushClient: new RnFirebasePushClient() satisfies PushClient,
+    httpClients: new ExpoHttpClients(options.fetch ?? expoFetch) satisfies HttpClients,
+    files: {
+      writeFile: (path, bytes) => (writer ??= new (load.files().ExpoFileWriter)()).writeFile(path, bytes),
+    } satisfies FileWriter,
+    shareSheet: new RnShareSheet() satisfies ShareSheet,
+    log,
+    now: () => Date.now(),
+    random: () => Math.random(),
+  } satisfies Platform;
+
+  let services: InstalledServices | undefined;
+  let started = false;
+  return {
+    platform,
+    ui,
+    errors,
+    screen: { errors, log, random: platform.random, webView: () => installed.webView },
+    registerServices() {
+      services = registerPlatformServices(platform.registrations, log);
+      return services;
+    },
+    start() {
+      if (started) return;
+      started = true;
+      const context = { platform, services: services ?? this.registerServices(), siteOrigin: options.siteOrigin, errors };
+      errors.detach(main(context));
+    },
+  };
+}
