@@ -106,8 +106,13 @@ describe('the screen', () => {
 
     for (let i = 0; i < 3; i++) {
       await phone.api.post('/device/back');
-      await eventually(async () => expect((await phone.api.state()).url).not.toBe(urls[urls.length - 1]));
-      urls.push((await phone.api.state()).url);
+      const url = await eventually(async () => {
+        const { url } = await phone.api.state();
+        expect(url).not.toBeNull();
+        expect(url).not.toBe(urls[urls.length - 1]);
+        return url;
+      });
+      urls.push(url);
     }
     expect(urls.map((url) => url?.replace(site.origin, ''))).toEqual([
       expect.stringMatching(/^\/m\/two\?tab=\d+$/),

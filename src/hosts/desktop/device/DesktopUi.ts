@@ -90,8 +90,10 @@ export class DesktopUi implements UiToolkit {
       return;
     }
     this.webView = webView;
-    errors.run(() => first.webView.onWebViewCreated(webView));
+    // As on Android, the first page is on its way when the app hears of the web view, so a page that the
+    // app loads from that callback (the push that started it) replaces the first one.
     await webView.loadUrl(first.webView.initialRequest);
+    errors.run(() => first.webView.onWebViewCreated(webView));
   }
 
   get overlayShown(): boolean {

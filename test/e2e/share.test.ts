@@ -1,0 +1,109 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { ShareRecord } from '../../src/hosts/desktop/device/RecordingShareSheet';
+import { encodePng } from '../../src/hosts/desktop/demo/png';
+import { eventually, startPhone, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let otherSite: FixtureSite;
+let phone: TestPhone;
+
+const red = encodePng(8, 8, () => [255, 0, 0]);
+const blue = encodePng(8, 8, () => [0, 0, 255]);
+
+function shareButton(request: unknown): string {
+  return `<button id="share">share</button><script>
+  document.getElementById('share').addEventListener('click', () => {
+    window.tamiroBridge.callHandler('shareContent', ${JSON.stringify(request)})
+      .then((result) => report('shared', { result: result }), (error) => report('failed', { message: error.message }));
+  });
+  </script>`;
+}
+
+function serveImages(on: FixtureSite): void {
+  for (const [path, png] of [
+    ['/img/red.png', red],
+    ['/img/blue.png', blue],
+  ] as const) {
+    on.route(path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(png);
+    });
+  }
+}
+
+const cached = () => (existsSync(phone.device.cacheDir) ? readdirSync(phone.device.cacheDir) : []);
+
+async function shares(): Promise<ShareRecord[]> {
+  return (await phone.api.get<ShareRecord[]>('/device/shares')).body;
+}
+
+beforeAll(async () => {
+  [site, otherSite] = await Promise.all([FixtureSite.start(), FixtureSite.start()]);
+  phone = await startPhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await Promise.all([site?.close(), otherSite?.close()]);
+});
+
+beforeEach(() => {
+  site.reset();
+  otherSite.reset();
+  serveImages(site);
+  serveImages(otherSite);
+});
+
+describe('the share bridge', () => {
+  it("writes the images from the site's page and makes one share request with them and the caption", async () => {
+    const caption = '두 장의 사진';
+    site.page('/m/', shareButton({ caption, imageUrls: ['/img/red.png', `${site.origin}/img/blue.png`] }));
+    await phone.relaunch();
+    const before = await shares();
+
+    await phone.screen().tap('#share');
+    await eventually(() =>
+      expect(site.reportsOf('shared')).toEqual([expect.objectContaining({ result: null })]),
+    );
+
+    const after = await shares();
+    expect(after).toHaveLength(before.length + 1);
+    const share = after[after.length - 1] as ShareRecord;
+    expect(share.text).toBe(caption);
+    expect(share.files.map((file) => file.mimeType)).toEqual(['image/png', 'image/png']);
+    expect(share.files.map((file) => file.path)).toEqual([
+      expect.stringMatching(new RegExp(`^${phone.device.cacheDir}/share_\\d+_0\\.png$`)),
+      expect.stringMatching(new RegExp(`^${phone.device.cacheDir}/share_\\d+_1\\.png$`)),
+    ]);
+    expect(share.files.map((file) => readFileSync(file.path))).toEqual([red, blue]);
+  });
+
+  it.each([
+    ['the main frame of another origin', () => otherSite, '/elsewhere', ''],
+    ["a frame inside the site's own page", () => site, '/m/framed', '<iframe src="/m/inner"></iframe>'],
+  ])('does nothing for a call from %s', async (_case, host, path, extra) => {
+    const request = { caption: 'no', imageUrls: ['/img/red.png', `${site.origin}/img/blue.png`] };
+    host().page(path, extra === '' ? shareButton(request) : extra);
+    site.page('/m/inner', shareButton(request));
+    site.page('/m/', `<a id="go" href="${host().origin}${path}">go</a>`);
+    await phone.relaunch();
+    const [sharesBefore, filesBefore] = [await shares(), cached()];
+
+    await phone.screen().tap('#go');
+    await eventually(async () => expect((await phone.api.state()).url).toBe(`${host().origin}${path}`));
+    const caller = extra === '' ? phone.screen().mainFrame() : phone.screen().frames()[1];
+    await eventually(() => expect(caller?.url()).toMatch(/\/(elsewhere|m\/inner)$/));
+    await caller?.tap('#share');
+    await eventually(() =>
+      expect([...site.reportsOf('shared'), ...otherSite.reportsOf('shared')]).toHaveLength(1),
+    );
+
+    expect([...site.reportsOf('shared'), ...otherSite.reportsOf('shared')][0]?.['result']).toBeNull();
+    expect(await shares()).toEqual(sharesBefore);
+    expect(cached()).toEqual(filesBefore);
+    expect([...site.requests, ...otherSite.requests].filter((seen) => seen.path.startsWith('/img/'))).toEqual(
+      [],
+    );
+  });
+});
