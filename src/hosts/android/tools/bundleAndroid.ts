@@ -1,0 +1,62 @@
+// The production JavaScript of the Android app, as the APK carries it: Metro's bundle through Expo's CLI,
+// then Hermes bytecode from the hermesc of the hermes-compiler npm package. Outputs go to build/android.
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { parseSiteOrigin } from '../../../app/siteOrigin';
+import { expoEnv, hermesc, placeholderGoogleServices, projectRoot, run, usesPlaceholderFirebaseConfig } from './expoProject';
+
+const outDir = join(projectRoot, 'build/android');
+const bundle = join(outDir, 'index.android.bundle');
+const bytecode = join(outDir, 'index.android.hbc');
+// Every Hermes bytecode file begins with this magic number, little-endian.
+const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function size(path: string): string {
+  return `${(statSync(path).size / 1024).toFixed(0)} KiB`;
+}
+
+function main(): void {
+  const setting = process.env.EXPO_PUBLIC_SITE_ORIGIN;
+  // The app parses the origin when it starts; a bad value fails here, not on the phone.
+  const origin = setting ? parseSiteOrigin(setting) : undefined;
+  console.log(`Site origin: ${origin ?? "the app's default (EXPO_PUBLIC_SITE_ORIGIN is not set)"}`);
+  if (usesPlaceholderFirebaseConfig()) console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
+
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  run(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.map`,
+      '--assets-dest',
+      join(outDir, 'res'),
+      '--reset-cache',
+    ],
+    projectRoot,
+    expoEnv(),
+  );
+  if (origin !== undefined && !readFileSync(bundle, 'utf8').includes(origin)) {
+    throw new Error(`The bundle does not carry the site origin ${origin}`);
+  }
+  // The same flags as React Native's Gradle plugin uses for a release build.
+  run(hermesc(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map', '-out', bytecode, bundle], projectRoot);
+  const head = readFileSync(bytecode).subarray(0, hermesMagic.length);
+  if (!head.equals(hermesMagic)) throw new Error(`${bytecode} is not Hermes bytecode`);
+  console.log(`${relative(projectRoot, bundle)}: ${size(bundle)}`);
+  console.log(`${relative(projectRoot, bytecode)}: ${size(bytecode)} of Hermes bytecode`);
+}
+
+main();
