@@ -29,7 +29,7 @@ function isDebianWrapper(path: string): boolean {
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') return isExecutable(configured) ? configured : undefined;
-  const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  const dirs = (env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
   for (const name of namesOnPath) {
     for (const dir of dirs) {
       const path = join(dir, name);
