@@ -166,7 +166,9 @@ export class ExpoLocalNotifications implements LocalNotifications {
   async show(notification: ShownNotification): Promise<void> {
     const inexpressible = inexpressibleSettings(notification.details);
     if (inexpressible.length > 0) {
-      this.log.write(`Notifications: expo-notifications cannot set ${inexpressible.join(', ')}; left at defaults`);
+      this.log.write(
+        `Notifications: expo-notifications cannot set ${inexpressible.join(', ')}; left at defaults`,
+      );
     }
     await this.createChannel(notification.details.channel);
     await Notifications.scheduleNotificationAsync(notificationRequest(notification));

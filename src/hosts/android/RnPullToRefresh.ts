@@ -42,7 +42,10 @@ export class RnPullToRefreshController implements PullToRefreshController {
 }
 
 export class RnPullToRefresh implements PullToRefresh {
-  createController(settings: PullToRefreshSettings, onRefresh: () => Promise<void>): RnPullToRefreshController {
+  createController(
+    settings: PullToRefreshSettings,
+    onRefresh: () => Promise<void>,
+  ): RnPullToRefreshController {
     return new RnPullToRefreshController(settings, onRefresh);
   }
 }

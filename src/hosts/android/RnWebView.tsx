@@ -30,7 +30,11 @@ export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebV
   const view = useRef<WebView>(null);
   const [source, setSource] = useState(() => ({ uri: spec.initialRequest.url }));
   const [parts] = useState(() => {
-    const bridge = new PageBridge(randomSecret(random), (script) => view.current?.injectJavaScript(script), log);
+    const bridge = new PageBridge(
+      randomSecret(random),
+      (script) => view.current?.injectJavaScript(script),
+      log,
+    );
     const controller = new RnWebViewController(
       {
         // A new source navigates: the library loads it unless the web view shows that URL already.
@@ -45,7 +49,9 @@ export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebV
       finished: () => errors.run(() => latest.current.onLoadStop()),
       failed: () => errors.run(() => latest.current.onReceivedError()),
     });
-    const props = webViewProps(spec.settings, (key) => log.write(`Web view: the setting ${key} has no Android route`));
+    const props = webViewProps(spec.settings, (key) =>
+      log.write(`Web view: the setting ${key} has no Android route`),
+    );
     return { bridge, controller, loads, props };
   });
 
@@ -66,7 +72,9 @@ export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebV
       // Android may run the first script before the new document exists; after the load it surely does.
       injectedJavaScript={parts.bridge.script}
       injectedJavaScriptForMainFrameOnly
-      onMessage={(event) => errors.detach(parts.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))}
+      onMessage={(event) =>
+        errors.detach(parts.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
+      }
       onNavigationStateChange={(state) => parts.controller.navigationChanged(state)}
       onLoadStart={(event) => {
         if (event.nativeEvent.loading) onScrolledToTop(true);

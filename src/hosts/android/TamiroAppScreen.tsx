@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, BackHandler, RefreshControl, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  RefreshControl,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { UncaughtErrors } from '../../app/uncaughtErrors';
 import type { DebugLog, ScreenLayout } from '../../platform';
@@ -23,7 +31,13 @@ const neverRefreshing = {
 };
 
 /** The app's one screen: `_TamiroAppState`'s layout, drawn anew whenever the state asks for it. */
-export function TamiroAppScreen({ shown, services }: { shown: ShownScreen; services: ScreenServices }): ReactElement {
+export function TamiroAppScreen({
+  shown,
+  services,
+}: {
+  shown: ShownScreen;
+  services: ScreenServices;
+}): ReactElement {
   const layout: ScreenLayout = useMemo(() => shown.state.build(), [shown]);
   const latest = useRef(layout);
   latest.current = layout;
@@ -52,35 +66,35 @@ export function TamiroAppScreen({ shown, services }: { shown: ShownScreen; servi
       <StatusBar barStyle="dark-content" />
       <SafeAreaView edges={allEdges} style={styles.frame}>
         <View style={styles.fill}>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.fill}
-          refreshControl={
-            refresh === undefined ? undefined : (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh.pull}
-                enabled={refresh.settings.enabled && pageAtTop}
-                colors={[argbColor(refresh.settings.color)]}
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.fill}
+            refreshControl={
+              refresh === undefined ? undefined : (
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={refresh.pull}
+                  enabled={refresh.settings.enabled && pageAtTop}
+                  colors={[argbColor(refresh.settings.color)]}
+                />
+              )
+            }
+          >
+            {WebViewComponent === undefined ? null : (
+              <WebViewComponent
+                spec={layout.webView}
+                errors={services.errors}
+                log={services.log}
+                random={services.random}
+                onScrolledToTop={setPageAtTop}
               />
-            )
-          }
-        >
-          {WebViewComponent === undefined ? null : (
-            <WebViewComponent
-              spec={layout.webView}
-              errors={services.errors}
-              log={services.log}
-              random={services.random}
-              onScrolledToTop={setPageAtTop}
-            />
+            )}
+          </ScrollView>
+          {layout.progressOverlay === undefined ? null : (
+            <View style={styles.overlay} pointerEvents="box-none" testID="progress-overlay">
+              <ActivityIndicator />
+            </View>
           )}
-        </ScrollView>
-        {layout.progressOverlay === undefined ? null : (
-          <View style={styles.overlay} pointerEvents="box-none" testID="progress-overlay">
-            <ActivityIndicator />
-          </View>
-        )}
         </View>
       </SafeAreaView>
     </SafeAreaProvider>

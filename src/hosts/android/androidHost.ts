@@ -102,7 +102,12 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     start() {
       if (started) return;
       started = true;
-      const context = { platform, services: services ?? this.registerServices(), siteOrigin: options.siteOrigin, errors };
+      const context = {
+        platform,
+        services: services ?? this.registerServices(),
+        siteOrigin: options.siteOrigin,
+        errors,
+      };
       errors.detach(main(context));
     },
   };

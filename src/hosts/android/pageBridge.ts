@@ -123,7 +123,8 @@ export class PageBridge {
     let ok = true;
     let json: string;
     try {
-      const result = handler === undefined ? null : await handler(call.args, { origin: reportedOrigin, isMainFrame });
+      const result =
+        handler === undefined ? null : await handler(call.args, { origin: reportedOrigin, isMainFrame });
       // What JSON cannot hold (a function, a symbol) reaches the page as null, as undefined does.
       json = JSON.stringify(result ?? null) ?? 'null';
     } catch (error) {

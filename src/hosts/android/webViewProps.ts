@@ -14,7 +14,10 @@ export type SettingRoute =
   /** No prop, and the web view behaves otherwise; `takes` says what it would take. */
   | { readonly route: 'differs'; readonly takes: string };
 
-function prop<K extends keyof Props>(name: K, convert: (value: WebViewSettingValue) => Props[K]): SettingRoute {
+function prop<K extends keyof Props>(
+  name: K,
+  convert: (value: WebViewSettingValue) => Props[K],
+): SettingRoute {
   return {
     route: 'prop',
     apply: (value, props) => {
@@ -38,7 +41,8 @@ const overScrollModes: Readonly<Record<number, NonNullable<Props['overScrollMode
   2: 'never',
 };
 
-const managerSubclass = 'a line in the generated DownloadlessWebViewManager (plugins/withDownloadlessWebView.js)';
+const managerSubclass =
+  'a line in the generated DownloadlessWebViewManager (plugins/withDownloadlessWebView.js)';
 
 /** Every key of the settings record that has a value and a meaning on Android. */
 export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
@@ -50,7 +54,9 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
       if (typeof value === 'string' && value !== '') props.userAgent = value;
     },
   },
-  applicationNameForUserAgent: prop('applicationNameForUserAgent', (v) => (typeof v === 'string' ? v : undefined)),
+  applicationNameForUserAgent: prop('applicationNameForUserAgent', (v) =>
+    typeof v === 'string' ? v : undefined,
+  ),
   javaScriptEnabled: prop('javaScriptEnabled', bool),
   javaScriptCanOpenWindowsAutomatically: prop('javaScriptCanOpenWindowsAutomatically', bool),
   supportMultipleWindows: prop('setSupportMultipleWindows', bool),
@@ -72,7 +78,10 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
   initialScale: { route: 'default', why: '0: no fixed initial scale' },
   textZoom: prop('textZoom', int),
   defaultFontSize: { route: 'default', why: '16' },
-  defaultFixedFontSize: { route: 'differs', takes: `Android's is 13: settings.defaultFixedFontSize = 16 (${managerSubclass})` },
+  defaultFixedFontSize: {
+    route: 'differs',
+    takes: `Android's is 13: settings.defaultFixedFontSize = 16 (${managerSubclass})`,
+  },
   minimumFontSize: prop('minimumFontSize', int),
   minimumLogicalFontSize: { route: 'default', why: '8' },
   standardFontFamily: { route: 'default', why: '"sans-serif"' },
@@ -114,7 +123,10 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
   forceDark: prop('forceDarkOn', (v) => int(v) === 2),
   forceDarkStrategy: { route: 'default', why: 'PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING' },
   algorithmicDarkeningAllowed: { route: 'default', why: 'false for apps that target Android 13 or later' },
-  hardwareAcceleration: { route: 'default', why: 'the window is hardware-accelerated and the view draws into it' },
+  hardwareAcceleration: {
+    route: 'default',
+    why: 'the window is hardware-accelerated and the view draws into it',
+  },
   useHybridComposition: { route: 'default', why: 'a React Native view is a native view in the screen' },
   transparentBackground: { route: 'default', why: 'the library draws an opaque white background' },
   offscreenPreRaster: { route: 'default', why: 'false' },

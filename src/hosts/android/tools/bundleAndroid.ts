@@ -3,7 +3,14 @@
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parseSiteOrigin } from '../../../app/siteOrigin';
-import { expoEnv, hermesc, placeholderGoogleServices, projectRoot, run, usesPlaceholderFirebaseConfig } from './expoProject';
+import {
+  expoEnv,
+  hermesc,
+  placeholderGoogleServices,
+  projectRoot,
+  run,
+  usesPlaceholderFirebaseConfig,
+} from './expoProject';
 
 const outDir = join(projectRoot, 'build/android');
 const bundle = join(outDir, 'index.android.bundle');
@@ -20,7 +27,8 @@ function main(): void {
   // The app parses the origin when it starts; a bad value fails here, not on the phone.
   const origin = setting ? parseSiteOrigin(setting) : undefined;
   console.log(`Site origin: ${origin ?? "the app's default (EXPO_PUBLIC_SITE_ORIGIN is not set)"}`);
-  if (usesPlaceholderFirebaseConfig()) console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
+  if (usesPlaceholderFirebaseConfig())
+    console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
 
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -52,7 +60,11 @@ function main(): void {
     throw new Error(`The bundle does not carry the site origin ${origin}`);
   }
   // The same flags as React Native's Gradle plugin uses for a release build.
-  run(hermesc(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map', '-out', bytecode, bundle], projectRoot);
+  run(
+    hermesc(),
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map', '-out', bytecode, bundle],
+    projectRoot,
+  );
   const head = readFileSync(bytecode).subarray(0, hermesMagic.length);
   if (!head.equals(hermesMagic)) throw new Error(`${bytecode} is not Hermes bytecode`);
   console.log(`${relative(projectRoot, bundle)}: ${size(bundle)}`);

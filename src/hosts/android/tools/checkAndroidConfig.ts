@@ -5,7 +5,13 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { expoEnv, placeholderGoogleServices, projectRoot, run, usesPlaceholderFirebaseConfig } from './expoProject';
+import {
+  expoEnv,
+  placeholderGoogleServices,
+  projectRoot,
+  run,
+  usesPlaceholderFirebaseConfig,
+} from './expoProject';
 
 type Attributes = Record<string, string | undefined>;
 interface XmlElement {
@@ -76,7 +82,9 @@ function linkedLibraries(cwd: string): { name: string; sourceDir: string }[] {
   const reactNative = JSON.parse(
     run('npx', [...autolinking, 'react-native-config', '--json', '--platform', 'android'], cwd),
   ) as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
-  const expoModules = JSON.parse(run('npx', [...autolinking, 'resolve', '--json', '--platform', 'android'], cwd)) as {
+  const expoModules = JSON.parse(
+    run('npx', [...autolinking, 'resolve', '--json', '--platform', 'android'], cwd),
+  ) as {
     modules: { packageName: string; projects?: { sourceDir: string }[] }[];
   };
   const found = new Map<string, string>();
@@ -125,14 +133,24 @@ async function main(): Promise<void> {
       cpSync(join(projectRoot, entry), join(work, entry), { recursive: true });
     }
     symlinkSync(join(projectRoot, 'node_modules'), join(work, 'node_modules'), 'dir');
-    if (usesPlaceholderFirebaseConfig()) console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
+    if (usesPlaceholderFirebaseConfig())
+      console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work, expoEnv());
 
     const appDir = join(work, 'android/app/src/main');
-    const app = await readManifest('app', join(appDir, 'AndroidManifest.xml'), applicationId, join(appDir, 'res'));
+    const app = await readManifest(
+      'app',
+      join(appDir, 'AndroidManifest.xml'),
+      applicationId,
+      join(appDir, 'res'),
+    );
     const libraries = await Promise.all(
       linkedLibraries(work)
-        .map(({ name, sourceDir }) => ({ name, sourceDir, path: join(sourceDir, 'src/main/AndroidManifest.xml') }))
+        .map(({ name, sourceDir }) => ({
+          name,
+          sourceDir,
+          path: join(sourceDir, 'src/main/AndroidManifest.xml'),
+        }))
         .filter(({ path }) => existsSync(path))
         .map(({ name, sourceDir, path }) =>
           readManifest(name, path, gradleNamespace(sourceDir), join(sourceDir, 'src/main/res')),
@@ -171,7 +189,10 @@ async function main(): Promise<void> {
       'expo.modules.notifications.default_notification_icon',
     ]) {
       const entry = appMeta.get(name);
-      check(entry !== undefined && attr(entry, 'android:resource') === launcherIcon, `${name} is ${launcherIcon}`);
+      check(
+        entry !== undefined && attr(entry, 'android:resource') === launcherIcon,
+        `${name} is ${launcherIcon}`,
+      );
     }
     const channel = appMeta.get('com.google.firebase.messaging.default_notification_channel_id');
     check(
@@ -183,9 +204,13 @@ async function main(): Promise<void> {
         const ours = appMeta.get(name);
         if (ours === undefined) continue;
         for (const attribute of ['android:value', 'android:resource']) {
-          if (attr(entry, attribute) === undefined || attr(entry, attribute) === attr(ours, attribute)) continue;
+          if (attr(entry, attribute) === undefined || attr(entry, attribute) === attr(ours, attribute))
+            continue;
           const replaced = (attr(ours, 'tools:replace') ?? '').split(',').map((text) => text.trim());
-          check(replaced.includes(attribute), `${name} overrides ${library.label}'s ${attribute} with tools:replace`);
+          check(
+            replaced.includes(attribute),
+            `${name} overrides ${library.label}'s ${attribute} with tools:replace`,
+          );
         }
       }
     }
@@ -197,30 +222,40 @@ async function main(): Promise<void> {
         .map((component) => component.name),
     );
     const live = all.flatMap(components).filter((component) => !removed.has(component.name));
-    const receivers = live.filter((component) => component.kind === 'service' && handlesAction(component, fcmAction));
+    const receivers = live.filter(
+      (component) => component.kind === 'service' && handlesAction(component, fcmAction),
+    );
     check(
       receivers.length === 1 && receivers[0]?.name === rnfbMessagingService,
       `exactly one ${fcmAction} receiver, react-native-firebase's (found: ${receivers.map((r) => r.name).join(', ') || 'none'})`,
     );
-    const provider = live.find((component) => component.kind === 'provider' && component.name === shareProvider);
+    const provider = live.find(
+      (component) => component.kind === 'provider' && component.name === shareProvider,
+    );
     const pathsResource = provider && metaData(provider.element).get('android.support.FILE_PROVIDER_PATHS');
     const pathsFile = pathsResource && attr(pathsResource, 'android:resource')?.replace(/^@xml\//, '');
     let coversCache = false;
     if (provider !== undefined && pathsFile !== undefined) {
-      const paths = (await XML.readXMLAsync({ path: join(provider.source.resDir, 'xml', `${pathsFile}.xml`) })) as {
+      const paths = (await XML.readXMLAsync({
+        path: join(provider.source.resDir, 'xml', `${pathsFile}.xml`),
+      })) as {
         paths?: XmlElement;
       };
       coversCache = children(paths.paths, 'cache-path').some((entry) =>
         ['/', '', '.'].includes(attr(entry, 'path') ?? ''),
       );
     }
-    check(coversCache, `react-native-share's file provider (${shareProvider}) covers the whole cache directory`);
+    check(
+      coversCache,
+      `react-native-share's file provider (${shareProvider}) covers the whole cache directory`,
+    );
 
     // Native code of our own
     const javaDir = join(appDir, 'java', ...applicationId.split('.'));
     const downloadless = join(javaDir, 'DownloadlessWebViewPackage.kt');
     check(
-      existsSync(downloadless) && readFileSync(downloadless, 'utf8').includes('setDownloadListener { _, _, _, _, _ -> }'),
+      existsSync(downloadless) &&
+        readFileSync(downloadless, 'utf8').includes('setDownloadListener { _, _, _, _, _ -> }'),
       'the web view manager that ignores downloads is generated',
     );
     check(
@@ -228,14 +263,18 @@ async function main(): Promise<void> {
       'MainApplication registers it after the autolinked packages',
     );
     check(
-      readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes('parent="Theme.AppCompat.Light.NoActionBar"'),
+      readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes(
+        'parent="Theme.AppCompat.Light.NoActionBar"',
+      ),
       'the app theme is the light default in dark mode too',
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   const failed = results.filter((result) => !result.ok).length;
-  console.log(failed === 0 ? `All ${results.length} checks passed.` : `${failed} of ${results.length} checks failed.`);
+  console.log(
+    failed === 0 ? `All ${results.length} checks passed.` : `${failed} of ${results.length} checks failed.`,
+  );
   if (failed > 0) process.exitCode = 1;
 }
 
