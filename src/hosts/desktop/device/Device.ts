@@ -263,8 +263,9 @@ export class Device implements Phone {
     return true;
   }
 
-  rotateToken(): void {
-    this.currentToken = newToken();
+  /** FCM issues a new token; a caller may choose its text, to see odd tokens reach the page intact. */
+  rotateToken(token: string = newToken()): void {
+    this.currentToken = token;
     this.log.hide(this.currentToken);
     this.log.write('device', 'FCM issued a new push token');
     this.current?.pushClient.deliverToken(this.currentToken);
