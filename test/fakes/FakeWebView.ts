@@ -86,7 +86,9 @@ export class FakeWebView implements WebViewController {
     const handler = this.handlers.get(name);
     if (handler === undefined) return null;
     const origin = source?.origin ?? new URL(this.currentUrl ?? 'about:blank').origin;
-    const result = await handler(args, { origin, isMainFrame: source?.isMainFrame ?? true });
-    return result === undefined ? null : result;
+    // Calls cross the bridge as JSON both ways, as on the real web views.
+    const decoded = JSON.parse(JSON.stringify(args)) as unknown[];
+    const result = await handler(decoded, { origin, isMainFrame: source?.isMainFrame ?? true });
+    return JSON.parse(JSON.stringify(result) ?? 'null') as unknown;
   }
 }
