@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { stackOf } from '../../../app/uncaughtErrors';
 import type { Device } from '../device/Device';
+import { fcmError } from '../device/fcmRequest';
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -12,20 +13,23 @@ export interface ControlServer {
 
 const maxBody = 1 << 20;
 
+/** A request body over the limit; FCM answers such a send with 400, as it does any invalid argument. */
+class BodyTooLarge extends Error {}
+
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // An oversized body is read to its end without being kept, so the sender gets the answer, not a reset.
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBody) {
-        reject(new Error('Request body too large'));
-        request.destroy();
-      } else {
-        chunks.push(chunk);
-      }
+      if (size <= maxBody) chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => {
+      if (size > maxBody)
+        reject(new BodyTooLarge(`Request payload size exceeds the limit: ${maxBody} bytes.`));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     request.on('error', reject);
   });
 }
@@ -57,7 +61,16 @@ export async function startControlServer(device: Device, port = 0): Promise<Cont
       method: 'POST',
       path: /^\/v1\/projects\/([^/]+)\/messages:send$/,
       run: async (match, request, response) => {
-        const answer = device.send(decodeURIComponent(match[1] ?? ''), await readBody(request));
+        let body: string;
+        try {
+          body = await readBody(request);
+        } catch (error) {
+          if (!(error instanceof BodyTooLarge)) throw error;
+          const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
+          send(response, tooLarge.status, tooLarge.body);
+          return;
+        }
+        const answer = device.send(decodeURIComponent(match[1] ?? ''), body);
         send(response, answer.status, answer.body);
       },
     },
