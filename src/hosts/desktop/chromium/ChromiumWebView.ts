@@ -119,7 +119,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async onLoad(): Promise<void> {
-    if (!this.historyReset) {
+    const first = !this.historyReset;
+    if (first) {
       // The page began on about:blank; that entry is not part of the app's history.
       this.historyReset = true;
       await this.cdp.send('Page.resetNavigationHistory');
@@ -127,6 +128,8 @@ export class ChromiumWebView implements WebViewController {
     this.settle();
     // Chromium's own error page follows a failed load, which the app has already heard of as an error.
     if (!this.page.url().startsWith(errorPagePrefix)) this.events.onLoadStop();
+    // The end of start-up, for whoever watches the host's output (`npm run bench` times it).
+    if (first) this.log.write(`First load finished: ${this.page.url()}`);
   }
 
   /** No navigation is pending any more: run the scripts that waited for it, in order. */
