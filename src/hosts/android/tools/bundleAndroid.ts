@@ -1,7 +1,7 @@
 // The production JavaScript of the Android app, as the APK carries it: Metro's bundle through Expo's CLI,
 // then Hermes bytecode from the hermesc of the hermes-compiler npm package. Outputs go to build/android.
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { parseSiteOrigin } from '../../../app/siteOrigin';
 import {
   expoEnv,
@@ -12,7 +12,15 @@ import {
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
 
-const outDir = join(projectRoot, 'build/android');
+/** `--entry FILE` and `--out DIR` bundle another entry (the benchmark's bare app) the same way. */
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? process.argv[at + 1] : undefined;
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const entryFile = option('--entry', 'index.ts');
+const outDir = resolve(projectRoot, option('--out', 'build/android'));
 const bundle = join(outDir, 'index.android.bundle');
 const bytecode = join(outDir, 'index.android.hbc');
 // Every Hermes bytecode file begins with this magic number, little-endian.
@@ -44,7 +52,7 @@ function main(): void {
       '--minify',
       'true',
       '--entry-file',
-      'index.ts',
+      entryFile,
       '--bundle-output',
       bundle,
       '--sourcemap-output',
