@@ -6,7 +6,7 @@ import type {
   ScriptHandler,
   WebViewController,
 } from '../../../platform';
-import { stackOf } from '../../../app/uncaughtErrors';
+import { messageOf, stackOf } from '../../../app/uncaughtErrors';
 import { bridgeBinding } from './pageScript';
 
 /** The web view's reports to its screen. */
@@ -37,6 +37,12 @@ function originOf(url: string): string {
 }
 
 const errorPagePrefix = 'chrome-error://';
+
+// While a navigation swaps the page's document, the page's DevTools session briefly has no page to
+// talk to; commands sent then are answered with this error and succeed a moment later.
+const swapping = /Not attached to an active page/;
+const swapRetryMs = 10;
+const swapPatienceMs = 5000;
 
 /**
  * One page of a real Chromium as the app's web view. Loads and scripts go straight over the page's
@@ -114,6 +120,19 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
+  /** A DevTools command of the page, sent again while a navigation is swapping the page's document. */
+  private readonly send = (async (method: Parameters<CDPSession['send']>[0], params?: object) => {
+    const deadline = Date.now() + swapPatienceMs;
+    for (;;) {
+      try {
+        return await this.cdp.send(method, params);
+      } catch (error) {
+        if (this.closed || !swapping.test(messageOf(error)) || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, swapRetryMs));
+      }
+    }
+  }) as CDPSession['send'];
+
   private isMainNavigation(request: Request): boolean {
     return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
   }
@@ -123,7 +142,7 @@ export class ChromiumWebView implements WebViewController {
     if (first) {
       // The page began on about:blank; that entry is not part of the app's history.
       this.historyReset = true;
-      await this.cdp.send('Page.resetNavigationHistory');
+      await this.send('Page.resetNavigationHistory');
     }
     this.settle();
     // Chromium's own error page follows a failed load, which the app has already heard of as an error.
@@ -144,7 +163,7 @@ export class ChromiumWebView implements WebViewController {
     const startedBefore = this.navigationsStarted;
     this.navigationPending = true;
     // Not awaited: Chromium answers Page.navigate only once the response has come or the load has failed.
-    this.cdp.send('Page.navigate', { url: request.url }).then(
+    this.send('Page.navigate', { url: request.url }).then(
       (result) => {
         if (this.navigationsStarted !== startedBefore) return;
         // No request was ever made (a scheme Chromium does not load): nothing will load or fail later.
@@ -166,22 +185,22 @@ export class ChromiumWebView implements WebViewController {
   async reload(): Promise<void> {
     this.navigationPending = true;
     // Page.reload answers as soon as Chromium has scheduled the reload.
-    await this.cdp.send('Page.reload', {});
+    await this.send('Page.reload', {});
   }
 
   async canGoBack(): Promise<boolean | undefined> {
     if (this.closed) return undefined;
-    const history = await this.cdp.send('Page.getNavigationHistory');
+    const history = await this.send('Page.getNavigationHistory');
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    const history = await this.cdp.send('Page.getNavigationHistory');
+    const history = await this.send('Page.getNavigationHistory');
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return;
     // A pushState entry goes back within the document, with no request and no load; a real page starts
     // a navigation request, which makes later scripts wait for its load.
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await this.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -237,7 +256,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** The app went to the background, where its page plays no audio or video. */
   async pauseMedia(): Promise<void> {
-    await this.cdp.send('Runtime.evaluate', {
+    await this.send('Runtime.evaluate', {
       expression: "for (const media of document.querySelectorAll('audio, video')) media.pause();",
       userGesture: false,
     });
@@ -246,7 +265,7 @@ export class ChromiumWebView implements WebViewController {
   /** The URL of the current history entry: for Chromium's error page, the page that failed. */
   async currentUrl(): Promise<string | undefined> {
     if (this.closed) return undefined;
-    const history = await this.cdp.send('Page.getNavigationHistory');
+    const history = await this.send('Page.getNavigationHistory');
     return history.entries[history.currentIndex]?.url;
   }
 
