@@ -23,5 +23,12 @@ module.exports = {
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/e2e/setup.ts'],
     },
+    // The Android host's adapters and screen under React Native's Jest preset, native libraries mocked.
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/android/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/android/setup.ts'],
+    },
   ],
 };

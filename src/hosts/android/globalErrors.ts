@@ -11,11 +11,14 @@ interface PromiseRejectionTracker {
  * are logged and the app carries on. Development builds still show them in React Native's LogBox too.
  */
 export function routeGlobalErrors(report: (error: unknown) => void): void {
-  const previous = ErrorUtils.getGlobalHandler();
-  ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
-    report(error);
-    if (__DEV__) previous(error, isFatal);
-  });
+  // React Native's polyfills install ErrorUtils before the bundle; only a bare test runtime lacks it.
+  if (typeof ErrorUtils !== 'undefined') {
+    const previous = ErrorUtils.getGlobalHandler();
+    ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
+      report(error);
+      if (__DEV__) previous(error, isFatal);
+    });
+  }
   const hermes = (globalThis as { HermesInternal?: PromiseRejectionTracker }).HermesInternal;
   hermes?.enablePromiseRejectionTracker?.({
     allRejections: true,

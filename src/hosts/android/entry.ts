@@ -1,0 +1,22 @@
+import { createElement, type ComponentType } from 'react';
+import { _firebaseBackgroundHandler } from '../../app/main';
+import { AndroidRoot } from './AndroidRoot';
+import { createAndroidHost, type AndroidHost } from './androidHost';
+import { routeGlobalErrors } from './globalErrors';
+
+/**
+ * Start-up as far as the bundle takes it: errors routed, the background entry registered with the push
+ * client before the root component (a push that starts a headless task must find it), the platform
+ * services installed, and the root registered; `main` runs when Android first shows the root.
+ */
+export function startAndroidApp(
+  registerRoot: (root: ComponentType) => void,
+  siteOrigin: string,
+): AndroidHost {
+  const host = createAndroidHost({ siteOrigin });
+  routeGlobalErrors(host.errors.report);
+  host.platform.pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+  host.registerServices();
+  registerRoot(() => createElement(AndroidRoot, { host }));
+  return host;
+}

@@ -1,0 +1,102 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { homeUrl, siteOrigin, startApp } from './app';
+import { startImageServer, type ImageServer } from './imageServer';
+import { cacheDirectory } from './mocks/expoFileSystem';
+import { shareSheets } from './mocks/reactNativeShare';
+import type { FakeWebView } from './mocks/reactNativeWebView';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6]);
+let server: ImageServer;
+beforeAll(async () => {
+  server = await startImageServer({ '/a.png': png, '/photos/b.JPG': jpeg });
+});
+afterAll(() => server.close());
+
+/** The page calls the bridge as a site script would; the outcome is what its promise settles with. */
+async function callFromPage(webView: FakeWebView, name: string, ...args: unknown[]) {
+  webView.evaluate(`window.outcome = undefined;
+    window.tamiroBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)}).then(
+      (value) => { window.outcome = { value: value }; },
+      (error) => { window.outcome = { error: error.message }; });`);
+  await waitFor(() => expect(webView.evaluate('window.outcome')).toBeDefined());
+  return JSON.parse(webView.evaluate('JSON.stringify(window.outcome)') as string) as {
+    value?: unknown;
+    error?: string;
+  };
+}
+
+describe('the page bridge on Android', () => {
+  it('shares the images with the caption and answers the page with null', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    const outcome = await callFromPage(app.webView, 'shareContent', {
+      caption: '오늘의 사진',
+      imageUrls: [`${server.origin}/a.png`, `${server.origin}/missing`, `${server.origin}/photos/b.JPG`],
+    });
+
+    expect(outcome).toEqual({ value: null });
+    expect(shareSheets).toHaveLength(1);
+    const [sheet] = shareSheets;
+    expect(sheet?.message).toBe('오늘의 사진');
+    expect(sheet?.type).toBe('image/*');
+    const paths = (sheet?.urls ?? []).map((url) => fileURLToPath(url));
+    expect(paths).toHaveLength(2);
+    expect(paths[0]).toMatch(new RegExp(`^${cacheDirectory}/share_\\d+_0\\.png$`));
+    expect(paths[1]).toMatch(new RegExp(`^${cacheDirectory}/share_\\d+_2\\.JPG$`));
+    expect([...readFileSync(paths[0] ?? '')]).toEqual([...png]);
+    expect([...readFileSync(paths[1] ?? '')]).toEqual([...jpeg]);
+  });
+
+  it('offers one image under its own type, and no text without a caption', async () => {
+    const app = await startApp();
+    const outcome = await callFromPage(app.webView, 'shareContent', { imageUrl: `${server.origin}/a.png` });
+    expect(outcome).toEqual({ value: null });
+    expect(shareSheets).toEqual([
+      { urls: [expect.stringMatching(/^file:\/\//)], type: 'image/png', message: undefined },
+    ]);
+  });
+
+  it('refuses a page of another site in the main frame, which still gets null', async () => {
+    const app = await startApp();
+    act(() => app.webView.navigate('https://m.example.com.evil.test/m/'));
+    const outcome = await callFromPage(app.webView, 'shareContent', { imageUrl: `${server.origin}/a.png` });
+    expect(outcome).toEqual({ value: null });
+    expect(shareSheets).toEqual([]);
+    expect(app.log.join('\n')).toContain('shareContent refused');
+  });
+
+  it('refuses a forged call from a sub-frame, even of the site, and answers nothing', async () => {
+    const app = await startApp();
+    const forged = JSON.stringify({
+      tamiroBridge: 1,
+      secret: 'a guess',
+      page: 'p',
+      id: 1,
+      name: 'shareContent',
+      args: [{ imageUrl: `${server.origin}/a.png` }],
+    });
+    const injectedBefore = app.webView.injected.length;
+    act(() => app.webView.postFromSubFrame(siteOrigin, forged));
+    await waitFor(() => expect(app.log.join('\n')).toContain('shareContent refused'));
+    expect(shareSheets).toEqual([]);
+    expect(app.webView.injected).toHaveLength(injectedBefore);
+  });
+
+  it('answers null for a handler that is not registered, and rejects when a handler fails', async () => {
+    const app = await startApp();
+    expect(await callFromPage(app.webView, 'noSuchHandler', 1, 2)).toEqual({ value: null });
+    app.state().webViewController?.addJavaScriptHandler('echo', (args, source) => ({ args, source }));
+    expect(await callFromPage(app.webView, 'echo', 'a', { b: [1, null] })).toEqual({
+      value: { args: ['a', { b: [1, null] }], source: { origin: siteOrigin, isMainFrame: true } },
+    });
+    app.state().webViewController?.addJavaScriptHandler('broken', () => {
+      throw new Error('out of film');
+    });
+    expect(await callFromPage(app.webView, 'broken')).toEqual({ error: 'The handler "broken" failed' });
+    expect(app.log.join('\n')).toContain('out of film');
+    expect(app.webView.currentUrl).toBe(homeUrl);
+  });
+});

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+import androidAppConfig from '../../app.config';
+import { webViewSettings } from '../../src/app/webViewSettings';
+import { manifestNotificationIcon } from '../../src/hosts/android/ExpoLocalNotifications';
+import { otherPlatformKeys, settingRoutes } from '../../src/hosts/android/webViewProps';
+import { defaultChannel, defaultNotificationIcon } from '../../src/push/notificationSettings';
+import { startApp } from './app';
+
+const placeholder = 'src/hosts/android/config/google-services.placeholder.json';
+
+function appConfig(googleServicesFile: string | undefined): ExpoConfig {
+  const saved = process.env.TAMIRO_GOOGLE_SERVICES_FILE;
+  if (googleServicesFile === undefined) delete process.env.TAMIRO_GOOGLE_SERVICES_FILE;
+  else process.env.TAMIRO_GOOGLE_SERVICES_FILE = googleServicesFile;
+  try {
+    return androidAppConfig({
+      config: {},
+      projectRoot: join(__dirname, '../..'),
+      staticConfigPath: null,
+      packageJsonPath: null,
+    });
+  } finally {
+    if (saved === undefined) delete process.env.TAMIRO_GOOGLE_SERVICES_FILE;
+    else process.env.TAMIRO_GOOGLE_SERVICES_FILE = saved;
+  }
+}
+
+describe('the Android build configuration', () => {
+  it('needs the Firebase config named by a setting, and CI has only an obvious placeholder', () => {
+    expect(() => appConfig(undefined)).toThrow(/TAMIRO_GOOGLE_SERVICES_FILE/);
+    expect(() => appConfig('no/such/google-services.json')).toThrow(/names no file/);
+    const config = appConfig(placeholder);
+    const services = JSON.parse(readFileSync(join(__dirname, '../..', placeholder), 'utf8'));
+    // The Gradle plugin of google-services fails unless the config lists the app's package.
+    expect(services.client[0].client_info.android_client_info.package_name).toBe(config.android?.package);
+    expect(services.client[0].api_key[0].current_key).toMatch(/PLACEHOLDER/);
+  });
+
+  it('builds the notification channel and icon that the app posts with', () => {
+    const plugins = appConfig(placeholder).plugins ?? [];
+    const ours = plugins.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withTamiroAndroid',
+    );
+    expect(ours?.[1]).toEqual({
+      notificationChannelId: defaultChannel.id,
+      notificationIcon: defaultNotificationIcon,
+    });
+    expect(manifestNotificationIcon).toBe(defaultNotificationIcon);
+  });
+});
+
+describe('web view settings on Android', () => {
+  it('routes every setting that has a value, unless it names another platform', () => {
+    const unrouted = Object.entries(webViewSettings())
+      .filter(
+        ([key, value]) => value !== null && settingRoutes[key] === undefined && !otherPlatformKeys.has(key),
+      )
+      .map(([key]) => key);
+    expect(unrouted).toEqual([]);
+  });
+
+  it("creates the web view with the settings' props", async () => {
+    const app = await startApp();
+    expect(app.webView.props).toMatchObject({
+      applicationNameForUserAgent: 'TamiroApp/1.0',
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      domStorageEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      incognito: false,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      minimumFontSize: 8,
+      mediaPlaybackRequiresUserAction: false,
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      geolocationEnabled: true,
+      overScrollMode: 'content',
+      forceDarkOn: false,
+      saveFormDataDisabled: false,
+      originWhitelist: ['*'],
+    });
+    // The library lets any userAgent, even an empty one, replace the agent that ends in the app's name.
+    expect(app.webView.props).not.toHaveProperty('userAgent');
+    expect(app.log.join('\n')).not.toContain('has no Android route');
+  });
+});

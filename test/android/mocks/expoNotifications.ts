@@ -1,0 +1,115 @@
+// A stand-in for expo-notifications with Android's rules: channels are records that exist once created, a
+// notification posted in the foreground shows only if the notification handler says so, and a tap reports
+// the notification that was tapped. `shade` is what the user sees.
+
+export enum AndroidImportance {
+  UNKNOWN = 0,
+  UNSPECIFIED = 1,
+  NONE = 2,
+  MIN = 3,
+  LOW = 4,
+  DEFAULT = 5,
+  HIGH = 6,
+  MAX = 7,
+}
+
+export enum AndroidNotificationPriority {
+  MIN = 'min',
+  LOW = 'low',
+  DEFAULT = 'default',
+  HIGH = 'high',
+  MAX = 'max',
+}
+
+export enum AndroidAudioUsage {
+  UNKNOWN = 0,
+  MEDIA = 1,
+  NOTIFICATION = 5,
+}
+
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+
+type Channel = Record<string, unknown> & { id: string };
+interface Notification {
+  date: number;
+  request: { identifier: string; content: Record<string, unknown>; trigger: Record<string, unknown> | null };
+}
+interface Behavior {
+  shouldShowBanner?: boolean;
+  shouldShowList?: boolean;
+}
+type Handler = { handleNotification: (notification: Notification) => Promise<Behavior> };
+type ResponseListener = (response: { notification: Notification; actionIdentifier: string }) => void;
+
+const channels = new Map<string, Channel>();
+const listeners = new Set<ResponseListener>();
+let handler: Handler | null = null;
+
+/** The notifications the user sees, with the channel each was posted on. */
+export const shade: { notification: Notification; channel: Channel | undefined }[] = [];
+
+export function resetNotifications(): void {
+  channels.clear();
+  listeners.clear();
+  handler = null;
+  shade.length = 0;
+}
+
+export async function getNotificationChannelAsync(id: string): Promise<Channel | null> {
+  return channels.get(id) ?? null;
+}
+
+export async function setNotificationChannelAsync(
+  id: string,
+  input: Record<string, unknown>,
+): Promise<Channel> {
+  const channel = { id, ...input };
+  channels.set(id, channel);
+  return channel;
+}
+
+export function setNotificationHandler(next: Handler | null): void {
+  handler = next;
+}
+
+export function addNotificationResponseReceivedListener(listener: ResponseListener): { remove(): void } {
+  listeners.add(listener);
+  return { remove: () => listeners.delete(listener) };
+}
+
+async function present(notification: Notification): Promise<void> {
+  // In the foreground, expo-notifications shows nothing unless the handler allows it.
+  const behavior = handler === null ? undefined : await handler.handleNotification(notification);
+  if (behavior?.shouldShowBanner !== true && behavior?.shouldShowList !== true) return;
+  const channelId = notification.request.trigger?.channelId;
+  shade.push({ notification, channel: typeof channelId === 'string' ? channels.get(channelId) : undefined });
+}
+
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: Record<string, unknown>;
+  trigger: Record<string, unknown> | null;
+}): Promise<string> {
+  const identifier = request.identifier ?? String(Math.random());
+  await present({
+    date: Date.now(),
+    request: { identifier, content: request.content, trigger: request.trigger },
+  });
+  return identifier;
+}
+
+/** A push that reached expo-notifications itself, as it would if its FCM service received messages. */
+export async function receivePushDirectly(content: Record<string, unknown>): Promise<void> {
+  await present({ date: Date.now(), request: { identifier: 'push', content, trigger: { type: 'push' } } });
+}
+
+/** The user taps a notification in the shade. */
+export function tap(identifier: string): void {
+  const index = shade.findIndex((entry) => entry.notification.request.identifier === identifier);
+  const entry = shade[index];
+  if (entry === undefined) throw new Error(`No notification ${identifier} in the shade`);
+  if (entry.notification.request.content.autoDismiss !== false) shade.splice(index, 1);
+  for (const listener of [...listeners]) {
+    listener({ notification: entry.notification, actionIdentifier: DEFAULT_ACTION_IDENTIFIER });
+  }
+}

@@ -1,0 +1,215 @@
+// A stand-in for react-native-webview: a small web view with a real page history, where each document is a
+// JavaScript realm of its own (node:vm) with `window`, `location` and the library's ReactNativeWebView
+// channel. It reports events in the order Android's RNCWebView does, and tests drive it like a user.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
+import vm from 'node:vm';
+
+type Props = Record<string, unknown>;
+type Handler = (event: unknown) => void;
+
+/** Page scripts by URL: what each page runs when it loads. */
+export const pageScripts = new Map<string, string>();
+
+/** Every web view mounted since the last reset, newest last. */
+export const webViews: FakeWebView[] = [];
+
+export function resetWebViews(): void {
+  webViews.length = 0;
+  pageScripts.clear();
+}
+
+export function currentWebView(): FakeWebView {
+  const webView = webViews.at(-1);
+  if (webView === undefined) throw new Error('No web view has been mounted');
+  return webView;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+class PageDocument {
+  readonly context: vm.Context;
+
+  constructor(
+    readonly url: string,
+    channel: { postMessage(data: string): void } | undefined,
+  ) {
+    const parsed = new URL(url);
+    this.context = vm.createContext({
+      location: { href: parsed.href, origin: parsed.origin, pathname: parsed.pathname },
+      ...(channel === undefined ? {} : { ReactNativeWebView: channel }),
+    });
+    vm.runInContext('var window = this;', this.context);
+  }
+
+  run(script: string): unknown {
+    return vm.runInContext(script, this.context);
+  }
+}
+
+export class FakeWebView {
+  props: Props = {};
+  history: string[] = [];
+  index = -1;
+  reloads = 0;
+  document: PageDocument | undefined;
+  /** Every script the app injected with injectJavaScript, in order. */
+  readonly injected: string[] = [];
+  /** Draws the library's own error view, as it does when the app's onError does not prevent it. */
+  showLibraryError: (shown: boolean) => void = () => undefined;
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  /** Runs a script in the current page, as the page itself would. */
+  evaluate(script: string): unknown {
+    if (this.document === undefined) throw new Error('No page is loaded');
+    return this.document.run(script);
+  }
+
+  /** The page follows a link, or the app loads a URL: a new history entry. */
+  navigate(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+    this.startDocument();
+  }
+
+  /** The current page finishes loading. */
+  finishLoad(): void {
+    const url = this.requireUrl();
+    const script = this.props.injectedJavaScript;
+    if (typeof script === 'string' && this.document !== undefined) this.document.run(script);
+    const event = this.event(url, false);
+    this.emit('onLoad', event);
+    this.emit('onLoadEnd', event);
+    this.emit('onNavigationStateChange', event.nativeEvent);
+  }
+
+  /** The current page fails: RNCWebView reports a finish first, then the error, in one go. */
+  failLoad(description = 'net::ERR_NAME_NOT_RESOLVED'): void {
+    const url = this.requireUrl();
+    const finish = this.event(url, false);
+    this.emit('onLoad', finish);
+    this.emit('onLoadEnd', finish);
+    let prevented = false;
+    const error = {
+      nativeEvent: { ...finish.nativeEvent, code: -2, description },
+      persist: () => undefined,
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+    this.emit('onError', error);
+    this.emit('onLoadEnd', error);
+    if (!prevented) this.showLibraryError(true);
+  }
+
+  /** The page scrolls to a vertical offset. */
+  scrollTo(y: number): void {
+    this.emit('onScroll', { nativeEvent: { contentOffset: { x: 0, y } } });
+  }
+
+  /** A script of a sub-frame of another origin posts on the channel, as it can in every frame. */
+  postFromSubFrame(origin: string, data: string): void {
+    this.deliverMessage(data, origin);
+  }
+
+  // The imperative handle that react-native-webview gives its ref.
+  goBack(): void {
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.startDocument();
+  }
+
+  reload(): void {
+    this.reloads += 1;
+    this.startDocument();
+  }
+
+  injectJavaScript(script: string): void {
+    this.injected.push(script);
+    this.document?.run(script);
+  }
+
+  private startDocument(): void {
+    const url = this.requireUrl();
+    this.showLibraryError(false);
+    const messaging = typeof this.props.onMessage === 'function';
+    // The library defines the channel only when the app listens for messages.
+    const channel = messaging
+      ? { postMessage: (data: string) => this.deliverMessage(data, originOf(url)) }
+      : undefined;
+    this.document = new PageDocument(url, channel);
+    const early = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof early === 'string') this.document.run(early);
+    const page = pageScripts.get(url);
+    if (page !== undefined) this.document.run(page);
+    const event = this.event(url, true);
+    this.emit('onLoadStart', event);
+    this.emit('onNavigationStateChange', event.nativeEvent);
+  }
+
+  private deliverMessage(data: string, origin: string): void {
+    // Messages cross from the web view to JavaScript asynchronously, as the native bridge does.
+    setTimeout(
+      () => this.emit('onMessage', { nativeEvent: { ...this.event(origin, false).nativeEvent, data } }),
+      0,
+    );
+  }
+
+  private event(url: string, loading: boolean) {
+    return {
+      nativeEvent: {
+        url,
+        loading,
+        title: '',
+        canGoBack: this.index > 0,
+        canGoForward: this.index < this.history.length - 1,
+      },
+    };
+  }
+
+  private emit(name: string, event: unknown): void {
+    const handler = this.props[name];
+    if (typeof handler === 'function') (handler as Handler)(event);
+  }
+
+  private requireUrl(): string {
+    const url = this.currentUrl;
+    if (url === undefined) throw new Error('The web view has no page');
+    return url;
+  }
+}
+
+const WebView = forwardRef<unknown, Props>(function WebView(props, ref): ReactElement {
+  const fake = useRef<FakeWebView | null>(null);
+  if (fake.current === null) {
+    fake.current = new FakeWebView();
+    webViews.push(fake.current);
+  }
+  const webView = fake.current;
+  webView.props = props;
+  const [libraryError, setLibraryError] = useState(false);
+  webView.showLibraryError = setLibraryError;
+  useImperativeHandle(ref, () => ({
+    goBack: () => webView.goBack(),
+    reload: () => webView.reload(),
+    injectJavaScript: (script: string) => webView.injectJavaScript(script),
+  }));
+  const uri = (props.source as { uri?: unknown } | undefined)?.uri;
+  useEffect(() => {
+    // A new source loads unless the web view shows that URL already, as RNCWebView's loadSource does.
+    if (typeof uri === 'string' && uri !== webView.currentUrl) webView.navigate(uri);
+  }, [props.source, uri, webView]);
+  return <View testID="web-view">{libraryError ? <Text>Error loading page</Text> : null}</View>;
+});
+
+export default WebView;

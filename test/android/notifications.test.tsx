@@ -1,0 +1,66 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { siteOrigin, startApp } from './app';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  getNotificationChannelAsync,
+  receivePushDirectly,
+  shade,
+  tap,
+} from './mocks/expoNotifications';
+import { fcm } from './mocks/reactNativeFirebase';
+
+describe('notifications on Android', () => {
+  it('creates the app channel as the system keeps it', async () => {
+    await startApp();
+    await waitFor(async () =>
+      expect(await getNotificationChannelAsync('default_channel')).toEqual({
+        id: 'default_channel',
+        name: '기본 알림',
+        description: '타미로 앱의 일반 알림',
+        importance: AndroidImportance.HIGH,
+        showBadge: true,
+        bypassDnd: false,
+        sound: 'default',
+        enableVibrate: true,
+        vibrationPattern: null,
+        enableLights: false,
+        audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
+      }),
+    );
+  });
+
+  it('shows a foreground push on the channel and opens its page when the user taps it', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(app.log.join('\n')).not.toContain('Uncaught'));
+    act(() =>
+      fcm.deliver({
+        notification: { title: '새 소식', body: '읽어 보세요' },
+        data: { click_url: '/m/news/1?x=1' },
+      }),
+    );
+    await waitFor(() => expect(shade).toHaveLength(1));
+    const [shown] = shade;
+    expect(shown?.channel?.id).toBe('default_channel');
+    expect(shown?.notification.request.content).toMatchObject({
+      title: '새 소식',
+      body: '읽어 보세요',
+      priority: 'high',
+      autoDismiss: true,
+      sticky: false,
+    });
+
+    act(() => tap(shown?.notification.request.identifier ?? ''));
+    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/news/1?x=1`));
+    expect(shade).toHaveLength(0);
+    expect(app.log.join('\n')).not.toMatch(/cannot set|Uncaught/);
+  });
+
+  it('never lets expo-notifications show a push by itself', async () => {
+    await startApp();
+    await waitFor(async () => expect(await getNotificationChannelAsync('default_channel')).not.toBeNull());
+    await act(() => receivePushDirectly({ title: 'from FCM', body: 'shown twice?' }));
+    expect(shade).toEqual([]);
+  });
+});

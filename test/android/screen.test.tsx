@@ -1,0 +1,66 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { homeUrl, settle, siteOrigin, startApp } from './app';
+import { webViews } from './mocks/reactNativeWebView';
+
+describe('the Android screen', () => {
+  it('shows the progress indicator until the first page has loaded; a failed load keeps it', async () => {
+    const app = await startApp();
+    expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+    expect(app.webView.currentUrl).toBe(homeUrl);
+
+    act(() => app.webView.failLoad());
+    await act(() => settle(100));
+    expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen());
+    // Redrawing the screen kept the one web view and its page.
+    expect(webViews).toHaveLength(1);
+    expect(app.webView.history).toEqual([homeUrl]);
+  });
+
+  it('walks back through the page history, then leaves the app', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    act(() => app.webView.navigate(`${siteOrigin}/m/items/7`));
+    act(() => app.webView.finishLoad());
+
+    await app.pressBack();
+    await waitFor(() => expect(app.webView.currentUrl).toBe(homeUrl));
+    expect(app.exits()).toBe(0);
+
+    act(() => app.webView.finishLoad());
+    await app.pressBack();
+    await waitFor(() => expect(app.exits()).toBe(1));
+    expect(app.webView.currentUrl).toBe(homeUrl);
+  });
+
+  it('offers pull-to-refresh only while the page is at its top, in #FF4081, until the next load ends', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.enabled).toBe(true);
+    expect(control().props.colors).toEqual(['rgba(255, 64, 129, 1)']);
+
+    act(() => app.webView.scrollTo(480));
+    expect(control().props.enabled).toBe(false);
+    act(() => app.webView.scrollTo(0));
+    expect(control().props.enabled).toBe(true);
+
+    await act(async () => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    expect(app.webView.reloads).toBe(1);
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+  });
+
+  it('ends a refresh when the reloaded page fails, and shows no error view of its own', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => app.webView.failLoad());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,39 @@
+// The Android host's tests run its real adapters over these stand-ins for the native libraries.
+import { configure } from '@testing-library/react-native';
+import { PermissionsAndroid } from 'react-native';
+import { resetNotifications } from './mocks/expoNotifications';
+import { fcm } from './mocks/reactNativeFirebase';
+import { shareSheets } from './mocks/reactNativeShare';
+import { resetWebViews } from './mocks/reactNativeWebView';
+
+// A cold run transforms React Native's modules first; waits must outlast that, not a frame.
+configure({ asyncUtilTimeout: 10000 });
+
+// Jest hoists these factories above the imports, so they load their modules with require.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-webview', () => require('./mocks/reactNativeWebView'));
+jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
+jest.mock('@react-native-firebase/app', () => require('./mocks/reactNativeFirebase').app);
+jest.mock('@react-native-firebase/messaging', () => require('./mocks/reactNativeFirebase').messagingModule);
+jest.mock('react-native-share', () => require('./mocks/reactNativeShare'));
+jest.mock('expo-file-system', () => require('./mocks/expoFileSystem'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// Node's fetch behaves as Expo's does in what the app uses: manual redirects, bytes, no cookies.
+jest.mock('expo/fetch', () => ({ fetch: require('undici').fetch }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeEach(() => {
+  resetWebViews();
+  resetNotifications();
+  fcm.reset();
+  shareSheets.length = 0;
+});
+
+// The system's answer to the notification permission request; a test may hold it with mockReturnValue.
+export const permissionRequest = jest.spyOn(PermissionsAndroid, 'request');
+beforeEach(() => {
+  permissionRequest.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+});
