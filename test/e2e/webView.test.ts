@@ -105,7 +105,13 @@ const chromium: Implementation = {
     let loads = 0;
     let errors = 0;
     const webView = await engine.openWebView(
-      { onLoadStop: () => loads++, onReceivedError: () => errors++ },
+      {
+        onLoadStop: () => loads++,
+        onReceivedError: () => errors++,
+        onFailure: (error) => {
+          throw error;
+        },
+      },
       new FakeLog(),
     );
     opened.push(webView);

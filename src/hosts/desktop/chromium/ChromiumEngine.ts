@@ -197,4 +197,4 @@ export class ChromiumEngine {
 const homeScreenHtml = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Home</title>
 <body style="margin:0;height:100vh;display:grid;place-items:center;background:#263238;color:#eceff1;font:18px sans-serif">
-<p>Tamiro is not running.</p></body>`;
+<p>Home screen</p></body>`;

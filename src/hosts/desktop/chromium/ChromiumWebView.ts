@@ -13,6 +13,8 @@ import { bridgeBinding } from './pageScript';
 export interface WebViewEvents {
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;
+  /** A failure of the web view's own event handling, which nothing else would catch. */
+  readonly onFailure: (error: unknown) => void;
 }
 
 /** Where a binding call came from, as Playwright passes it. */
@@ -98,9 +100,7 @@ export class ChromiumWebView implements WebViewController {
       }
     });
     page.on('load', () => {
-      this.onLoad().catch((error: unknown) =>
-        this.log.write(`Web view load handling failed: ${stackOf(error)}`),
-      );
+      this.onLoad().catch(this.events.onFailure);
     });
     page.on('download', (download) => {
       // Downloads are reported and dropped: Playwright saves nothing while downloads are not accepted.
@@ -142,7 +142,12 @@ export class ChromiumWebView implements WebViewController {
     if (first) {
       // The page began on about:blank; that entry is not part of the app's history.
       this.historyReset = true;
-      await this.send('Page.resetNavigationHistory');
+      try {
+        await this.send('Page.resetNavigationHistory');
+      } catch (error) {
+        // The history keeps its about:blank entry; the page has still loaded, and the app must hear of it.
+        if (!this.closed) this.events.onFailure(error);
+      }
     }
     this.settle();
     // Chromium's own error page follows a failed load, which the app has already heard of as an error.

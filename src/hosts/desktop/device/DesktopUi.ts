@@ -84,6 +84,7 @@ export class DesktopUi implements UiToolkit {
     const webView = await this.host.openWebView(first.webView.settings, {
       onLoadStop: () => errors.run(() => this.layout?.webView.onLoadStop()),
       onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
+      onFailure: errors.report,
     });
     if (this.disposed) {
       await webView.close();
