@@ -23,6 +23,14 @@ function chromiumFound() {
   return candidates.some(onPath);
 }
 
+const configured = process.env.CHROMIUM_PATH;
+if (configured && !existsSync(configured)) {
+  console.error(
+    `CHROMIUM_PATH names ${configured}, which does not exist: point it at a Chromium binary or unset it.`,
+  );
+  process.exit(1);
+}
+
 if (!chromiumFound()) {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {

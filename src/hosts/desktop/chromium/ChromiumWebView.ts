@@ -189,8 +189,14 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     this.navigationPending = true;
-    // Page.reload answers as soon as Chromium has scheduled the reload.
-    await this.send('Page.reload', {});
+    try {
+      // Page.reload answers as soon as Chromium has scheduled the reload.
+      await this.send('Page.reload', {});
+    } catch (error) {
+      // No reload is coming, so no load will release the scripts waiting for it.
+      this.settle();
+      throw error;
+    }
   }
 
   async canGoBack(): Promise<boolean | undefined> {

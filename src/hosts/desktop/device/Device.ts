@@ -172,7 +172,13 @@ export class Device implements Phone {
     this.current = process;
     this.inForeground = true;
     this.log.write('device', `App process #${process.number} started`);
-    await process.start();
+    try {
+      await process.start();
+    } catch (error) {
+      // A process whose screen could not be made is not running; the next launch starts a new one.
+      if (this.current === process) await this.kill();
+      throw error;
+    }
   }
 
   async kill(): Promise<void> {
