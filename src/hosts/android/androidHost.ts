@@ -89,26 +89,23 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
   } satisfies Platform;
 
   let services: InstalledServices | undefined;
+  const registerServices = (): InstalledServices => {
+    services = registerPlatformServices(platform.registrations, log);
+    return services;
+  };
   let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    const installedServices = services ?? registerServices();
+    errors.detach(main({ platform, services: installedServices, siteOrigin: options.siteOrigin, errors }));
+  };
   return {
     platform,
     ui,
     errors,
     screen: { errors, log, random: platform.random, webView: () => installed.webView },
-    registerServices() {
-      services = registerPlatformServices(platform.registrations, log);
-      return services;
-    },
-    start() {
-      if (started) return;
-      started = true;
-      const context = {
-        platform,
-        services: services ?? this.registerServices(),
-        siteOrigin: options.siteOrigin,
-        errors,
-      };
-      errors.detach(main(context));
-    },
+    registerServices,
+    start,
   };
 }
