@@ -28,6 +28,25 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' });
 }
 
+/** One second of silence as an 8 kHz, 8-bit mono WAV file. */
+function silentWav(): Buffer {
+  const samples = 8000;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the screen', () => {
@@ -164,6 +183,21 @@ describe('the screen', () => {
     await phone.screen().tap('#away');
     await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/other`));
     expect(phone.screen().context().pages()).toHaveLength(2);
+  });
+
+  it("pauses the page's audio when the app goes to the background", async () => {
+    site.route('/tone.wav', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'audio/wav' });
+      response.end(silentWav());
+    });
+    site.page('/m/', '<audio id="tone" src="/tone.wav" loop autoplay></audio>');
+    await phone.relaunch();
+    const paused = () =>
+      phone.screen().evaluate(() => (document.getElementById('tone') as HTMLAudioElement).paused);
+    await eventually(async () => expect(await paused()).toBe(false));
+
+    await phone.api.post('/device/background');
+    expect(await paused()).toBe(true);
   });
 
   it('drops a download: the page stays and no file is written', async () => {
