@@ -46,14 +46,14 @@ export class NotificationShade {
   /** The local-notification service of one app process; its tap handler replaces the previous process's. */
   connect(): LocalNotifications {
     return {
-      createChannel: async (channel) => this.ensureChannel(channel),
-      initialize: async (defaultIcon, onTap) => {
+      createChannel: async (channel: NotificationChannel) => this.ensureChannel(channel),
+      initialize: async (defaultIcon: string, onTap: (tap: NotificationTap) => void) => {
         this.onTap = onTap;
         this.defaultIcon = defaultIcon;
         return true;
       },
-      show: async (notification) => this.postLocal(notification),
-    };
+      show: async (notification: ShownNotification) => this.postLocal(notification),
+    } satisfies LocalNotifications;
   }
 
   /** A process that ends takes its tap handler with it. */
