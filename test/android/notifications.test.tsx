@@ -63,4 +63,14 @@ describe('notifications on Android', () => {
     await act(() => receivePushDirectly({ title: 'from FCM', body: 'shown twice?' }));
     expect(shade).toEqual([]);
   });
+
+  it('loads the page again when a tapped notification names the page already shown', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    act(() => fcm.deliver({ notification: { title: 'again' }, data: { click_url: '/m/' } }));
+    await waitFor(() => expect(shade).toHaveLength(1));
+    act(() => tap(shade[0]?.notification.request.identifier ?? ''));
+    await waitFor(() => expect(app.webView.reloads).toBe(1));
+    expect(app.webView.history).toEqual([`${siteOrigin}/m/`]);
+  });
 });

@@ -12,6 +12,7 @@ export interface WebViewCommands {
 /** The live web view as the app's logic reaches it. */
 export class RnWebViewController implements WebViewController {
   private backAvailable: boolean | undefined;
+  private shownUrl: string | undefined;
 
   constructor(
     private readonly commands: WebViewCommands,
@@ -19,12 +20,15 @@ export class RnWebViewController implements WebViewController {
   ) {}
 
   /** react-native-webview reports the history's state with every navigation event, not on request. */
-  navigationChanged(state: { readonly canGoBack?: boolean }): void {
+  navigationChanged(state: { readonly canGoBack?: boolean; readonly url?: string }): void {
     if (typeof state.canGoBack === 'boolean') this.backAvailable = state.canGoBack;
+    if (typeof state.url === 'string') this.shownUrl = state.url;
   }
 
   async loadUrl(request: PageRequest): Promise<void> {
-    this.commands.load(request.url);
+    // The library ignores a source equal to the page shown; loading that page again is a reload.
+    if (request.url === this.shownUrl) this.commands.reload();
+    else this.commands.load(request.url);
   }
 
   async reload(): Promise<void> {
