@@ -14,7 +14,7 @@ import type {
   ShareSheet,
   UiToolkit,
 } from '../../platform';
-import { ExpoHttpClients, type FetchLike } from './ExpoHttpClients';
+import { ExpoHttpClients } from './ExpoHttpClients';
 import { ReactNativeUi } from './ReactNativeUi';
 import { RnFirebasePushClient } from './RnFirebasePushClient';
 import { RnPullToRefresh } from './RnPullToRefresh';
@@ -45,7 +45,6 @@ export interface AndroidHost {
 
 export interface AndroidHostOptions {
   readonly siteOrigin: string;
-  readonly fetch?: FetchLike;
 }
 
 /** The Android composition root: one implementation of every platform service. */
@@ -78,7 +77,7 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     ui,
     pullToRefresh: new RnPullToRefresh() satisfies PullToRefresh,
     pushClient: new RnFirebasePushClient() satisfies PushClient,
-    httpClients: new ExpoHttpClients(options.fetch ?? expoFetch) satisfies HttpClients,
+    httpClients: new ExpoHttpClients(expoFetch) satisfies HttpClients,
     files: {
       writeFile: (path, bytes) => (writer ??= new (load.files().ExpoFileWriter)()).writeFile(path, bytes),
     } satisfies FileWriter,
