@@ -37,10 +37,22 @@ const fontKeys: Readonly<Record<FontSlot, string>> = {
 
 const genericFamilies = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy']);
 
+// Each look-up starts a process, and start-up waits for them: one per generic family is enough.
+const concreteFamilies = new Map<string, string>();
+
 // Chromium looks a family name up literally; a generic name given as a family (the web view's "sans-serif"
 // for serif text) falls back to that slot's own default face. fontconfig says which face the generic is.
 function concreteFamily(family: string): string {
   if (!genericFamilies.has(family) || process.platform !== 'linux') return family;
+  let face = concreteFamilies.get(family);
+  if (face === undefined) {
+    face = lookUpFamily(family);
+    concreteFamilies.set(family, face);
+  }
+  return face;
+}
+
+function lookUpFamily(family: string): string {
   try {
     const face = execFileSync('fc-match', ['--format=%{family[0]}', family], {
       encoding: 'utf8',

@@ -14,27 +14,44 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [0, 1, 2].map((i) => Math.round((a[i] ?? 0) + ((b[i] ?? 0) - (a[i] ?? 0)) * t)) as unknown as Rgb;
 }
 
-// Small pictures drawn here, so the share buttons have real images to download.
-const images: Readonly<Record<string, Buffer>> = {
-  'sunset.png': encodePng(480, 320, (x, y) => {
-    const sun = (x - 240) ** 2 + (y - 210) ** 2 < 60 ** 2;
-    return y > 230
-      ? mix([40, 30, 80], [10, 10, 40], (y - 230) / 90)
-      : sun
-        ? [255, 200, 80]
-        : mix([255, 120, 60], [120, 40, 120], y / 230);
-  }),
-  'forest.png': encodePng(480, 320, (x, y) => {
-    const tree =
-      (y > 120 && Math.abs((x % 80) - 40) < (y - 120) / 4) || (y > 260 && Math.abs((x % 80) - 40) < 6);
-    return tree ? [20, 90 + (x % 40), 40] : mix([170, 220, 255], [230, 245, 255], y / 320);
-  }),
-  'sea.png': encodePng(480, 320, (x, y) =>
-    y < 140
-      ? mix([120, 190, 255], [200, 230, 255], y / 140)
-      : mix([0, 90, 160], [0, 40, 90], (y - 140) / 180 + 0.1 * Math.sin(x / 12)),
-  ),
+// Small pictures drawn here, so the share buttons have real images to download. Each is drawn on its first
+// request: drawing them all up front would hold up the host's start-up, and the home page shows none.
+const drawings: Readonly<Record<string, () => Buffer>> = {
+  'sunset.png': () =>
+    encodePng(480, 320, (x, y) => {
+      const sun = (x - 240) ** 2 + (y - 210) ** 2 < 60 ** 2;
+      return y > 230
+        ? mix([40, 30, 80], [10, 10, 40], (y - 230) / 90)
+        : sun
+          ? [255, 200, 80]
+          : mix([255, 120, 60], [120, 40, 120], y / 230);
+    }),
+  'forest.png': () =>
+    encodePng(480, 320, (x, y) => {
+      const tree =
+        (y > 120 && Math.abs((x % 80) - 40) < (y - 120) / 4) || (y > 260 && Math.abs((x % 80) - 40) < 6);
+      return tree ? [20, 90 + (x % 40), 40] : mix([170, 220, 255], [230, 245, 255], y / 320);
+    }),
+  'sea.png': () =>
+    encodePng(480, 320, (x, y) =>
+      y < 140
+        ? mix([120, 190, 255], [200, 230, 255], y / 140)
+        : mix([0, 90, 160], [0, 40, 90], (y - 140) / 180 + 0.1 * Math.sin(x / 12)),
+    ),
 };
+
+const drawn = new Map<string, Buffer>();
+
+function image(name: string): Buffer | undefined {
+  const draw = Object.prototype.hasOwnProperty.call(drawings, name) ? drawings[name] : undefined;
+  if (draw === undefined) return undefined;
+  let png = drawn.get(name);
+  if (png === undefined) {
+    png = draw();
+    drawn.set(name, png);
+  }
+  return png;
+}
 
 const pageScript = `
 window.onFcmToken = function (token) {
@@ -217,8 +234,8 @@ export async function startDemoSite(port = 0): Promise<DemoSite> {
     else if (pathname === '/m/broken') {
       // The connection ends without an answer: the web view's load fails.
       request.socket.destroy();
-    } else if (pathname.startsWith('/img/') && images[pathname.slice(5)] !== undefined) {
-      const png = images[pathname.slice(5)] as Buffer;
+    } else if (pathname.startsWith('/img/') && image(pathname.slice(5)) !== undefined) {
+      const png = image(pathname.slice(5)) as Buffer;
       response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
       response.end(png);
     } else if (pathname === '/files/brochure.zip') {
