@@ -1,6 +1,8 @@
 // What the Tamiro app offers the pages of the service's site. Copy this file into the site's sources.
-// The Android app and the desktop host both place `window.tamiroBridge` in the page before its own
-// scripts run, and both call `window.onFcmToken` when the page defines it.
+// The Android app and the desktop host both place `window.tamiroBridge` in the page, at the latest by its
+// load event (the desktop host before the page's own scripts run; Android's web view may inject it later in
+// the load), and both call `window.onFcmToken` when the page defines it. Pages that call the bridge while
+// loading should wait for the load event first.
 
 /** The request of the "shareContent" handler; every key is optional, and other keys are ignored. */
 export interface ShareContentRequest {
