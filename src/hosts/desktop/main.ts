@@ -52,7 +52,19 @@ async function run(): Promise<void> {
   process.on('uncaughtException', device.reportUncaught);
   process.on('SIGINT', () => quit());
   process.on('SIGTERM', () => quit());
-  device.log.onLine((line) => console.log(`[${line.source}] ${line.text}`));
+  // The log goes out in batches: a pipe or a file takes each write synchronously, and a burst of pushes
+  // would otherwise hold the app up for one write per line.
+  let pending: string[] = [];
+  const flush = (): void => {
+    if (pending.length === 0) return;
+    process.stdout.write(pending.join(''));
+    pending = [];
+  };
+  process.on('exit', flush);
+  device.log.onLine((line) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(`[${line.source}] ${line.text}\n`);
+  });
 
   const control = await startControlServer(device, options.port);
   closers.push(() => control.close());

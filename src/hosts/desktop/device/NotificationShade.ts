@@ -39,6 +39,8 @@ export class NotificationShade {
   readonly channels: NotificationChannel[] = [];
   defaultIcon: string | undefined;
   private readonly posted: Posted[] = [];
+  // The newest local notification under each id: a burst of posts must not rescan the whole shade each.
+  private readonly activeLocal = new Map<number, ShadeEntry>();
   private nextTrayId = firstTrayId;
   private onTap: ((tap: NotificationTap) => void) | undefined;
   private listener: ((entry: ShadeEntry) => void) | undefined;
@@ -77,21 +79,20 @@ export class NotificationShade {
   private postLocal(notification: ShownNotification): void {
     // The notification carries its channel, so a missing one is created from it, as Android's plugin does.
     this.ensureChannel(notification.details.channel);
-    for (const { entry } of this.posted) {
-      if (entry.kind === 'local' && entry.id === notification.id) entry.active = false;
-    }
-    this.record({
-      entry: {
-        id: notification.id,
-        kind: 'local',
-        channel: notification.details.channel.id,
-        ...(notification.title !== undefined ? { title: notification.title } : {}),
-        ...(notification.body !== undefined ? { body: notification.body } : {}),
-        payload: notification.payload,
-        postedAt: new Date().toISOString(),
-        active: true,
-      },
-    });
+    const replaced = this.activeLocal.get(notification.id);
+    if (replaced !== undefined) replaced.active = false;
+    const entry: ShadeEntry = {
+      id: notification.id,
+      kind: 'local',
+      channel: notification.details.channel.id,
+      ...(notification.title !== undefined ? { title: notification.title } : {}),
+      ...(notification.body !== undefined ? { body: notification.body } : {}),
+      payload: notification.payload,
+      postedAt: new Date().toISOString(),
+      active: true,
+    };
+    this.activeLocal.set(notification.id, entry);
+    this.record({ entry });
   }
 
   /** FCM shows a push that carries a notification part and arrives while the app is not in the foreground. */
