@@ -1,0 +1,38 @@
+// The baseline of the start-up figure: playwright-core alone, launching the Chromium that the desktop
+// host launched, with the command line it used, and loading the same page.
+// Usage: tsx bench/bare/startup.ts URL PROFILE_DIR LAUNCH_JSON
+import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+interface Launch {
+  readonly executable: string;
+  readonly args: readonly string[];
+}
+
+async function main(): Promise<void> {
+  const [url, profile, launchFile] = process.argv.slice(2);
+  if (url === undefined || profile === undefined || launchFile === undefined) {
+    throw new Error('Usage: bench/bare/startup.ts URL PROFILE_DIR LAUNCH_JSON');
+  }
+  const launch = JSON.parse(readFileSync(launchFile, 'utf8')) as Launch;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: launch.executable,
+    // The host's whole command line, Playwright's defaults included, is in args already.
+    ignoreDefaultArgs: true,
+    args: launch.args.map((arg) => arg.replace('{profile}', profile)),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  console.log(`First load finished: ${page.url()}`);
+  await context.close();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Pool } from 'undici';
+import { bareShare } from '../lib/bareShare';
+import { startBenchSite } from '../lib/benchSite';
+import { memoryOf, resetPeakMemory, startTs } from '../lib/processes';
+import { sideBySide, spreadOf } from '../lib/stats';
+import type { Figure } from './figure';
+
+const images = 20;
+const imageBytes = 256 * 1024;
+const pushes = 1_000;
+// Senders in flight at once, as a push server keeps a few connections open; the same for both runs.
+const concurrency = 8;
+
+async function until<T>(read: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface ShadeEntry {
+  readonly id: number;
+  readonly kind: string;
+}
+
+/** The share and push figures, on one desktop host process that runs the bench's own site. */
+export async function hostFigures(rounds: number): Promise<Figure[]> {
+  const site = await startBenchSite(images, imageBytes);
+  const profile = await mkdtemp(join(tmpdir(), 'bench-host-'));
+  const bareDir = await mkdtemp(join(tmpdir(), 'bench-bare-share-'));
+  const host = startTs('src/hosts/desktop/main.ts', [
+    '--headless',
+    '--port',
+    '0',
+    '--site-origin',
+    site.origin,
+    '--profile',
+    profile,
+  ]);
+  let pool: Pool | undefined;
+  try {
+    const control = /Control API: (http:\/\/127\.0\.0\.1:\d+)/.exec(
+      (await host.waitFor(/Control API: /)).line,
+    )?.[1];
+    if (control === undefined) throw new Error('The host printed no control API address');
+    const token = await until(site.token, 'the push token');
+    const pid = host.child.pid;
+    if (pid === undefined) throw new Error('The host has no process id');
+    const shareRequest = { caption: 'bench', imageUrls: site.imageUrls };
+
+    const peaks: number[] = [];
+    const share = await sideBySide(
+      rounds,
+      async () => {
+        await site.pageWaiting();
+        const idle = (await memoryOf(pid)).rss;
+        await resetPeakMemory(pid);
+        const recorded = host.waitFor(new RegExp(`\\[share sheet\\] ${images} file\\(s\\)`));
+        const sent = site.startShare(shareRequest);
+        const { at } = await recorded;
+        peaks.push((await memoryOf(pid)).peak - idle);
+        return at - sent;
+      },
+      () => bareShare(site.imageUrls, bareDir),
+    );
+
+    pool = new Pool(control, { connections: concurrency });
+    const post = async (body: string): Promise<number> => {
+      const response = await pool!.request({
+        path: '/v1/projects/tamiro-app/messages:send',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      await response.body.dump();
+      return response.statusCode;
+    };
+    const burst = async (bodies: readonly string[]): Promise<number> => {
+      let next = 0;
+      let failed = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: concurrency }, async () => {
+          while (next < bodies.length) {
+            const body = bodies[next++]!;
+            if ((await post(body)) !== 200) failed += 1;
+          }
+        }),
+      );
+      const elapsed = performance.now() - started;
+      if (failed > 0) throw new Error(`${failed} of ${bodies.length} sends were refused`);
+      return elapsed;
+    };
+    const notifications = async (): Promise<ShadeEntry[]> => {
+      const response = await fetch(`${control}/device/notifications`);
+      return ((await response.json()) as { notifications: ShadeEntry[] }).notifications;
+    };
+    let lost = 0;
+    let duplicateIds = 0;
+    let round = 0;
+    const push = await sideBySide(
+      rounds,
+      async () => {
+        round += 1;
+        const before = (await notifications()).length;
+        const bodies = Array.from({ length: pushes }, (_, n) =>
+          JSON.stringify({
+            message: {
+              token,
+              notification: { title: `bench ${round}.${n}`, body: 'b' },
+              data: { click_url: '/m/' },
+            },
+          }),
+        );
+        const elapsed = await burst(bodies);
+        // Each notification is posted before its send is answered; this only counts them.
+        const posted = (await notifications()).slice(before).filter((entry) => entry.kind === 'local');
+        lost += pushes - posted.length;
+        duplicateIds += posted.length - new Set(posted.map((entry) => entry.id)).size;
+        return elapsed;
+      },
+      // FCM's validate_only send parses and answers like a send, and delivers nothing: a no-op endpoint.
+      () =>
+        burst(
+          Array.from({ length: pushes }, (_, n) =>
+            JSON.stringify({ validate_only: true, message: { token, notification: { title: `noop ${n}` } } }),
+          ),
+        ),
+    );
+
+    const peak = spreadOf(peaks);
+    return [
+      {
+        name: 'share',
+        description: `page call of "shareContent" with ${images} images of ${imageBytes / 1024} KB → share request recorded`,
+        baselineDescription: `${images} sequential GETs, each on a fresh undici client, and the same file writes, in Node`,
+        unit: 'ms',
+        goal: 1.2,
+        result: share,
+        extra: {
+          peakMemoryOverIdleMB: Number((peak.median / 2 ** 20).toFixed(1)),
+          peakMemoryOverIdleMaxMB: Number((peak.max / 2 ** 20).toFixed(1)),
+        },
+      },
+      {
+        name: 'push',
+        description: `${pushes} FCM v1 sends to the host's endpoint → ${pushes} notifications posted`,
+        baselineDescription: `the same ${pushes} POSTs as validate-only sends (answered, nothing delivered)`,
+        unit: 'ms',
+        goal: 1.5,
+        result: push,
+        extra: { lost, duplicateIds, sendsPerRound: pushes, concurrency },
+      },
+    ];
+  } finally {
+    await pool?.close();
+    await host.stop();
+    await site.close();
+    await rm(profile, { recursive: true, force: true });
+    await rm(bareDir, { recursive: true, force: true });
+  }
+}

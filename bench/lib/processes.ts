@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const root = resolve(__dirname, '../..');
+
+export interface Watched {
+  readonly child: ChildProcess;
+  readonly lines: string[];
+  /** The time, from performance.now(), at which the next line matching the pattern arrives. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<{ at: number; line: string }>;
+  /** Ends the process (SIGTERM, then SIGKILL after a grace period) and waits for its exit. */
+  stop(): Promise<void>;
+}
+
+/** With BENCH_PROFILE=1 every process the bench starts writes a V8 CPU profile here, for a figure that misses. */
+export const profileDir = resolve(root, '.tmp/bench-profiles');
+
+/** Starts a TypeScript file the way `npm start` starts the desktop host: node with tsx's loader. */
+export function startTs(
+  file: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+): Watched {
+  const profiling = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', file, ...args], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; found: (hit: { at: number; line: string }) => void }[] = [];
+  let exited = false;
+  const exit = new Promise<void>((done) =>
+    child.on('exit', () => {
+      exited = true;
+      done();
+    }),
+  );
+  const reader = () => {
+    let pending = '';
+    return (chunk: Buffer) => {
+      const at = performance.now();
+      pending += chunk.toString('utf8');
+      const parts = pending.split('\n');
+      pending = parts.pop() ?? '';
+      for (const line of parts) {
+        lines.push(line);
+        for (const waiter of [...waiters]) {
+          if (!waiter.pattern.test(line)) continue;
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.found({ at, line });
+        }
+      }
+    };
+  };
+  child.stdout?.on('data', reader());
+  child.stderr?.on('data', reader());
+  return {
+    child,
+    lines,
+    waitFor: (pattern, timeoutMs = 60_000) =>
+      new Promise((found, fail) => {
+        const timer = setTimeout(
+          () =>
+            fail(new Error(`${file} printed no line matching ${pattern}:\n${lines.slice(-30).join('\n')}`)),
+          timeoutMs,
+        );
+        waiters.push({
+          pattern,
+          found: (hit) => {
+            clearTimeout(timer);
+            found(hit);
+          },
+        });
+        void exit.then(() => {
+          clearTimeout(timer);
+          fail(new Error(`${file} ended before printing ${pattern}:\n${lines.slice(-30).join('\n')}`));
+        });
+      }),
+    stop: async () => {
+      if (exited) return;
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exit;
+      clearTimeout(killer);
+    },
+  };
+}
+
+/** The host process's resident memory now and at its peak, from /proc (Linux). */
+export async function memoryOf(pid: number): Promise<{ rss: number; peak: number }> {
+  const { readFile } = await import('node:fs/promises');
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kib('VmRSS') * 1024, peak: kib('VmHWM') * 1024 };
+}
+
+/** Starts the peak-memory count afresh from the current resident size (Linux: clear_refs 5). */
+export async function resetPeakMemory(pid: number): Promise<void> {
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(`/proc/${pid}/clear_refs`, '5');
+}
