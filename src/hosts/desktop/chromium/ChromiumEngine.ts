@@ -85,20 +85,21 @@ export class ChromiumEngine {
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = options.executablePath ?? findChromium();
     if (executablePath === undefined) throw new Error(chromiumMissing);
+    // Chromium prints its version from a process of its own, which runs while the plan is worked out.
+    const versionLookUp = chromiumVersion(executablePath);
+    // Awaited below; until then a failure must not count as unhandled.
+    versionLookUp.catch(() => undefined);
     const plan = chromiumPlan(options.settings);
+    const playwrightFeatures = playwrightDisableFeaturesSwitch();
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
-    const [version] = await Promise.all([
-      chromiumVersion(executablePath),
-      writePreferences(profileDir, plan.preferences),
-    ]);
+    const [version] = await Promise.all([versionLookUp, writePreferences(profileDir, plan.preferences)]);
     const userAgent = appUserAgent(
       androidWebViewUserAgent(version),
       plan.userAgentOverride,
       plan.applicationName,
     );
-    const playwrightFeatures = playwrightDisableFeaturesSwitch();
     if (playwrightFeatures === undefined) {
       options.log.write("Could not read Playwright's --disable-features switch; Chromium keeps it unmerged");
     }
