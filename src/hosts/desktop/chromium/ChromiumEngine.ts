@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { DebugLog, WebViewSettings } from '../../../platform';
-import { chromiumPlan, type ChromiumPlan } from './chromiumSettings';
+import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
 import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { pageScript } from './pageScript';
@@ -80,6 +80,7 @@ export class ChromiumEngine {
     readonly settingsKey: string,
     readonly headless: boolean,
     private readonly temporaryProfile: string | undefined,
+    private readonly fontFamilies: Promise<Readonly<Record<FontSlot, string>>>,
   ) {}
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
@@ -90,6 +91,8 @@ export class ChromiumEngine {
     // Awaited below; until then a failure must not count as unhandled.
     versionLookUp.catch(() => undefined);
     const plan = chromiumPlan(options.settings);
+    // Only pages need the font faces, so fontconfig is asked while Chromium starts.
+    const fontFamilies = concreteFontFamilies(plan.fontFamilies);
     const playwrightFeatures = playwrightDisableFeaturesSwitch();
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
@@ -137,6 +140,7 @@ export class ChromiumEngine {
       JSON.stringify(options.settings),
       headless,
       temporaryProfile,
+      fontFamilies,
     );
   }
 
@@ -150,10 +154,11 @@ export class ChromiumEngine {
     try {
       const cdp = await this.context.newCDPSession(page);
       const { plan } = this;
+      const fontFamilies = await this.fontFamilies;
       await Promise.all([
         cdp.send('Page.setFontFamilies', {
           fontFamilies: Object.fromEntries(
-            Object.entries(plan.fontFamilies).filter(([, family]) => family !== ''),
+            Object.entries(fontFamilies).filter(([, family]) => family !== ''),
           ),
         }),
         cdp.send('Emulation.setAutoDarkModeOverride', { enabled: plan.forceDark }),

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import type { WebViewSettings, WebViewSettingValue } from '../../../platform';
 
 /** What the web view settings become on Chromium; the host README's table explains each key. */
@@ -13,6 +13,7 @@ export interface ChromiumPlan {
   readonly cacheDisabled: boolean;
   readonly userAgentOverride: string;
   readonly applicationName: string;
+  /** As the settings name them; generic names are resolved by concreteFontFamilies. */
   readonly fontFamilies: Readonly<Record<FontSlot, string>>;
   readonly forceDark: boolean;
   readonly transparentBackground: boolean;
@@ -37,13 +38,13 @@ const fontKeys: Readonly<Record<FontSlot, string>> = {
 
 const genericFamilies = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy']);
 
-// Each look-up starts a process, and start-up waits for them: one per generic family is enough.
-const concreteFamilies = new Map<string, string>();
+// Each look-up starts a process; they run side by side, and at most once per generic family.
+const concreteFamilies = new Map<string, Promise<string>>();
 
 // Chromium looks a family name up literally; a generic name given as a family (the web view's "sans-serif"
 // for serif text) falls back to that slot's own default face. fontconfig says which face the generic is.
-function concreteFamily(family: string): string {
-  if (!genericFamilies.has(family) || process.platform !== 'linux') return family;
+function concreteFamily(family: string): Promise<string> {
+  if (!genericFamilies.has(family) || process.platform !== 'linux') return Promise.resolve(family);
   let face = concreteFamilies.get(family);
   if (face === undefined) {
     face = lookUpFamily(family);
@@ -52,17 +53,28 @@ function concreteFamily(family: string): string {
   return face;
 }
 
-function lookUpFamily(family: string): string {
-  try {
-    const face = execFileSync('fc-match', ['--format=%{family[0]}', family], {
-      encoding: 'utf8',
-      timeout: 5000,
-    });
-    return face.trim() !== '' ? face.trim() : family;
-  } catch {
-    // No fontconfig tools: Chromium then resolves the name as well as it can.
-    return family;
-  }
+function lookUpFamily(family: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(
+      'fc-match',
+      ['--format=%{family[0]}', family],
+      { encoding: 'utf8', timeout: 5000 },
+      (error, face) => {
+        // Without fontconfig's tools Chromium resolves the name as well as it can.
+        resolve(error === null && face.trim() !== '' ? face.trim() : family);
+      },
+    );
+  });
+}
+
+/** The plan's font families with each generic name replaced by the face it stands for on this machine. */
+export async function concreteFontFamilies(
+  families: Readonly<Record<FontSlot, string>>,
+): Promise<Record<FontSlot, string>> {
+  const entries = await Promise.all(
+    Object.entries(families).map(async ([slot, family]) => [slot, await concreteFamily(family)] as const),
+  );
+  return Object.fromEntries(entries) as Record<FontSlot, string>;
 }
 
 function reader(settings: WebViewSettings) {
@@ -106,7 +118,7 @@ export function chromiumPlan(settings: WebViewSettings): ChromiumPlan {
   }
   const cacheMode = s.int('cacheMode');
   const fontFamilies = Object.fromEntries(
-    Object.entries(fontKeys).map(([slot, key]) => [slot, concreteFamily(s.text(key, ''))]),
+    Object.entries(fontKeys).map(([slot, key]) => [slot, s.text(key, '')]),
   ) as Record<FontSlot, string>;
   return {
     args,
