@@ -1,6 +1,7 @@
 // `npm run bench`: each figure is the app's measurement over a baseline's, taken side by side in the same
 // run and round by round, so that the machine's noise cancels out of the ratio. Prints a table and writes
-// bench/results.json. Options: --rounds N (default 7), --only start-up,share,push,android-bundle.
+// bench/results.json. Options: --rounds N (start-up rounds, default 7; share and push run 3N),
+// --only start-up,share,push,android-bundle.
 // BENCH_PROFILE=1 has every process the bench starts write a CPU profile to .tmp/bench-profiles.
 import { cpus } from 'node:os';
 import { writeFile } from 'node:fs/promises';

@@ -27,10 +27,16 @@ async function until<T>(read: () => T | undefined, what: string, timeoutMs = 30_
 interface ShadeEntry {
   readonly id: number;
   readonly kind: string;
+  readonly title?: string;
 }
 
-/** The share and push figures, on one desktop host process that runs the bench's own site. */
-export async function hostFigures(rounds: number): Promise<Figure[]> {
+/**
+ * The share and push figures, on one desktop host process that runs the bench's own site. Each round takes
+ * tens of milliseconds, so they run three times as many rounds as start-up, after two uncounted ones.
+ */
+export async function hostFigures(startupRounds: number): Promise<Figure[]> {
+  const rounds = startupRounds * 3;
+  const warmUp = 2;
   const site = await startBenchSite(images, imageBytes);
   const profile = await mkdtemp(join(tmpdir(), 'bench-host-'));
   const bareDir = await mkdtemp(join(tmpdir(), 'bench-bare-share-'));
@@ -68,6 +74,7 @@ export async function hostFigures(rounds: number): Promise<Figure[]> {
         return at - sent;
       },
       () => bareShare(site.imageUrls, bareDir),
+      warmUp,
     );
 
     pool = new Pool(control, { connections: concurrency });
@@ -101,14 +108,11 @@ export async function hostFigures(rounds: number): Promise<Figure[]> {
       const response = await fetch(`${control}/device/notifications`);
       return ((await response.json()) as { notifications: ShadeEntry[] }).notifications;
     };
-    let lost = 0;
-    let duplicateIds = 0;
     let round = 0;
     const push = await sideBySide(
       rounds,
       async () => {
         round += 1;
-        const before = (await notifications()).length;
         const bodies = Array.from({ length: pushes }, (_, n) =>
           JSON.stringify({
             message: {
@@ -118,12 +122,7 @@ export async function hostFigures(rounds: number): Promise<Figure[]> {
             },
           }),
         );
-        const elapsed = await burst(bodies);
-        // Each notification is posted before its send is answered; this only counts them.
-        const posted = (await notifications()).slice(before).filter((entry) => entry.kind === 'local');
-        lost += pushes - posted.length;
-        duplicateIds += posted.length - new Set(posted.map((entry) => entry.id)).size;
-        return elapsed;
+        return burst(bodies);
       },
       // FCM's validate_only send parses and answers like a send, and delivers nothing: a no-op endpoint.
       () =>
@@ -132,7 +131,19 @@ export async function hostFigures(rounds: number): Promise<Figure[]> {
             JSON.stringify({ validate_only: true, message: { token, notification: { title: `noop ${n}` } } }),
           ),
         ),
+      warmUp,
     );
+    // Each notification is posted before its send is answered; the shade is read once, after every round,
+    // so that reading it does not weigh on the rounds.
+    const posted = (await notifications()).filter((entry) => entry.kind === 'local');
+    let lost = 0;
+    let duplicateIds = 0;
+    for (let n = 1; n <= round; n++) {
+      const ofRound = posted.filter((entry) => entry.title?.startsWith(`bench ${n}.`));
+      lost += pushes - new Set(ofRound.map((entry) => entry.title)).size;
+      duplicateIds += ofRound.length - new Set(ofRound.map((entry) => entry.id)).size;
+    }
+    const stray = posted.filter((entry) => entry.title?.startsWith('noop ')).length;
 
     const peak = spreadOf(peaks);
     return [
@@ -155,7 +166,13 @@ export async function hostFigures(rounds: number): Promise<Figure[]> {
         unit: 'ms',
         goal: 1.5,
         result: push,
-        extra: { lost, duplicateIds, sendsPerRound: pushes, concurrency },
+        extra: {
+          sent: round * pushes,
+          lost,
+          duplicateIdsWithinARound: duplicateIds,
+          shownNoOps: stray,
+          concurrency,
+        },
       },
     ];
   } finally {

@@ -26,14 +26,19 @@ export interface SideBySide {
 
 /**
  * Runs the app and its baseline alternately, swapping which goes first each round, so that neither
- * always gets the warm (or the cold) slot. Each function measures one run and returns its figure.
+ * always gets the warm (or the cold) slot. Each function measures one run and returns its figure. The
+ * warm-up rounds run first and are not counted: the first runs of a process pay for its JIT and caches.
  */
 export async function sideBySide(
   rounds: number,
   app: () => Promise<number>,
   baseline: () => Promise<number>,
-  onRound?: (round: number, appValue: number, baselineValue: number) => void,
+  warmUp = 0,
 ): Promise<SideBySide> {
+  for (let round = 0; round < warmUp; round++) {
+    await app();
+    await baseline();
+  }
   const apps: number[] = [];
   const baselines: number[] = [];
   const ratios: number[] = [];
@@ -50,7 +55,6 @@ export async function sideBySide(
     apps.push(a);
     baselines.push(b);
     ratios.push(a / b);
-    onRound?.(round, a, b);
   }
   return { rounds, app: spreadOf(apps), baseline: spreadOf(baselines), ratio: spreadOf(ratios) };
 }
