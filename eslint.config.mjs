@@ -46,7 +46,7 @@ const nodeBuiltins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'android/', 'ios/', 'build/', 'coverage/', 'dist/', '.expo/'] },
+  { ignores: ['node_modules/', 'android/', 'ios/', 'build/', 'coverage/', 'dist/', '.expo/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,6 @@
 // The baseline of the start-up figure: playwright-core alone, launching the Chromium that the desktop
 // host launched, with the command line it used, and loading the same page.
-// Usage: tsx bench/bare/startup.ts URL PROFILE_DIR LAUNCH_JSON
+// Usage: node <compiled startup.cjs> URL PROFILE_DIR LAUNCH_JSON (the bench compiles it)
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 

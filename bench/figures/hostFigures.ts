@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Pool } from 'undici';
 import { bareShare } from '../lib/bareShare';
 import { startBenchSite } from '../lib/benchSite';
-import { memoryOf, resetPeakMemory, startTs } from '../lib/processes';
+import { compileDesktopHost, memoryOf, resetPeakMemory, startNode } from '../lib/processes';
 import { sideBySide, spreadOf } from '../lib/stats';
 import type { Figure } from './figure';
 
@@ -40,7 +40,7 @@ export async function hostFigures(startupRounds: number): Promise<Figure[]> {
   const site = await startBenchSite(images, imageBytes);
   const profile = await mkdtemp(join(tmpdir(), 'bench-host-'));
   const bareDir = await mkdtemp(join(tmpdir(), 'bench-bare-share-'));
-  const host = startTs('src/hosts/desktop/main.ts', [
+  const host = startNode(await compileDesktopHost(), [
     '--headless',
     '--port',
     '0',

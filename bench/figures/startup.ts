@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../src/hosts/desktop/demo/demoSite';
-import { startTs } from '../lib/processes';
+import { compileDesktopHost, compileForNode, startNode } from '../lib/processes';
 import { sideBySide } from '../lib/stats';
 import type { Figure } from './figure';
 
@@ -41,11 +41,13 @@ export async function startupFigure(rounds: number): Promise<Figure> {
   const work = await mkdtemp(join(tmpdir(), 'bench-startup-'));
   const launchFile = join(work, 'launch.json');
   try {
+    const hostEntry = await compileDesktopHost();
+    const bareEntry = await compileForNode('bench/bare/startup.ts', '.tmp/bench-build/bare-startup.cjs');
     const host = (env: Readonly<Record<string, string>> = {}) =>
       withProfile(async (profile) => {
         const started = performance.now();
-        const process = startTs(
-          'src/hosts/desktop/main.ts',
+        const process = startNode(
+          hostEntry,
           ['--headless', '--port', '0', '--site-origin', site.origin, '--profile', profile],
           env,
         );
@@ -59,7 +61,7 @@ export async function startupFigure(rounds: number): Promise<Figure> {
     const bare = (env: Readonly<Record<string, string>> = {}) =>
       withProfile(async (profile) => {
         const started = performance.now();
-        const process = startTs('bench/bare/startup.ts', [home, profile, launchFile], env);
+        const process = startNode(bareEntry, [home, profile, launchFile], env);
         try {
           const { at } = await process.waitFor(firstLoad);
           return { ms: at - started, lines: process.lines };

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
+import { buildNodeEntry, desktopHost } from '../../scripts/buildDesktop.mjs';
 
 export const root = resolve(__dirname, '../..');
 
@@ -15,14 +16,28 @@ export interface Watched {
 /** With BENCH_PROFILE=1 every process the bench starts writes a V8 CPU profile here, for a figure that misses. */
 export const profileDir = resolve(root, '.tmp/bench-profiles');
 
-/** Starts a TypeScript file the way `npm start` starts the desktop host: node with tsx's loader. */
-export function startTs(
+/**
+ * Compiles a TypeScript entry the way `npm start` compiles the desktop host, so that the processes the bench
+ * compares all start on plain Node, none of them paying for a TypeScript loader.
+ */
+export async function compileForNode(entry: string, outfile: string): Promise<string> {
+  await buildNodeEntry(entry, outfile);
+  return resolve(root, outfile);
+}
+
+/** The desktop host as `npm start` runs it. */
+export function compileDesktopHost(): Promise<string> {
+  return compileForNode('src/hosts/desktop/main.ts', desktopHost);
+}
+
+/** Starts a compiled entry on plain Node, as `npm start` starts the desktop host. */
+export function startNode(
   file: string,
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
 ): Watched {
   const profiling = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', file, ...args], {
+  const child = spawn(process.execPath, [...profiling, '--enable-source-maps', file, ...args], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, ...env },

@@ -8,7 +8,7 @@ import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
-import { androidWebViewUserAgent, appUserAgent, chromiumVersion } from './userAgent';
+import { androidWebViewUserAgent, appUserAgent, cachedChromiumVersion } from './userAgent';
 
 /** The phone's screen, in CSS pixels, and its density. */
 export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
@@ -86,18 +86,23 @@ export class ChromiumEngine {
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = options.executablePath ?? findChromium();
     if (executablePath === undefined) throw new Error(chromiumMissing);
-    // Chromium prints its version from a process of its own, which runs while the plan is worked out.
-    const versionLookUp = chromiumVersion(executablePath);
-    // Awaited below; until then a failure must not count as unhandled.
+    // The version is remembered per binary; a new one is asked while the plan is worked out.
+    const versionLookUp = cachedChromiumVersion(executablePath);
+    const featuresLookUp = playwrightDisableFeaturesSwitch();
+    // Both are awaited below; until then a failure must not count as unhandled.
     versionLookUp.catch(() => undefined);
+    featuresLookUp.catch(() => undefined);
     const plan = chromiumPlan(options.settings);
     // Only pages need the font faces, so fontconfig is asked while Chromium starts.
     const fontFamilies = concreteFontFamilies(plan.fontFamilies);
-    const playwrightFeatures = playwrightDisableFeaturesSwitch();
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
-    const [version] = await Promise.all([versionLookUp, writePreferences(profileDir, plan.preferences)]);
+    const [version, playwrightFeatures] = await Promise.all([
+      versionLookUp,
+      featuresLookUp,
+      writePreferences(profileDir, plan.preferences),
+    ]);
     const userAgent = appUserAgent(
       androidWebViewUserAgent(version),
       plan.userAgentOverride,
@@ -155,7 +160,9 @@ export class ChromiumEngine {
       const cdp = await this.context.newCDPSession(page);
       const { plan } = this;
       const fontFamilies = await this.fontFamilies;
-      await Promise.all([
+      // Everything a page needs before its first navigation is set up at once; none depends on another.
+      const [webView] = await Promise.all([
+        ChromiumWebView.attach(page, cdp, events, log),
         cdp.send('Page.setFontFamilies', {
           fontFamilies: Object.fromEntries(
             Object.entries(fontFamilies).filter(([, family]) => family !== ''),
@@ -177,7 +184,7 @@ export class ChromiumEngine {
           }),
         ),
       ]);
-      return await ChromiumWebView.attach(page, cdp, events, log);
+      return webView;
     } catch (error) {
       await page.close().catch(() => {
         // The page is being thrown away because its set-up failed; that failure is the one to report.

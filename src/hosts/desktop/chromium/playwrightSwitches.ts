@@ -1,20 +1,30 @@
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { rememberedForFile } from './launchCache';
 
-let cached: string | null | undefined;
-
-/**
- * Playwright's own --disable-features switch, exactly as it passes it. Chromium honours only the last such
- * switch, so ours must be merged into this one; Playwright does not export its list, so it is read from the
- * bundle that builds the command line. Undefined when the bundle no longer has the expected shape.
- */
-export function playwrightDisableFeaturesSwitch(): string | undefined {
-  if (cached !== undefined) return cached ?? undefined;
-  const source = readFileSync(require.resolve('playwright-core/lib/coreBundle'), 'utf8');
+/** Playwright's --disable-features switch as its bundle builds the command line; undefined when not found. */
+async function readSwitch(bundle: string): Promise<string | null> {
+  const source = await readFile(bundle, 'utf8');
   const list = /\bdisabledFeatures = \[([\s\S]*?)\]\.filter\(Boolean\)/.exec(source)?.[1];
   const features =
     list === undefined
       ? []
       : [...list.replace(/\/\/[^\n]*/g, '').matchAll(/"([^"\\]*)"/g)].map((match) => match[1] ?? '');
-  cached = features.length > 0 ? `--disable-features=${features.join(',')}` : null;
-  return cached ?? undefined;
+  return features.length > 0 ? `--disable-features=${features.join(',')}` : null;
+}
+
+/**
+ * Playwright's own --disable-features switch, exactly as it passes it. Chromium honours only the last such
+ * switch, so ours must be merged into this one; Playwright does not export its list, so it is read from the
+ * bundle that builds the command line (a 3.6 MB file, so the result is remembered until the bundle changes).
+ * Undefined when the bundle no longer has the expected shape.
+ */
+export async function playwrightDisableFeaturesSwitch(): Promise<string | undefined> {
+  const bundle = require.resolve('playwright-core/lib/coreBundle');
+  const found = await rememberedForFile(
+    'playwright-switches',
+    bundle,
+    (value): value is string | null => value === null || typeof value === 'string',
+    () => readSwitch(bundle),
+  );
+  return found ?? undefined;
 }

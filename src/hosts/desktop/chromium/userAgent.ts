@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { rememberedForFile } from './launchCache';
 
 /** The version of the Chromium at a path, as its --version prints it (e.g. "156.0.8078.149"). */
 export function chromiumVersion(executablePath: string): Promise<string> {
@@ -9,6 +10,17 @@ export function chromiumVersion(executablePath: string): Promise<string> {
       else reject(error ?? new Error(`Could not read the version of ${executablePath}: ${stdout.trim()}`));
     });
   });
+}
+
+/** The version, remembered per binary: asking Chromium costs a process start before every launch. */
+export function cachedChromiumVersion(executablePath: string, cacheFile?: string): Promise<string> {
+  return rememberedForFile(
+    'chromium-version',
+    executablePath,
+    (value): value is string => typeof value === 'string',
+    () => chromiumVersion(executablePath),
+    cacheFile,
+  );
 }
 
 /**

@@ -78,7 +78,8 @@ export class Device implements Phone {
   private currentToken = newToken();
   private backgroundEntry: BackgroundMessageHandler | undefined;
   private engine: Promise<ChromiumEngine> | undefined;
-  private home: Page | undefined;
+  /** The phone's home screen, made while the app's first web view is set up. */
+  private home: Promise<Page> | undefined;
   private messageCount = 0;
 
   private constructor(
@@ -116,7 +117,7 @@ export class Device implements Phone {
   ): Promise<ChromiumWebView> => {
     const engine = await this.engineFor(settings);
     const webView = await engine.openWebView(events, log);
-    if (!this.inForeground) await this.home?.bringToFront();
+    if (!this.inForeground) await (await this.home)?.bringToFront();
     return webView;
   };
 
@@ -149,7 +150,10 @@ export class Device implements Phone {
     this.engine = launching;
     try {
       const engine = await launching;
-      this.home = await engine.homeScreen();
+      const home = engine.homeScreen();
+      // Awaited where the home screen is shown; a failure to draw it is logged, and the app goes on.
+      home.catch((error: unknown) => this.reportUncaught(error));
+      this.home = home;
       this.log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
       return engine;
     } catch (error) {
@@ -210,7 +214,7 @@ export class Device implements Phone {
     if (webView !== undefined && engine?.pausesMediaInBackground === true) {
       await webView.pauseMedia().catch((error: unknown) => process.errors.report(error));
     }
-    await this.home?.bringToFront();
+    await (await this.home)?.bringToFront();
   }
 
   /** The system back action; false when no app screen is there to take it. */
@@ -329,7 +333,7 @@ export class Device implements Phone {
 
   /** A PNG of what the phone shows: the app when it is in the foreground, else the home screen. */
   async screenshot(): Promise<Buffer | undefined> {
-    const page = this.inForeground ? this.current?.ui.webView?.page : this.home;
+    const page = this.inForeground ? this.current?.ui.webView?.page : await this.home;
     if (page === undefined || page.isClosed()) return undefined;
     return page.screenshot({ scale: 'css', type: 'png' });
   }
