@@ -1,5 +1,5 @@
 import type { Unsubscribe } from './subscription';
-import type { WebViewSpec } from './webView';
+import type { WebViewLayout } from './webView';
 
 /** The screen as data: what a host draws, from the outside in. */
 export interface ScreenLayout {
@@ -18,7 +18,7 @@ export interface ScreenLayout {
     readonly bottom: true;
     readonly minimum: 0;
   };
-  readonly webView: WebViewSpec;
+  readonly webView: WebViewLayout;
   /** Present while the first page loads: a centred indeterminate circular indicator of the toolkit's default look. */
   readonly progressOverlay?: { readonly kind: 'circular-indeterminate' };
 }

@@ -52,7 +52,7 @@ export interface PullToRefresh {
 }
 
 /** What the screen hands the host to create its one web view with. */
-export interface WebViewSpec {
+export interface WebViewLayout {
   readonly initialRequest: PageRequest;
   readonly settings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController;

@@ -43,16 +43,16 @@ export class FakeUi implements UiToolkit {
 
   /** The web view reports its creation, made from the first build's request; later builds keep it. */
   createWebView(): FakeWebView {
-    const spec = this.requireLayout().webView;
+    const initial = this.requireLayout().webView;
     const webView = new FakeWebView(
       {
         onLoadStop: () => this.requireLayout().webView.onLoadStop(),
         onReceivedError: () => this.requireLayout().webView.onReceivedError(),
       },
-      spec.initialRequest.url,
+      initial.initialRequest.url,
     );
     this.webView = webView;
-    spec.onWebViewCreated(webView);
+    initial.onWebViewCreated(webView);
     return webView;
   }
 

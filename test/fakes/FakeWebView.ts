@@ -3,7 +3,7 @@ import type {
   ScriptCallSource,
   ScriptHandler,
   WebViewController,
-  WebViewSpec,
+  WebViewLayout,
 } from '../../src/platform';
 
 export interface EvaluatedScript {
@@ -23,7 +23,7 @@ export class FakeWebView implements WebViewController {
   canGoBackMode: 'history' | 'no-answer' | 'fail' = 'history';
 
   constructor(
-    private readonly spec: Pick<WebViewSpec, 'onLoadStop' | 'onReceivedError'>,
+    private readonly events: Pick<WebViewLayout, 'onLoadStop' | 'onReceivedError'>,
     initialUrl: string,
   ) {
     this.navigate(initialUrl);
@@ -69,12 +69,12 @@ export class FakeWebView implements WebViewController {
 
   /** The page finished loading. */
   finishLoad(): void {
-    this.spec.onLoadStop();
+    this.events.onLoadStop();
   }
 
   /** The page failed to load. */
   failLoad(): void {
-    this.spec.onReceivedError();
+    this.events.onReceivedError();
   }
 
   /** A page script calls a named handler; an unregistered name yields null. */

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { UncaughtErrors } from '../../app/uncaughtErrors';
-import type { DebugLog, WebViewSpec } from '../../platform';
+import type { DebugLog, WebViewLayout } from '../../platform';
 import { LoadEvents } from './loadEvents';
 import { PageBridge, randomSecret } from './pageBridge';
 import { RnWebViewController } from './RnWebViewController';
 import { webViewProps } from './webViewProps';
 
 export interface RnWebViewProps {
-  readonly spec: WebViewSpec;
+  readonly layout: WebViewLayout;
   readonly errors: UncaughtErrors;
   readonly log: DebugLog;
   readonly random: () => number;
@@ -24,11 +24,11 @@ const everyOrigin = ['*'];
 const noLoadingView = (): ReactElement => <></>;
 
 /** The screen's one web view, made from the first build's request and settings; later builds keep it. */
-export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebViewProps): ReactElement {
-  const latest = useRef(spec);
-  latest.current = spec;
+export function RnWebView({ layout, errors, log, random, onScrolledToTop }: RnWebViewProps): ReactElement {
+  const latest = useRef(layout);
+  latest.current = layout;
   const view = useRef<WebView>(null);
-  const [source, setSource] = useState(() => ({ uri: spec.initialRequest.url }));
+  const [source, setSource] = useState(() => ({ uri: layout.initialRequest.url }));
   const [parts] = useState(() => {
     const bridge = new PageBridge(
       randomSecret(random),
@@ -49,7 +49,7 @@ export function RnWebView({ spec, errors, log, random, onScrolledToTop }: RnWebV
       finished: () => errors.run(() => latest.current.onLoadStop()),
       failed: () => errors.run(() => latest.current.onReceivedError()),
     });
-    const props = webViewProps(spec.settings, (key) =>
+    const props = webViewProps(layout.settings, (key) =>
       log.write(`Web view: the setting ${key} has no Android route`),
     );
     return { bridge, controller, loads, props };

@@ -82,7 +82,7 @@ export function TamiroAppScreen({
           >
             {WebViewComponent === undefined ? null : (
               <WebViewComponent
-                spec={layout.webView}
+                layout={layout.webView}
                 errors={services.errors}
                 log={services.log}
                 random={services.random}
