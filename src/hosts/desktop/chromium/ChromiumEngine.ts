@@ -81,7 +81,9 @@ export class ChromiumEngine {
     readonly headless: boolean,
     private readonly temporaryProfile: string | undefined,
     private readonly fontFamilies: Promise<Readonly<Record<FontSlot, string>>>,
-  ) {}
+  ) {
+    this.initialPage = context.pages()[0];
+  }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = options.executablePath ?? findChromium();
@@ -153,9 +155,14 @@ export class ChromiumEngine {
     return this.plan.pauseMediaInBackground;
   }
 
-  /** A new page set up as a web view, still on about:blank. */
+  // The tab Chromium opens with becomes the first web view, which spares opening another before it.
+  private initialPage: Page | undefined;
+
+  /** A page set up as a web view, still on about:blank. */
   async openWebView(events: WebViewEvents, log: DebugLog): Promise<ChromiumWebView> {
-    const page = await this.context.newPage();
+    const initial = this.initialPage;
+    this.initialPage = undefined;
+    const page = initial !== undefined && !initial.isClosed() ? initial : await this.context.newPage();
     try {
       const cdp = await this.context.newCDPSession(page);
       const { plan } = this;
@@ -195,7 +202,7 @@ export class ChromiumEngine {
 
   /** A page of the phone's own, shown while the app is not running. */
   async homeScreen(): Promise<Page> {
-    const page = this.context.pages()[0] ?? (await this.context.newPage());
+    const page = await this.context.newPage();
     await page.setContent(homeScreenHtml);
     return page;
   }

@@ -57,6 +57,8 @@ export class ChromiumWebView implements WebViewController {
   private navigationPending = false;
   private queue: PendingScript[] = [];
   private historyReset = false;
+  /** Settles once the first load's history reset has been answered. */
+  private historyReady: Promise<void> = Promise.resolve();
   private closed = false;
 
   private constructor(
@@ -140,14 +142,16 @@ export class ChromiumWebView implements WebViewController {
   private async onLoad(): Promise<void> {
     const first = !this.historyReset;
     if (first) {
-      // The page began on about:blank; that entry is not part of the app's history.
+      // The page began on about:blank; that entry is not part of the app's history. The load is reported
+      // without waiting for the reset: history questions wait for it instead.
       this.historyReset = true;
-      try {
-        await this.send('Page.resetNavigationHistory');
-      } catch (error) {
-        // The history keeps its about:blank entry; the page has still loaded, and the app must hear of it.
-        if (!this.closed) this.events.onFailure(error);
-      }
+      this.historyReady = this.send('Page.resetNavigationHistory').then(
+        () => undefined,
+        (error: unknown) => {
+          // The history keeps its about:blank entry; the page has still loaded, and the app has heard of it.
+          if (!this.closed) this.events.onFailure(error);
+        },
+      );
     }
     this.settle();
     // Chromium's own error page follows a failed load, which the app has already heard of as an error.
@@ -201,11 +205,13 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean | undefined> {
     if (this.closed) return undefined;
+    await this.historyReady;
     const history = await this.send('Page.getNavigationHistory');
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
+    await this.historyReady;
     const history = await this.send('Page.getNavigationHistory');
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return;

@@ -1,5 +1,9 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import type { WebViewSettings, WebViewSettingValue } from '../../../platform';
+import { rememberedForFile } from './launchCache';
 
 /** What the web view settings become on Chromium; the host README's table explains each key. */
 export interface ChromiumPlan {
@@ -67,14 +71,47 @@ function lookUpFamily(family: string): Promise<string> {
   });
 }
 
-/** The plan's font families with each generic name replaced by the face it stands for on this machine. */
-export async function concreteFontFamilies(
+async function lookUpFontFamilies(
   families: Readonly<Record<FontSlot, string>>,
 ): Promise<Record<FontSlot, string>> {
   const entries = await Promise.all(
     Object.entries(families).map(async ([slot, family]) => [slot, await concreteFamily(family)] as const),
   );
   return Object.fromEntries(entries) as Record<FontSlot, string>;
+}
+
+// Installing or removing a font rewrites fontconfig's caches, which is when the answers may change.
+function fontconfigCaches(): string[] {
+  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  return ['/var/cache/fontconfig', join(cacheHome, 'fontconfig')].filter((dir) => existsSync(dir));
+}
+
+interface RememberedFaces {
+  readonly families: Readonly<Record<string, string>>;
+  readonly faces: Record<FontSlot, string>;
+}
+
+/**
+ * The plan's font families with each generic name replaced by the face it stands for on this machine,
+ * remembered until the fonts change: asking fontconfig starts processes while Chromium starts.
+ */
+export async function concreteFontFamilies(
+  families: Readonly<Record<FontSlot, string>>,
+): Promise<Record<FontSlot, string>> {
+  const caches = fontconfigCaches();
+  if (process.platform !== 'linux' || caches.length === 0) return lookUpFontFamilies(families);
+  const asked = JSON.stringify(families);
+  const remembered = await rememberedForFile(
+    'font-families',
+    caches,
+    (value): value is RememberedFaces =>
+      typeof value === 'object' &&
+      value !== null &&
+      JSON.stringify((value as RememberedFaces).families) === asked &&
+      typeof (value as RememberedFaces).faces === 'object',
+    async () => ({ families, faces: await lookUpFontFamilies(families) }),
+  );
+  return remembered.faces;
 }
 
 function reader(settings: WebViewSettings) {

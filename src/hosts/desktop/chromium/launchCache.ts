@@ -7,20 +7,24 @@ function cacheFileFor(name: string): string {
   return join(cacheHome, 'tamiro-desktop', `${name}.json`);
 }
 
+async function fileKey(file: string): Promise<string> {
+  const real = await realpath(file);
+  const { size, mtimeMs } = await stat(real);
+  return `${real}:${size}:${mtimeMs}`;
+}
+
 /**
- * A value worked out from one file (a binary, a library's bundle), remembered until that file changes: its
- * real path, size and modification time. What it spares is work before every Chromium launch.
+ * A value worked out from files (a binary, a library's bundle, fontconfig's caches), remembered until one of
+ * them changes: its real path, size or modification time. What it spares is work before every Chromium launch.
  */
 export async function rememberedForFile<T>(
   name: string,
-  file: string,
+  files: string | readonly string[],
   isValue: (value: unknown) => value is T,
   compute: () => Promise<T>,
   cacheFile: string = cacheFileFor(name),
 ): Promise<T> {
-  const real = await realpath(file);
-  const { size, mtimeMs } = await stat(real);
-  const key = `${real}:${size}:${mtimeMs}`;
+  const key = (await Promise.all((typeof files === 'string' ? [files] : files).map(fileKey))).join('|');
   try {
     const cached: unknown = JSON.parse(await readFile(cacheFile, 'utf8'));
     const entry = typeof cached === 'object' && cached !== null ? (cached as Record<string, unknown>) : {};

@@ -78,7 +78,7 @@ export class Device implements Phone {
   private currentToken = newToken();
   private backgroundEntry: BackgroundMessageHandler | undefined;
   private engine: Promise<ChromiumEngine> | undefined;
-  /** The phone's home screen, made while the app's first web view is set up. */
+  /** The phone's home screen, made the first time the app leaves the front. */
   private home: Promise<Page> | undefined;
   private messageCount = 0;
 
@@ -117,7 +117,7 @@ export class Device implements Phone {
   ): Promise<ChromiumWebView> => {
     const engine = await this.engineFor(settings);
     const webView = await engine.openWebView(events, log);
-    if (!this.inForeground) await (await this.home)?.bringToFront();
+    if (!this.inForeground) await (await this.homeScreen())?.bringToFront();
     return webView;
   };
 
@@ -150,16 +150,30 @@ export class Device implements Phone {
     this.engine = launching;
     try {
       const engine = await launching;
-      const home = engine.homeScreen();
-      // Awaited where the home screen is shown; a failure to draw it is logged, and the app goes on.
-      home.catch((error: unknown) => this.reportUncaught(error));
-      this.home = home;
+      this.home = undefined;
       this.log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
       return engine;
     } catch (error) {
       this.engine = undefined;
       throw error;
     }
+  }
+
+  /** The phone's home screen, drawn on first use; undefined when no Chromium runs or it cannot be drawn. */
+  private async homeScreen(): Promise<Page | undefined> {
+    if (this.home === undefined) {
+      const engine = await this.engine?.catch(() => undefined);
+      if (engine === undefined) return undefined;
+      this.home = engine.homeScreen();
+    }
+    try {
+      const page = await this.home;
+      if (!page.isClosed()) return page;
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+    this.home = undefined;
+    return undefined;
   }
 
   // The phone's controls.
@@ -191,6 +205,8 @@ export class Device implements Phone {
     this.current = undefined;
     this.inForeground = false;
     this.shade.disconnect();
+    // The home screen comes up before the app's page goes, so Chromium is never left without a page.
+    await (await this.homeScreen())?.bringToFront();
     await process.end();
     this.log.write('device', `App process #${process.number} ended`);
   }
@@ -214,7 +230,7 @@ export class Device implements Phone {
     if (webView !== undefined && engine?.pausesMediaInBackground === true) {
       await webView.pauseMedia().catch((error: unknown) => process.errors.report(error));
     }
-    await (await this.home)?.bringToFront();
+    await (await this.homeScreen())?.bringToFront();
   }
 
   /** The system back action; false when no app screen is there to take it. */
@@ -333,7 +349,7 @@ export class Device implements Phone {
 
   /** A PNG of what the phone shows: the app when it is in the foreground, else the home screen. */
   async screenshot(): Promise<Buffer | undefined> {
-    const page = this.inForeground ? this.current?.ui.webView?.page : await this.home;
+    const page = this.inForeground ? this.current?.ui.webView?.page : await this.homeScreen();
     if (page === undefined || page.isClosed()) return undefined;
     return page.screenshot({ scale: 'css', type: 'png' });
   }
