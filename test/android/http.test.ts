@@ -28,7 +28,9 @@ describe('the Android HTTP client', () => {
 
   it('fails on the sixth redirect, before asking for the image', async () => {
     server.requests.length = 0;
-    await expect(get('/redirect/6/a.png')).rejects.toThrow(/Redirect limit exceeded/);
+    await expect(get('/redirect/6/a.png')).rejects.toThrow(
+      /^Too many redirects: .* redirected more than 5 times$/,
+    );
     expect(server.requests.map((request) => request.path)).not.toContain('/a.png');
   });
 

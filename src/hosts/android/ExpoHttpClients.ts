@@ -1,3 +1,4 @@
+import { followRedirects } from '../../bridge/redirects';
 import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../platform';
 
 /** The part of Expo's fetch (expo/fetch) that the client uses; Node's fetch has the same shape. */
@@ -10,11 +11,9 @@ export type FetchLike = (
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
 /**
  * One GET over Expo's fetch. Expo's fetch follows up to OkHttp's twenty redirects by itself, so the client
- * asks for each redirect and follows at most `maxRedirects` of them; one more fails the request. Cookies
+ * asks for each redirect and the app's follower takes at most `maxRedirects` of them. Cookies
  * stay out: the request carries no headers of the app's own. OkHttp keeps its connections alive by itself.
  */
 export class ExpoHttpClient implements HttpClient {
@@ -23,9 +22,8 @@ export class ExpoHttpClient implements HttpClient {
   constructor(private readonly fetch: FetchLike) {}
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
-    let current = url;
-    for (let redirects = 0; ; redirects += 1) {
-      const response = await this.fetch(current, {
+    return followRedirects(url, options.maxRedirects, async (target) => {
+      const response = await this.fetch(target.href, {
         method: 'GET',
         redirect: 'manual',
         credentials: 'omit',
@@ -33,15 +31,13 @@ export class ExpoHttpClient implements HttpClient {
       });
       // The body is read whole also for a redirect or an error, as a client that follows by itself does.
       const body = new Uint8Array(await response.arrayBuffer());
-      const location = response.headers.get('location');
-      if (!redirectStatuses.has(response.status) || location === null) {
-        return { status: response.status, body };
-      }
-      if (redirects >= options.maxRedirects) {
-        throw new Error(`Redirect limit exceeded: more than ${options.maxRedirects} redirects from ${url}`);
-      }
-      current = new URL(location, current).href;
-    }
+      return {
+        status: response.status,
+        location: response.headers.get('location') ?? undefined,
+        body: async () => body,
+        discard: async () => undefined,
+      };
+    });
   }
 
   close(): void {

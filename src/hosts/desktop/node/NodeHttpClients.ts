@@ -1,4 +1,5 @@
 import type { Agent } from 'undici';
+import { followRedirects } from '../../../bridge/redirects';
 import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../../platform';
 
 // undici loads with the first download rather than with the host: start-up does not wait for it.
@@ -10,11 +11,9 @@ function loadUndici(): typeof import('undici') {
   return undici;
 }
 
-const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-
 /**
  * One request chain over a connection pool of its own, so closing it releases every connection it opened.
- * Redirects are followed here rather than by undici, to fail on exactly the one after the allowed number.
+ * Redirects are followed by the app's own follower rather than by undici.
  */
 class NodeHttpClient implements HttpClient {
   private agent: Agent | undefined;
@@ -26,8 +25,7 @@ class NodeHttpClient implements HttpClient {
     // No time limits of the app's own: a slow image server is waited for as long as the OS keeps the socket.
     this.agent ??= new Agent({ headersTimeout: 0, bodyTimeout: 0, connectTimeout: 0 });
     const agent = this.agent;
-    let target = new URL(url);
-    for (let redirects = 0; ; redirects++) {
+    return followRedirects(url, options.maxRedirects, async (target) => {
       const response = await agent.request({
         origin: target.origin,
         path: `${target.pathname}${target.search}`,
@@ -35,16 +33,13 @@ class NodeHttpClient implements HttpClient {
         reset: !options.persistentConnection,
       });
       const location = response.headers.location;
-      if (!redirectStatuses.has(response.statusCode) || typeof location !== 'string') {
-        return { status: response.statusCode, body: new Uint8Array(await response.body.arrayBuffer()) };
-      }
-      await response.body.dump();
-      if (redirects >= options.maxRedirects) {
-        throw new Error(`Too many redirects: ${url} redirected more than ${options.maxRedirects} times`);
-      }
-      // Only GET is ever sent, so a 303 (which turns any method into GET) needs nothing more.
-      target = new URL(location, target);
-    }
+      return {
+        status: response.statusCode,
+        location: typeof location === 'string' ? location : undefined,
+        body: async () => new Uint8Array(await response.body.arrayBuffer()),
+        discard: () => response.body.dump(),
+      };
+    });
   }
 
   close(): void {
