@@ -1,4 +1,3 @@
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { homeUrlOf } from '../../app/siteOrigin';
 import { stackOf } from '../../app/uncaughtErrors';
@@ -8,6 +7,7 @@ import { startControlServer } from './control/controlServer';
 import { commandHelp, startTerminal } from './control/terminal';
 import { startDemoSite, type DemoSite } from './demo/demoSite';
 import { Device } from './device/Device';
+import { userCacheDir } from './userCache';
 
 // The desktop host: the app on a real Chromium, with a control API and terminal commands for the rest
 // of the phone. Run by `npm start`.
@@ -26,7 +26,6 @@ async function run(): Promise<void> {
 
   let site: DemoSite | undefined;
   const siteOrigin = options.siteOrigin ?? (site = await startDemoSite()).origin;
-  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
   let quitting = false;
   // Closed in this order when the host ends: the app and its Chromium first, then the servers.
   const closers: (() => Promise<void>)[] = [];
@@ -39,7 +38,7 @@ async function run(): Promise<void> {
   };
   const device = await Device.create({
     siteOrigin,
-    profileDir: options.profileDir ?? join(cacheHome, 'tamiro-desktop', 'chromium-profile'),
+    profileDir: options.profileDir ?? join(userCacheDir(), 'chromium-profile'),
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     onLeave: () => {
       console.log('The app was left; the desktop host ends with it.');

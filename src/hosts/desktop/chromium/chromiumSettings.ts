@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { WebViewSettings, WebViewSettingValue } from '../../../platform';
+import { userCacheHome } from '../userCache';
 import { rememberedForFile } from './launchCache';
 
 /** What the web view settings become on Chromium; the host README's table explains each key. */
@@ -82,8 +82,7 @@ async function lookUpFontFamilies(
 
 // Installing or removing a font rewrites fontconfig's caches, which is when the answers may change.
 function fontconfigCaches(): string[] {
-  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  return ['/var/cache/fontconfig', join(cacheHome, 'fontconfig')].filter((dir) => existsSync(dir));
+  return ['/var/cache/fontconfig', join(userCacheHome(), 'fontconfig')].filter((dir) => existsSync(dir));
 }
 
 interface RememberedFaces {

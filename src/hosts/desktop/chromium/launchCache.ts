@@ -1,10 +1,9 @@
 import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { userCacheDir } from '../userCache';
 
 function cacheFileFor(name: string): string {
-  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  return join(cacheHome, 'tamiro-desktop', `${name}.json`);
+  return join(userCacheDir(), `${name}.json`);
 }
 
 async function fileKey(file: string): Promise<string> {
