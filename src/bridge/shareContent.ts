@@ -1,4 +1,5 @@
 import type { _TamiroAppState } from '../app/TamiroAppState';
+import { messageOf } from '../app/uncaughtErrors';
 import type { ScriptCallSource } from '../platform';
 import { _resolveUrl } from '../push/resolveUrl';
 import { describeCaller, isTrustedCaller } from './callerGate';
@@ -34,9 +35,12 @@ function imageUrlsOf(request: ShareRequest): string[] {
   return typeof single === 'string' && single !== '' ? [single] : [];
 }
 
+// Read by shape like every other error text of the app: a failure may come from another realm.
 function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  const message = messageOf(error);
+  if (message !== '') return message;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : String(error);
 }
 
 /** The page's "shareContent" call: download the images and open the share sheet with them and the caption. */
