@@ -1,23 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { stackOf } from '../../../app/uncaughtErrors';
-import type {
-  BackgroundMessageHandler,
-  DebugLog,
-  PushCore,
-  PushMessage,
-  WebViewSettings,
-} from '../../../platform';
-import { ChromiumEngine } from '../chromium/ChromiumEngine';
+import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
-import { findChromium } from '../chromium/findChromium';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog } from './DeviceLog';
-import { fcmError, isFcmError, parseSendRequest, unregistered } from './fcmRequest';
+import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
 import { NotificationShade } from './NotificationShade';
+import { PhoneScreen } from './PhoneScreen';
 import { RecordingShareSheet } from './RecordingShareSheet';
 
 export interface DeviceOptions {
@@ -47,21 +39,9 @@ export interface DeviceState {
   readonly launches: number;
 }
 
-export interface HttpAnswer {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-export const defaultProjectId = 'tamiro-app';
-
-// The shape of an FCM registration token: an instance id, a colon and a long opaque part.
-function newToken(): string {
-  return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(105).toString('base64url')}`;
-}
-
 /**
- * The phone the app runs on: its FCM service, notification shade, share sheet, log and web view
- * component, and the app's processes, of which at most one runs at a time.
+ * The phone the app runs on: its FCM, notification shade, share sheet, log and screen, and the app's
+ * processes, of which at most one runs at a time.
  */
 export class Device implements Phone {
   readonly log = new DeviceLog();
@@ -69,18 +49,12 @@ export class Device implements Phone {
   readonly shareSheet = new RecordingShareSheet(this.log);
   readonly siteOrigin: string;
   readonly cacheDir: string;
-  readonly projectId: string;
-  private readonly profileDir: string;
+  private readonly fcm: FcmService;
+  private readonly screen: PhoneScreen;
   private current: AppProcess | undefined;
   private inForeground = false;
   private appLeft = false;
   private launches = 0;
-  private currentToken = newToken();
-  private backgroundEntry: BackgroundMessageHandler | undefined;
-  private engine: Promise<ChromiumEngine> | undefined;
-  /** The phone's home screen, made the first time the app leaves the front. */
-  private home: Promise<Page> | undefined;
-  private messageCount = 0;
 
   private constructor(
     private readonly options: DeviceOptions,
@@ -89,9 +63,22 @@ export class Device implements Phone {
   ) {
     this.siteOrigin = options.siteOrigin;
     this.cacheDir = join(dataDir, 'cache');
-    this.profileDir = options.profileDir ?? join(dataDir, 'chromium-profile');
-    this.projectId = options.projectId ?? defaultProjectId;
-    this.log.hide(this.currentToken);
+    this.fcm = new FcmService(
+      {
+        log: this.log,
+        shade: this.shade,
+        current: () => this.current,
+        inForeground: () => this.inForeground,
+      },
+      options.projectId ?? defaultProjectId,
+    );
+    this.screen = new PhoneScreen({
+      profileDir: options.profileDir ?? join(dataDir, 'chromium-profile'),
+      ...(options.headless !== undefined ? { headless: options.headless } : {}),
+      ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),
+      log: this.log,
+      reportUncaught: (error) => this.reportUncaught(error),
+    });
   }
 
   static async create(options: DeviceOptions): Promise<Device> {
@@ -99,27 +86,24 @@ export class Device implements Phone {
     return new Device(options, dataDir, options.dataDir === undefined);
   }
 
+  get projectId(): string {
+    return this.fcm.projectId;
+  }
+
   // What app processes reach.
 
-  readonly token = (): string => this.currentToken;
+  readonly token = (): string => this.fcm.token();
 
-  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void => {
-    this.backgroundEntry = handler;
-  };
+  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
+    this.fcm.registerBackgroundEntry(handler);
 
-  readonly webViewAvailable = (): boolean =>
-    this.options.executablePath !== undefined || findChromium() !== undefined;
+  readonly webViewAvailable = (): boolean => this.screen.webViewAvailable();
 
-  readonly openWebView = async (
+  readonly openWebView = (
     settings: WebViewSettings,
     events: WebViewEvents,
     log: DebugLog,
-  ): Promise<ChromiumWebView> => {
-    const engine = await this.engineFor(settings);
-    const webView = await engine.openWebView(events, log);
-    if (!this.inForeground) await (await this.homeScreen())?.bringToFront();
-    return webView;
-  };
+  ): Promise<ChromiumWebView> => this.screen.openWebView(settings, events, log, this.inForeground);
 
   readonly leave = (process: AppProcess): void => {
     if (process !== this.current) return;
@@ -130,51 +114,6 @@ export class Device implements Phone {
       (error: unknown) => this.reportUncaught(error),
     );
   };
-
-  private async engineFor(settings: WebViewSettings): Promise<ChromiumEngine> {
-    const key = JSON.stringify(settings);
-    if (this.engine !== undefined) {
-      const running = await this.engine.catch(() => undefined);
-      if (running?.settingsKey === key) return running;
-      // A web view with other settings needs a Chromium launched with them.
-      this.engine = undefined;
-      await running?.close();
-    }
-    const launching = ChromiumEngine.launch({
-      settings,
-      profileDir: this.profileDir,
-      ...(this.options.headless !== undefined ? { headless: this.options.headless } : {}),
-      ...(this.options.executablePath !== undefined ? { executablePath: this.options.executablePath } : {}),
-      log: this.log.writer('web view'),
-    });
-    this.engine = launching;
-    try {
-      const engine = await launching;
-      this.home = undefined;
-      this.log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
-      return engine;
-    } catch (error) {
-      this.engine = undefined;
-      throw error;
-    }
-  }
-
-  /** The phone's home screen, drawn on first use; undefined when no Chromium runs or it cannot be drawn. */
-  private async homeScreen(): Promise<Page | undefined> {
-    if (this.home === undefined) {
-      const engine = await this.engine?.catch(() => undefined);
-      if (engine === undefined) return undefined;
-      this.home = engine.homeScreen();
-    }
-    try {
-      const page = await this.home;
-      if (!page.isClosed()) return page;
-    } catch (error) {
-      this.reportUncaught(error);
-    }
-    this.home = undefined;
-    return undefined;
-  }
 
   // The phone's controls.
 
@@ -206,7 +145,7 @@ export class Device implements Phone {
     this.inForeground = false;
     this.shade.disconnect();
     // The home screen comes up before the app's page goes, so Chromium is never left without a page.
-    await (await this.homeScreen())?.bringToFront();
+    await this.screen.showHome();
     await process.end();
     this.log.write('device', `App process #${process.number} ended`);
   }
@@ -226,11 +165,10 @@ export class Device implements Phone {
     if (process === undefined || !this.inForeground) return;
     this.inForeground = false;
     const webView = process.ui.webView;
-    const engine = await this.engine;
-    if (webView !== undefined && engine?.pausesMediaInBackground === true) {
+    if (webView !== undefined && (await this.screen.pausesMediaInBackground())) {
       await webView.pauseMedia().catch((error: unknown) => process.errors.report(error));
     }
-    await (await this.homeScreen())?.bringToFront();
+    await this.screen.showHome();
   }
 
   /** The system back action; false when no app screen is there to take it. */
@@ -290,56 +228,13 @@ export class Device implements Phone {
   }
 
   /** FCM issues a new token; a caller may choose its text, to see odd tokens reach the page intact. */
-  rotateToken(token: string = newToken()): void {
-    this.currentToken = token;
-    this.log.hide(this.currentToken);
-    this.log.write('device', 'FCM issued a new push token');
-    this.current?.pushClient.deliverToken(this.currentToken);
+  rotateToken(token?: string): void {
+    this.fcm.rotateToken(token);
   }
 
-  /** FCM's HTTP v1 send: checks the request as FCM does and delivers the message by the app's state. */
+  /** FCM's HTTP v1 send endpoint. */
   send(project: string, bodyText: string): HttpAnswer {
-    if (project !== this.projectId) {
-      const mismatch = fcmError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH');
-      return { status: mismatch.status, body: mismatch.body };
-    }
-    const request = parseSendRequest(bodyText);
-    if (isFcmError(request)) return { status: request.status, body: request.body };
-    if (request.validateOnly)
-      return { status: 200, body: { name: `projects/${project}/messages/fake_message_id` } };
-    if (request.target.kind === 'token' && request.target.token !== this.currentToken) {
-      return { status: unregistered.status, body: unregistered.body };
-    }
-    this.messageCount += 1;
-    const name = `projects/${project}/messages/0:${Date.now()}%${this.messageCount}`;
-    // The phone subscribes to no topic, so a topic or condition message reaches nobody.
-    if (request.target.kind === 'token') this.deliver(request.message);
-    return { status: 200, body: { name } };
-  }
-
-  private deliver(message: PushMessage): void {
-    const process = this.current;
-    const title = message.notification?.title;
-    this.log.write('device', `Push received${title !== undefined ? `: "${title}"` : ' (data only)'}`);
-    if (process !== undefined && this.inForeground) {
-      process.pushClient.deliverForeground(message);
-      return;
-    }
-    // Outside the foreground FCM shows the notification part itself and hands the message to the entry.
-    this.shade.postPush(message);
-    this.runBackgroundEntry(message, process);
-  }
-
-  private runBackgroundEntry(message: PushMessage, process: AppProcess | undefined): void {
-    const entry = this.backgroundEntry;
-    if (entry === undefined) return;
-    // A running app runs the entry in its own context; otherwise a fresh context with a core of its own.
-    const core: PushCore = process?.pushClient ?? { initializeCore: async () => undefined };
-    const log = process?.log ?? this.log.writer('background');
-    entry(message, core).then(
-      () => log.write('Background message handled'),
-      (error: unknown) => log.write(`Background message handler failed: ${stackOf(error)}`),
-    );
+    return this.fcm.send(project, bodyText);
   }
 
   /** The page of the app's web view while the app runs: what the user's finger touches. */
@@ -349,7 +244,7 @@ export class Device implements Phone {
 
   /** A PNG of what the phone shows: the app when it is in the foreground, else the home screen. */
   async screenshot(): Promise<Buffer | undefined> {
-    const page = this.inForeground ? this.current?.ui.webView?.page : await this.homeScreen();
+    const page = this.inForeground ? this.current?.ui.webView?.page : await this.screen.homeScreen();
     if (page === undefined || page.isClosed()) return undefined;
     return page.screenshot({ scale: 'css', type: 'png' });
   }
@@ -362,9 +257,7 @@ export class Device implements Phone {
 
   async close(): Promise<void> {
     await this.kill();
-    const engine = await this.engine?.catch(() => undefined);
-    this.engine = undefined;
-    await engine?.close();
+    await this.screen.close();
     if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { stackOf } from '../../../app/uncaughtErrors';
+import type { BackgroundMessageHandler, PushCore, PushMessage } from '../../../platform';
+import type { AppProcess } from './AppProcess';
+import type { DeviceLog } from './DeviceLog';
+import { fcmError, isFcmError, parseSendRequest, unregistered } from './fcmRequest';
+import type { NotificationShade } from './NotificationShade';
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+export const defaultProjectId = 'tamiro-app';
+
+/** What FCM needs to know of the phone to deliver a message. */
+export interface PushRecipient {
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  /** The running app process, if any. */
+  readonly current: () => AppProcess | undefined;
+  readonly inForeground: () => boolean;
+}
+
+// The shape of an FCM registration token: an instance id, a colon and a long opaque part.
+function newToken(): string {
+  return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(105).toString('base64url')}`;
+}
+
+/**
+ * The phone's FCM: it issues the push token, answers the HTTP v1 send endpoint of one project, and
+ * delivers each message by the app's state, as Google Play services does.
+ */
+export class FcmService {
+  private currentToken = newToken();
+  private backgroundEntry: BackgroundMessageHandler | undefined;
+  private messageCount = 0;
+
+  constructor(
+    private readonly phone: PushRecipient,
+    readonly projectId: string,
+  ) {
+    phone.log.hide(this.currentToken);
+  }
+
+  readonly token = (): string => this.currentToken;
+
+  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void => {
+    this.backgroundEntry = handler;
+  };
+
+  /** FCM issues a new token; a caller may choose its text, to see odd tokens reach the page intact. */
+  rotateToken(token: string = newToken()): void {
+    this.currentToken = token;
+    this.phone.log.hide(this.currentToken);
+    this.phone.log.write('device', 'FCM issued a new push token');
+    this.phone.current()?.pushClient.deliverToken(this.currentToken);
+  }
+
+  /** FCM's HTTP v1 send: checks the request as FCM does and delivers the message by the app's state. */
+  send(project: string, bodyText: string): HttpAnswer {
+    if (project !== this.projectId) {
+      const mismatch = fcmError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH');
+      return { status: mismatch.status, body: mismatch.body };
+    }
+    const request = parseSendRequest(bodyText);
+    if (isFcmError(request)) return { status: request.status, body: request.body };
+    if (request.validateOnly)
+      return { status: 200, body: { name: `projects/${project}/messages/fake_message_id` } };
+    if (request.target.kind === 'token' && request.target.token !== this.currentToken) {
+      return { status: unregistered.status, body: unregistered.body };
+    }
+    this.messageCount += 1;
+    const name = `projects/${project}/messages/0:${Date.now()}%${this.messageCount}`;
+    // The phone subscribes to no topic, so a topic or condition message reaches nobody.
+    if (request.target.kind === 'token') this.deliver(request.message);
+    return { status: 200, body: { name } };
+  }
+
+  private deliver(message: PushMessage): void {
+    const process = this.phone.current();
+    const title = message.notification?.title;
+    this.phone.log.write('device', `Push received${title !== undefined ? `: "${title}"` : ' (data only)'}`);
+    if (process !== undefined && this.phone.inForeground()) {
+      process.pushClient.deliverForeground(message);
+      return;
+    }
+    // Outside the foreground FCM shows the notification part itself and hands the message to the entry.
+    this.phone.shade.postPush(message);
+    this.runBackgroundEntry(message, process);
+  }
+
+  private runBackgroundEntry(message: PushMessage, process: AppProcess | undefined): void {
+    const entry = this.backgroundEntry;
+    if (entry === undefined) return;
+    // A running app runs the entry in its own context; otherwise a fresh context with a core of its own.
+    const core: PushCore = process?.pushClient ?? { initializeCore: async () => undefined };
+    const log = process?.log ?? this.phone.log.writer('background');
+    entry(message, core).then(
+      () => log.write('Background message handled'),
+      (error: unknown) => log.write(`Background message handler failed: ${stackOf(error)}`),
+    );
+  }
+}

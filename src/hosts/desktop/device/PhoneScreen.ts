@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import type { DebugLog, WebViewSettings } from '../../../platform';
+import { ChromiumEngine } from '../chromium/ChromiumEngine';
+import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import { findChromium } from '../chromium/findChromium';
+import type { DeviceLog } from './DeviceLog';
+
+export interface PhoneScreenOptions {
+  readonly profileDir: string;
+  readonly headless?: boolean;
+  readonly executablePath?: string;
+  readonly log: DeviceLog;
+  /** Where failures of the screen's own pages go. */
+  readonly reportUncaught: (error: unknown) => void;
+}
+
+/**
+ * What the phone shows: the system's web view component (one Chromium, launched with the settings of the
+ * web view that needs it) and the home screen that is up whenever the app is not.
+ */
+export class PhoneScreen {
+  private engine: Promise<ChromiumEngine> | undefined;
+  /** The phone's home screen, made the first time the app leaves the front. */
+  private home: Promise<Page> | undefined;
+
+  constructor(private readonly options: PhoneScreenOptions) {}
+
+  readonly webViewAvailable = (): boolean =>
+    this.options.executablePath !== undefined || findChromium() !== undefined;
+
+  /** A new web view; behind the home screen unless the app is in the foreground. */
+  async openWebView(
+    settings: WebViewSettings,
+    events: WebViewEvents,
+    log: DebugLog,
+    inForeground: boolean,
+  ): Promise<ChromiumWebView> {
+    const engine = await this.engineFor(settings);
+    const webView = await engine.openWebView(events, log);
+    if (!inForeground) await this.showHome();
+    return webView;
+  }
+
+  /** Brings the home screen to the front, when Chromium runs to draw it. */
+  async showHome(): Promise<void> {
+    await (await this.homeScreen())?.bringToFront();
+  }
+
+  /** Whether the running Chromium pauses media of a web view that leaves the front. */
+  async pausesMediaInBackground(): Promise<boolean> {
+    const engine = await this.engine?.catch(() => undefined);
+    return engine?.pausesMediaInBackground === true;
+  }
+
+  private async engineFor(settings: WebViewSettings): Promise<ChromiumEngine> {
+    const key = JSON.stringify(settings);
+    if (this.engine !== undefined) {
+      const running = await this.engine.catch(() => undefined);
+      if (running?.settingsKey === key) return running;
+      // A web view with other settings needs a Chromium launched with them.
+      this.engine = undefined;
+      await running?.close();
+    }
+    const { log, headless, executablePath } = this.options;
+    const launching = ChromiumEngine.launch({
+      settings,
+      profileDir: this.options.profileDir,
+      ...(headless !== undefined ? { headless } : {}),
+      ...(executablePath !== undefined ? { executablePath } : {}),
+      log: log.writer('web view'),
+    });
+    this.engine = launching;
+    try {
+      const engine = await launching;
+      this.home = undefined;
+      log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
+      return engine;
+    } catch (error) {
+      this.engine = undefined;
+      throw error;
+    }
+  }
+
+  /** The phone's home screen, drawn on first use; undefined when no Chromium runs or it cannot be drawn. */
+  async homeScreen(): Promise<Page | undefined> {
+    if (this.home === undefined) {
+      const engine = await this.engine?.catch(() => undefined);
+      if (engine === undefined) return undefined;
+      this.home = engine.homeScreen();
+    }
+    try {
+      const page = await this.home;
+      if (!page.isClosed()) return page;
+    } catch (error) {
+      this.options.reportUncaught(error);
+    }
+    this.home = undefined;
+    return undefined;
+  }
+
+  async close(): Promise<void> {
+    const engine = await this.engine?.catch(() => undefined);
+    this.engine = undefined;
+    await engine?.close();
+  }
+}
