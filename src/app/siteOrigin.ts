@@ -3,6 +3,14 @@ const buildSetting = process.env.EXPO_PUBLIC_SITE_ORIGIN;
 
 const defaultSiteOrigin = 'https://m.tamiro.co.kr';
 
+// The URL parser has already turned every IPv4 spelling into four decimal parts, so a host name of that
+// shape is an address; any other name under 127 (127.evil.example, 127.0.0.1.nip.io) resolves anywhere.
+const loopbackIpv4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || loopbackIpv4.test(hostname);
+}
+
 /**
  * Checks that a text is a bare origin ("https://" + host, no path, no trailing slash) and returns it.
  * Plain http is accepted only for loopback hosts, where the desktop host serves its demo site.
@@ -14,9 +22,8 @@ export function parseSiteOrigin(text: string): string {
   } catch {
     throw new Error(`The site origin is not a URL: ${text}`);
   }
-  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\./.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`The site origin must be https: ${text}`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new Error(`The site origin must be https (http only on 127.x.x.x, localhost or [::1]): ${text}`);
   }
   if (url.origin !== text) {
     throw new Error(`The site origin must be a bare origin such as https://example.com: ${text}`);
