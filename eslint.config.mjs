@@ -68,7 +68,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**', 'src/push/**', 'src/bridge/**', 'src/platform/**'],
+    files: ['src/app/**', 'src/push/**', 'src/bridge/**', 'src/shared/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

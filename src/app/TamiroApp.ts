@@ -1,5 +1,5 @@
 import type { ScreenComponent } from '../platform';
-import type { AppContext } from './context';
+import type { AppContext } from '../shared/context';
 import { _TamiroAppState } from './TamiroAppState';
 
 /** The app's only screen: the service's mobile site, full-screen in the web view. */

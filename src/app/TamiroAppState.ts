@@ -16,10 +16,11 @@ import {
   handleNotificationOpen,
   handleNotificationTap,
   openPage,
+  type NotificationScreen,
 } from '../push/openNotification';
-import { setupPushNotifications } from '../push/setupPushNotifications';
-import type { AppContext } from './context';
-import { homeUrlOf } from './siteOrigin';
+import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
+import type { AppContext } from '../shared/context';
+import { homeUrlOf } from '../shared/siteOrigin';
 import { webViewSettings } from './webViewSettings';
 
 export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
@@ -28,7 +29,7 @@ export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
 });
 
 /** The screen's state: created once, it owns everything that lives past one event. */
-export class _TamiroAppState implements ScreenState {
+export class _TamiroAppState implements ScreenState, NotificationScreen, PushHandlers {
   webViewController: WebViewController | undefined = undefined;
   pullToRefreshController!: PullToRefreshController;
   isLoading = true;
@@ -125,32 +126,36 @@ export class _TamiroAppState implements ScreenState {
     this.context.errors.detach(this.pullToRefreshController.endRefreshing());
   }
 
+  keepInitialPage(page: string): void {
+    this.pendingInitialPage = page;
+  }
+
   _setupPushNotifications(): Promise<void> {
-    return setupPushNotifications(this);
+    return setupPushNotifications(this.context, this);
   }
 
   _handleNotificationOpen(message: PushMessage): void {
-    handleNotificationOpen(this, message);
+    handleNotificationOpen(this.context, this, message);
   }
 
   _onInitialMessage(message: PushMessage | undefined): void {
-    handleInitialMessage(this, message);
+    handleInitialMessage(this.context, this, message);
   }
 
   _onNotificationTap(tap: NotificationTap): void {
-    handleNotificationTap(this, tap);
+    handleNotificationTap(this.context, this, tap);
   }
 
   /** Loads a page text through the shared tail of every notification road. */
   _openPage(page: string): void {
-    openPage(this, page);
+    openPage(this.context, this.webViewController, page);
   }
 
   _sendTokenToWeb(token: string | undefined): void {
-    sendTokenToWeb(this, token);
+    sendTokenToWeb(this.context, this.webViewController, token);
   }
 
   _handleShareContent(args: readonly unknown[], source: ScriptCallSource): Promise<void> {
-    return handleShareContent(this, args, source);
+    return handleShareContent(this.context, args, source);
   }
 }

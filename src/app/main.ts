@@ -1,5 +1,5 @@
 import type { NotificationPermissionRequest, PushCore, PushMessage } from '../platform';
-import type { AppContext } from './context';
+import type { AppContext } from '../shared/context';
 import { TamiroApp } from './TamiroApp';
 
 export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({

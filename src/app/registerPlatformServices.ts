@@ -1,6 +1,6 @@
 import type { DebugLog, PlatformRegistrations, ServiceRegistration } from '../platform';
-import type { InstalledServices } from './context';
-import { messageOf } from './uncaughtErrors';
+import type { InstalledServices } from '../shared/context';
+import { messageOf } from '../shared/uncaughtErrors';
 
 function install<T>(
   registration: ServiceRegistration<T>,

@@ -1,7 +1,7 @@
-import type { _TamiroAppState } from '../app/TamiroAppState';
-import { messageOf } from '../app/uncaughtErrors';
 import type { ScriptCallSource } from '../platform';
-import { _resolveUrl } from '../push/resolveUrl';
+import type { AppContext } from '../shared/context';
+import { _resolveUrl } from '../shared/resolveUrl';
+import { messageOf } from '../shared/uncaughtErrors';
 import { describeCaller, isTrustedCaller } from './callerGate';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
@@ -45,11 +45,11 @@ function failureText(error: unknown): string {
 
 /** The page's "shareContent" call: download the images and open the share sheet with them and the caption. */
 export async function handleShareContent(
-  state: _TamiroAppState,
+  context: AppContext,
   args: readonly unknown[],
   source: ScriptCallSource,
 ): Promise<void> {
-  const { platform, services, siteOrigin } = state.context;
+  const { platform, services, siteOrigin } = context;
   if (!isTrustedCaller(source, siteOrigin)) {
     platform.log.write(`shareContent refused: a call from ${describeCaller(source)}`);
     return;

@@ -1,4 +1,5 @@
-import type { _TamiroAppState } from '../app/TamiroAppState';
+import type { WebViewController } from '../platform';
+import type { AppContext } from '../shared/context';
 import { singleQuotedLiteral } from './scriptLiteral';
 
 /**
@@ -11,9 +12,12 @@ export function tokenScript(token: string, siteOrigin: string): string {
 }
 
 /** Hands the token to the current page, without waiting; nothing is kept for later. */
-export function sendTokenToWeb(state: _TamiroAppState, token: string | undefined): void {
+export function sendTokenToWeb(
+  context: AppContext,
+  controller: WebViewController | undefined,
+  token: string | undefined,
+): void {
   if (token === undefined) return;
-  const controller = state.webViewController;
   if (controller === undefined) return;
-  state.context.errors.detach(controller.evaluateJavascript(tokenScript(token, state.context.siteOrigin)));
+  context.errors.detach(controller.evaluateJavascript(tokenScript(token, context.siteOrigin)));
 }

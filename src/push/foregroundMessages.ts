@@ -1,5 +1,6 @@
-import type { AppContext } from '../app/context';
 import type { PushMessage } from '../platform';
+import type { AppContext } from '../shared/context';
+import { clickUrlOf } from './clickUrl';
 import { _localNotifications } from './localNotifications';
 import { foregroundNotificationDetails, maxNotificationId } from './notificationSettings';
 
@@ -14,13 +15,8 @@ export function showForegroundMessage(context: AppContext, message: PushMessage)
   if (notification === undefined) return;
   const handle = _localNotifications(context);
   const id = drawNotificationId(context.platform.random);
+  const payload = clickUrlOf(message);
   context.errors.detach(
-    handle.show(
-      id,
-      notification.title,
-      notification.body,
-      foregroundNotificationDetails,
-      message.data['click_url'],
-    ),
+    handle.show(id, notification.title, notification.body, foregroundNotificationDetails, payload),
   );
 }

@@ -1,10 +1,10 @@
-import type { AppContext } from '../app/context';
 import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
   NotificationTap,
 } from '../platform';
+import type { AppContext } from '../shared/context';
 
 const int32Min = -2147483648;
 const int32Max = 2147483647;
@@ -31,14 +31,11 @@ export class LocalNotificationsHandle {
     title: string | undefined,
     body: string | undefined,
     details: NotificationDetails,
-    payload: unknown,
+    payload: string | undefined,
   ): Promise<void> {
     if (this.service === undefined) return;
     if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
       throw new RangeError(`Invalid notification id ${id}: it must fit a signed 32-bit integer`);
-    }
-    if (payload !== undefined && payload !== null && typeof payload !== 'string') {
-      throw new TypeError(`A notification payload must be a text, not ${typeof payload}`);
     }
     await this.service.show({
       id,

@@ -1,20 +1,22 @@
-import type { _TamiroAppState } from '../app/TamiroAppState';
-import type { NotificationTap, PushMessage } from '../platform';
-import { stackOf } from '../app/uncaughtErrors';
-import { _resolveUrl } from './resolveUrl';
+import type { NotificationTap, PushMessage, WebViewController } from '../platform';
+import type { AppContext } from '../shared/context';
+import { _resolveUrl } from '../shared/resolveUrl';
+import { stackOf } from '../shared/uncaughtErrors';
+import { clickUrlOf, pageOf } from './clickUrl';
 
-function isNonEmpty(value: unknown): boolean {
-  if (typeof value === 'string' || Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object' && value !== null) return Object.keys(value).length > 0;
-  return true;
+/** What opening a notification needs of the screen. */
+export interface NotificationScreen {
+  /** The live web view; absent until it has reported its creation. */
+  readonly webViewController: WebViewController | undefined;
+  /** Keeps the page of the push that started the app, to be opened once the web view exists. */
+  keepInitialPage(page: string): void;
 }
 
 /** The shared tail of every road: resolve, make the URL, and load it without waiting. */
-export function openPage(state: _TamiroAppState, page: string): void {
-  const controller = state.webViewController;
+export function openPage(context: AppContext, controller: WebViewController | undefined, page: string): void {
   if (controller === undefined) return;
-  const { log } = state.context.platform;
-  const resolved = _resolveUrl(page, state.context.siteOrigin);
+  const { log } = context.platform;
+  const resolved = _resolveUrl(page, context.siteOrigin);
   let url: string;
   try {
     url = new URL(resolved).href;
@@ -24,39 +26,46 @@ export function openPage(state: _TamiroAppState, page: string): void {
     log.write(stackOf(error));
     url = resolved;
   }
-  state.context.errors.detach(controller.loadUrl({ url }));
+  context.errors.detach(controller.loadUrl({ url }));
 }
 
 /** A push whose notification the user opened: load its "click_url" page. */
-export function handleNotificationOpen(state: _TamiroAppState, message: PushMessage): void {
-  const value = message.data['click_url'];
-  if (value === undefined || value === null) return;
-  if (!isNonEmpty(value)) return;
-  if (state.webViewController === undefined) return;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"click_url" must be a text, not ${Array.isArray(value) ? 'a list' : typeof value}`);
-  }
-  openPage(state, value);
+export function handleNotificationOpen(
+  context: AppContext,
+  screen: NotificationScreen,
+  message: PushMessage,
+): void {
+  const page = clickUrlOf(message);
+  if (page === undefined) return;
+  openPage(context, screen.webViewController, page);
 }
 
 /**
  * The push that started the app. Unlike the other roads, its page is kept when the web view does not
  * exist yet, and opened once it does: the user who opened a push lands on its page.
  */
-export function handleInitialMessage(state: _TamiroAppState, message: PushMessage | undefined): void {
+export function handleInitialMessage(
+  context: AppContext,
+  screen: NotificationScreen,
+  message: PushMessage | undefined,
+): void {
   if (message === undefined) return;
-  const value = message.data['click_url'];
-  if (state.webViewController === undefined) {
-    if (typeof value === 'string' && value.length > 0) state.pendingInitialPage = value;
+  const page = clickUrlOf(message);
+  if (page === undefined) return;
+  if (screen.webViewController === undefined) {
+    screen.keepInitialPage(page);
     return;
   }
-  handleNotificationOpen(state, message);
+  openPage(context, screen.webViewController, page);
 }
 
 /** A tap on a local notification shown for a foreground push: load its payload page. */
-export function handleNotificationTap(state: _TamiroAppState, tap: NotificationTap): void {
-  const payload = tap.payload;
-  if (payload === undefined || payload.length === 0) return;
-  if (state.webViewController === undefined) return;
-  openPage(state, payload);
+export function handleNotificationTap(
+  context: AppContext,
+  screen: NotificationScreen,
+  tap: NotificationTap,
+): void {
+  const page = pageOf(tap.payload);
+  if (page === undefined) return;
+  openPage(context, screen.webViewController, page);
 }

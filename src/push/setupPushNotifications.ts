@@ -1,24 +1,32 @@
-import type { _TamiroAppState } from '../app/TamiroAppState';
+import type { NotificationTap, PushMessage } from '../platform';
+import type { AppContext } from '../shared/context';
 import { showForegroundMessage } from './foregroundMessages';
 import { _localNotifications } from './localNotifications';
 import { defaultChannel, defaultNotificationIcon } from './notificationSettings';
+
+/** The screen's handlers that push set-up connects to the push client and the notification service. */
+export interface PushHandlers {
+  _onNotificationTap(tap: NotificationTap): void;
+  _handleNotificationOpen(message: PushMessage): void;
+  _onInitialMessage(message: PushMessage | undefined): void;
+  _sendTokenToWeb(token: string | undefined): void;
+}
 
 /**
  * Creates the channel and initialises local notifications (the only waits), then subscribes and asks
  * without pausing, so every subscription exists before either request can answer.
  */
-export async function setupPushNotifications(state: _TamiroAppState): Promise<void> {
-  const { context } = state;
+export async function setupPushNotifications(context: AppContext, handlers: PushHandlers): Promise<void> {
   const { pushClient } = context.platform;
   const { errors } = context;
   const notifications = _localNotifications(context);
   await notifications.createChannel(defaultChannel);
   await notifications.initialize(defaultNotificationIcon, (tap) =>
-    errors.run(() => state._onNotificationTap(tap)),
+    errors.run(() => handlers._onNotificationTap(tap)),
   );
   pushClient.onMessage((message) => errors.run(() => showForegroundMessage(context, message)));
-  pushClient.onMessageOpenedApp((message) => errors.run(() => state._handleNotificationOpen(message)));
-  errors.detach(pushClient.getInitialMessage().then((message) => state._onInitialMessage(message)));
-  errors.detach(pushClient.getToken().then((token) => state._sendTokenToWeb(token)));
-  pushClient.onTokenRefresh((token) => errors.run(() => state._sendTokenToWeb(token)));
+  pushClient.onMessageOpenedApp((message) => errors.run(() => handlers._handleNotificationOpen(message)));
+  errors.detach(pushClient.getInitialMessage().then((message) => handlers._onInitialMessage(message)));
+  errors.detach(pushClient.getToken().then((token) => handlers._sendTokenToWeb(token)));
+  pushClient.onTokenRefresh((token) => errors.run(() => handlers._sendTokenToWeb(token)));
 }

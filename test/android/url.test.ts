@@ -1,5 +1,5 @@
 import { isTrustedCaller } from '../../src/bridge/callerGate';
-import { parseSiteOrigin } from '../../src/app/siteOrigin';
+import { parseSiteOrigin } from '../../src/shared/siteOrigin';
 
 // The app's origin checks run on the URL of Expo's runtime; React Native's own shim keeps user info in an
 // origin ("https://user@host") and accepts text that is no URL.

@@ -1,9 +1,7 @@
-import { main } from '../../src/app/main';
-import type { AppContext } from '../../src/app/context';
-import { registerPlatformServices } from '../../src/app/registerPlatformServices';
-import { UncaughtErrors } from '../../src/app/uncaughtErrors';
+import { launchApp } from '../../src/app/launchApp';
 import type { _TamiroAppState } from '../../src/app/TamiroAppState';
 import type { Platform } from '../../src/platform';
+import { UncaughtErrors } from '../../src/shared/uncaughtErrors';
 import { flush } from './deferred';
 import { FakePushClient, type FakePushOptions } from './FakePushClient';
 import {
@@ -87,7 +85,6 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     random: options.random ?? Math.random,
   };
   const errors = new UncaughtErrors(log);
-  let context: AppContext | undefined;
 
   return {
     platform,
@@ -103,13 +100,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     errors,
     /** Runs the platform-service registration and then main, as a host does at process start. */
     boot(): Promise<void> {
-      const services = registerPlatformServices(platform.registrations, log);
-      context = { platform, services, siteOrigin: options.siteOrigin ?? testSiteOrigin, errors };
-      return main(context);
-    },
-    get context(): AppContext {
-      if (context === undefined) throw new Error('boot() first');
-      return context;
+      return launchApp(platform, options.siteOrigin ?? testSiteOrigin, errors).run();
     },
     get state(): _TamiroAppState {
       if (ui.state === undefined) throw new Error('the screen has not been shown');

@@ -82,6 +82,25 @@ describe('opening a notification', () => {
     expect(app.log.lines.join('\n')).toMatch(/TypeError: "click_url" must be a text/);
   });
 
+  it.each([
+    ['an opened-app message', 'opened'],
+    ['the initial message', 'initial'],
+  ] as const)(
+    'fails %s with a number before the web view exists too, and keeps nothing',
+    async (_n, road) => {
+      const app = createFakeApp({ holdInitialMessage: true });
+      await app.boot();
+      await flush();
+      if (road === 'opened') app.pushClient.openFromNotification(opened(5));
+      else app.pushClient.initialMessage.resolve(opened(5));
+      await flush();
+      expect(app.log.lines.join('\n')).toMatch(/TypeError: "click_url" must be a text/);
+      const webView = app.ui.createWebView();
+      await flush();
+      expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
+    },
+  );
+
   describe('the initial message', () => {
     it('is opened when the web view already exists', async () => {
       const app = createFakeApp({ holdInitialMessage: true });

@@ -1,4 +1,4 @@
-import { _resolveUrl } from '../../src/push/resolveUrl';
+import { _resolveUrl } from '../../src/shared/resolveUrl';
 
 const origin = 'https://m.example.com';
 

@@ -1,4 +1,4 @@
-import { followRedirects } from '../../bridge/redirects';
+import { followRedirects } from '../../app';
 import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../platform';
 
 /** The part of Expo's fetch (expo/fetch) that the client uses; Node's fetch has the same shape. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { UncaughtErrors } from '../../app/uncaughtErrors';
+import type { UncaughtErrors } from '../../app';
 import type { DebugLog, WebViewLayout } from '../../platform';
 import { LoadEvents } from './loadEvents';
 import { PageBridge, randomSecret } from './pageBridge';

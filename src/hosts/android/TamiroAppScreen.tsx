@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import type { UncaughtErrors } from '../../app/uncaughtErrors';
+import type { UncaughtErrors } from '../../app';
 import type { DebugLog, ScreenLayout } from '../../platform';
 import type { ShownScreen } from './ReactNativeUi';
 import { argbColor, RnPullToRefreshController } from './RnPullToRefresh';

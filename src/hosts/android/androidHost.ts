@@ -1,8 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import type { InstalledServices } from '../../app/context';
-import { main } from '../../app/main';
-import { registerPlatformServices } from '../../app/registerPlatformServices';
-import { UncaughtErrors } from '../../app/uncaughtErrors';
+import { launchApp, UncaughtErrors, type AppLaunch, type InstalledServices } from '../../app';
 import type {
   DebugLog,
   FileWriter,
@@ -87,24 +84,14 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     random: () => Math.random(),
   } satisfies Platform;
 
-  let services: InstalledServices | undefined;
-  const registerServices = (): InstalledServices => {
-    services = registerPlatformServices(platform.registrations, log);
-    return services;
-  };
-  let started = false;
-  const start = (): void => {
-    if (started) return;
-    started = true;
-    const installedServices = services ?? registerServices();
-    errors.detach(main({ platform, services: installedServices, siteOrigin: options.siteOrigin, errors }));
-  };
+  let launch: AppLaunch | undefined;
+  const launched = (): AppLaunch => (launch ??= launchApp(platform, options.siteOrigin, errors));
   return {
     platform,
     ui,
     errors,
     screen: { errors, log, random: platform.random, webView: () => installed.webView },
-    registerServices,
-    start,
+    registerServices: () => launched().services,
+    start: () => errors.detach(launched().run()),
   };
 }

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { _firebaseBackgroundHandler } from '../../app/main';
+import { _firebaseBackgroundHandler } from '../../app';
 import { AndroidRoot } from './AndroidRoot';
 import { createAndroidHost, type AndroidHost } from './androidHost';
 import { routeGlobalErrors } from './globalErrors';

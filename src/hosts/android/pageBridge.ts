@@ -1,5 +1,4 @@
-import { stackOf } from '../../app/uncaughtErrors';
-import { singleQuotedLiteral } from '../../bridge/scriptLiteral';
+import { singleQuotedLiteral, stackOf } from '../../app';
 import type { DebugLog, ScriptHandler } from '../../platform';
 
 /** The page's object; the desktop host gives the page the same name and the same `callHandler` promise. */

@@ -1,4 +1,4 @@
-import { parseSiteOrigin } from '../../app/siteOrigin';
+import { parseSiteOrigin } from '../../app';
 
 export interface DesktopOptions {
   /** The control API's port; 0 lets the system choose. */

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
-import { homeUrlOf } from '../../app/siteOrigin';
-import { stackOf } from '../../app/uncaughtErrors';
+import { homeUrlOf, stackOf } from '../../app';
 import { chromiumMissing, findChromium } from './chromium/findChromium';
 import { parseArguments } from './cli';
 import { startControlServer } from './control/controlServer';

@@ -2,7 +2,7 @@
 // then Hermes bytecode from the hermesc of the hermes-compiler npm package. Outputs go to build/android.
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { parseSiteOrigin } from '../../../app/siteOrigin';
+import { parseSiteOrigin } from '../../../app';
 import {
   expoEnv,
   hermesc,

@@ -6,7 +6,7 @@ import type {
   ScriptHandler,
   WebViewController,
 } from '../../../platform';
-import { messageOf, stackOf } from '../../../app/uncaughtErrors';
+import { messageOf, stackOf } from '../../../app';
 import { bridgeBinding } from './pageScript';
 
 /** The web view's reports to its screen. */

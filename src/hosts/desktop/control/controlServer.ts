@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { stackOf } from '../../../app/uncaughtErrors';
+import { stackOf } from '../../../app';
 import type { Device } from '../device/Device';
 import { fcmError } from '../device/fcmRequest';
 

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
-import { stackOf } from '../../../app/uncaughtErrors';
+import { stackOf } from '../../../app';
 import type { Device } from '../device/Device';
 
 export const commandHelp = [

@@ -1,6 +1,4 @@
-import { main } from '../../../app/main';
-import { registerPlatformServices } from '../../../app/registerPlatformServices';
-import { UncaughtErrors } from '../../../app/uncaughtErrors';
+import { launchApp, UncaughtErrors } from '../../../app';
 import type {
   BackgroundMessageHandler,
   DebugLog,
@@ -96,8 +94,7 @@ export class AppProcess {
       now: () => Date.now(),
       random: () => Math.random(),
     } satisfies Platform;
-    const services = registerPlatformServices(platform.registrations, log);
-    await errors.guard(main({ platform, services, siteOrigin: phone.siteOrigin, errors }));
+    await launchApp(platform, phone.siteOrigin, errors).run();
     if (this.ui.frameShown) await this.ui.ready;
   }
 

@@ -8,7 +8,7 @@ import type {
   UiToolkit,
   WebViewSettings,
 } from '../../../platform';
-import type { UncaughtErrors } from '../../../app/uncaughtErrors';
+import type { UncaughtErrors } from '../../../app';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 
 /** What the UI toolkit of one app process needs from the phone. */

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { stackOf } from '../../../app/uncaughtErrors';
+import { stackOf } from '../../../app';
 import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 import { AppProcess, type Phone } from './AppProcess';

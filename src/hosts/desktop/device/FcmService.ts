@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { stackOf } from '../../../app/uncaughtErrors';
+import { stackOf } from '../../../app';
 import type { BackgroundMessageHandler, PushCore, PushMessage } from '../../../platform';
 import type { AppProcess } from './AppProcess';
 import type { DeviceLog } from './DeviceLog';

@@ -1,5 +1,5 @@
 import type { Agent } from 'undici';
-import { followRedirects } from '../../../bridge/redirects';
+import { followRedirects } from '../../../app';
 import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../../platform';
 
 // undici loads with the first download rather than with the host: start-up does not wait for it.

@@ -1,8 +1,3 @@
-// The build sets EXPO_PUBLIC_SITE_ORIGIN; Expo's bundler inlines it, so the origin is compiled into the app.
-const buildSetting = process.env.EXPO_PUBLIC_SITE_ORIGIN;
-
-const defaultSiteOrigin = 'https://m.tamiro.co.kr';
-
 // The URL parser has already turned every IPv4 spelling into four decimal parts, so a host name of that
 // shape is an address; any other name under 127 (127.evil.example, 127.0.0.1.nip.io) resolves anywhere.
 const loopbackIpv4 = /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
@@ -31,12 +26,7 @@ export function parseSiteOrigin(text: string): string {
   return url.origin;
 }
 
-/** The service's web origin. */
-export const siteOrigin: string = parseSiteOrigin(buildSetting || defaultSiteOrigin);
-
 /** The page the web view is created on. */
 export function homeUrlOf(origin: string): string {
   return `${origin}/m/`;
 }
-
-export const homeUrl: string = homeUrlOf(siteOrigin);

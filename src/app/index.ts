@@ -1,0 +1,9 @@
+// What the hosts use of the core; they import nothing else from it.
+export { launchApp, type AppLaunch } from './launchApp';
+export { _firebaseBackgroundHandler } from './main';
+export type { InstalledServices } from '../shared/context';
+export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
+export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
+// Helpers the hosts' adapters share with the core, so both sides follow one rule.
+export { followRedirects } from '../bridge/redirects';
+export { singleQuotedLiteral } from '../bridge/scriptLiteral';
