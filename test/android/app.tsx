@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { _TamiroAppState } from '../../src/app/TamiroAppState';
 import { AndroidRoot } from '../../src/hosts/android/AndroidRoot';
 import { createAndroidHost } from '../../src/hosts/android/androidHost';
-import { currentWebView, webViews } from './mocks/reactNativeWebView';
+import { currentWebView, webViews } from './libraryFakes/reactNativeWebView';
 
 export const siteOrigin = 'https://m.example.com';
 export const homeUrl = `${siteOrigin}/m/`;

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { homeUrl, siteOrigin, startApp } from './app';
 import { startImageServer, type ImageServer } from './imageServer';
-import { cacheDirectory } from './mocks/expoFileSystem';
-import { shareSheets } from './mocks/reactNativeShare';
-import type { FakeWebView } from './mocks/reactNativeWebView';
+import { cacheDirectory } from './libraryFakes/expoFileSystem';
+import { shareSheets } from './libraryFakes/reactNativeShare';
+import type { FakeNativeWebView } from './libraryFakes/reactNativeWebView';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6]);
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The page calls the bridge as a site script would; the outcome is what its promise settles with. */
-async function callFromPage(webView: FakeWebView, name: string, ...args: unknown[]) {
+async function callFromPage(webView: FakeNativeWebView, name: string, ...args: unknown[]) {
   webView.evaluate(`window.outcome = undefined;
     window.tamiroBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)}).then(
       (value) => { window.outcome = { value: value }; },

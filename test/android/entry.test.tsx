@@ -3,9 +3,9 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { startAndroidApp } from '../../src/hosts/android/entry';
 import { settle, siteOrigin } from './app';
-import { shade } from './mocks/expoNotifications';
-import { fcm } from './mocks/reactNativeFirebase';
-import { webViews } from './mocks/reactNativeWebView';
+import { shade } from './libraryFakes/expoNotifications';
+import { fcm } from './libraryFakes/reactNativeFirebase';
+import { webViews } from './libraryFakes/reactNativeWebView';
 import { permissionRequest } from './setup';
 
 /** Runs the bundle's start-up as the phone does, and returns the root component it registered. */

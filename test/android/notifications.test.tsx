@@ -7,8 +7,8 @@ import {
   receivePushDirectly,
   shade,
   tap,
-} from './mocks/expoNotifications';
-import { fcm } from './mocks/reactNativeFirebase';
+} from './libraryFakes/expoNotifications';
+import { fcm } from './libraryFakes/reactNativeFirebase';
 
 describe('notifications on Android', () => {
   it('creates the app channel as the system keeps it', async () => {

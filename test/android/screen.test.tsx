@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { homeUrl, settle, siteOrigin, startApp } from './app';
-import { webViews } from './mocks/reactNativeWebView';
+import { webViews } from './libraryFakes/reactNativeWebView';
 
 describe('the Android screen', () => {
   it('shows the progress indicator until the first page has loaded; a failed load keeps it', async () => {

@@ -1,22 +1,25 @@
 // The Android host's tests run its real adapters over these stand-ins for the native libraries.
 import { configure } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
-import { resetNotifications } from './mocks/expoNotifications';
-import { fcm } from './mocks/reactNativeFirebase';
-import { shareSheets } from './mocks/reactNativeShare';
-import { resetWebViews } from './mocks/reactNativeWebView';
+import { resetNotifications } from './libraryFakes/expoNotifications';
+import { fcm } from './libraryFakes/reactNativeFirebase';
+import { shareSheets } from './libraryFakes/reactNativeShare';
+import { resetWebViews } from './libraryFakes/reactNativeWebView';
 
 // A cold run transforms React Native's modules first; waits must outlast that, not a frame.
 configure({ asyncUtilTimeout: 10000 });
 
 // Jest hoists these factories above the imports, so they load their modules with require.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-webview', () => require('./mocks/reactNativeWebView'));
-jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
-jest.mock('@react-native-firebase/app', () => require('./mocks/reactNativeFirebase').app);
-jest.mock('@react-native-firebase/messaging', () => require('./mocks/reactNativeFirebase').messagingModule);
-jest.mock('react-native-share', () => require('./mocks/reactNativeShare'));
-jest.mock('expo-file-system', () => require('./mocks/expoFileSystem'));
+jest.mock('react-native-webview', () => require('./libraryFakes/reactNativeWebView'));
+jest.mock('expo-notifications', () => require('./libraryFakes/expoNotifications'));
+jest.mock('@react-native-firebase/app', () => require('./libraryFakes/reactNativeFirebase').app);
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => require('./libraryFakes/reactNativeFirebase').messagingModule,
+);
+jest.mock('react-native-share', () => require('./libraryFakes/reactNativeShare'));
+jest.mock('expo-file-system', () => require('./libraryFakes/expoFileSystem'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

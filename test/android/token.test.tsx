@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { homeUrl, startApp } from './app';
-import { fcm } from './mocks/reactNativeFirebase';
-import { pageScripts } from './mocks/reactNativeWebView';
+import { fcm } from './libraryFakes/reactNativeFirebase';
+import { pageScripts } from './libraryFakes/reactNativeWebView';
 
 // A site page that takes the token, as the service's pages do.
 const tokenPage = 'window.tokens = []; window.onFcmToken = function (token) { window.tokens.push(token); };';

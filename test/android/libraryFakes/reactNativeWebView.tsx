@@ -12,14 +12,14 @@ type Handler = (event: unknown) => void;
 export const pageScripts = new Map<string, string>();
 
 /** Every web view mounted since the last reset, newest last. */
-export const webViews: FakeWebView[] = [];
+export const webViews: FakeNativeWebView[] = [];
 
 export function resetWebViews(): void {
   webViews.length = 0;
   pageScripts.clear();
 }
 
-export function currentWebView(): FakeWebView {
+export function currentWebView(): FakeNativeWebView {
   const webView = webViews.at(-1);
   if (webView === undefined) throw new Error('No web view has been mounted');
   return webView;
@@ -53,7 +53,7 @@ class PageDocument {
   }
 }
 
-export class FakeWebView {
+export class FakeNativeWebView {
   props: Props = {};
   history: string[] = [];
   index = -1;
@@ -190,9 +190,9 @@ export class FakeWebView {
 }
 
 const WebView = forwardRef<unknown, Props>(function WebView(props, ref): ReactElement {
-  const fake = useRef<FakeWebView | null>(null);
+  const fake = useRef<FakeNativeWebView | null>(null);
   if (fake.current === null) {
-    fake.current = new FakeWebView();
+    fake.current = new FakeNativeWebView();
     webViews.push(fake.current);
   }
   const webView = fake.current;
