@@ -31,23 +31,38 @@ if (configured && !existsSync(configured)) {
   process.exit(1);
 }
 
-if (!chromiumFound()) {
+// Debian's chromium brings no CJK font, and the service's pages are Korean: without these, Hangul shows as
+// empty boxes. A package counts as installed when dpkg keeps its file list, which costs no process.
+const fontPackages = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+const debian = onPath('apt-get') && existsSync('/var/lib/dpkg/info');
+const missingFonts = debian
+  ? fontPackages.filter((name) => !existsSync(`/var/lib/dpkg/info/${name}.list`))
+  : [];
+const missing = [...(chromiumFound() ? [] : ['chromium']), ...missingFonts];
+
+if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log("Installing Debian's chromium for the desktop host...");
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    const install = spawnSync('apt-get', ['install', '-y', 'chromium'], {
+  if (isRoot && debian) {
+    console.log(`Installing Debian's ${missing.join(', ')} for the desktop host...`);
+    // Other installs may hold dpkg's lock for a while; apt waits for it rather than failing at once.
+    const lockWait = ['-o', 'DPkg::Lock::Timeout=300'];
+    const update = spawnSync('apt-get', [...lockWait, 'update'], { stdio: 'inherit' });
+    const install = spawnSync('apt-get', [...lockWait, 'install', '-y', ...missing], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     if (update.status !== 0 || install.status !== 0 || !chromiumFound()) {
-      console.error('Could not install chromium with apt-get.');
+      console.error(`Could not install ${missing.join(', ')} with apt-get.`);
       process.exit(1);
     }
-  } else {
+  } else if (!chromiumFound()) {
     console.error(
       'No Chromium found: install one (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
     );
     process.exit(1);
+  } else {
+    console.log(
+      `Korean text and emoji need fonts this machine lacks: sudo apt-get install ${missingFonts.join(' ')}`,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { Frame } from 'playwright-core';
 import type { ShareRecord } from '../../src/hosts/desktop/device/RecordingShareSheet';
 import { encodePng } from '../../src/hosts/desktop/demo/png';
 import { eventually, startPhone, type TestPhone } from './support/phone';
@@ -92,9 +93,17 @@ describe('the share bridge', () => {
 
     await phone.screen().tap('#go');
     await eventually(async () => expect((await phone.api.state()).url).toBe(`${host().origin}${path}`));
-    const caller = extra === '' ? phone.screen().mainFrame() : phone.screen().frames()[1];
-    await eventually(() => expect(caller?.url()).toMatch(/\/(elsewhere|m\/inner)$/));
-    await caller?.tap('#share');
+    // A frame is attached some time after its page commits, so it is looked for until it is there.
+    const caller = await eventually(() => {
+      const frame = phone
+        .screen()
+        .frames()
+        .find((candidate) => /\/(elsewhere|m\/inner)$/.test(candidate.url()));
+      expect(frame).toBeDefined();
+      return frame as Frame;
+    });
+    expect(caller === phone.screen().mainFrame()).toBe(extra === '');
+    await caller.tap('#share');
     await eventually(() =>
       expect([...site.reportsOf('shared'), ...otherSite.reportsOf('shared')]).toHaveLength(1),
     );

@@ -54,12 +54,18 @@ function image(name: string): Buffer | undefined {
 }
 
 const pageScript = `
+// A short mark that changes with the token, so a new token shows as one; the token itself is never shown.
+function fingerprint(text) {
+  var hash = 0x811c9dc5;
+  for (var i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return ('0000000' + (hash >>> 0).toString(16)).slice(-8).replace(/(....)$/, '-$1');
+}
 window.onFcmToken = function (token) {
   var count = Number(sessionStorage.getItem('tokenArrivals') || 0) + 1;
   sessionStorage.setItem('tokenArrivals', String(count));
   var box = document.getElementById('token');
   box.className = 'token received';
-  box.textContent = 'Push token received: ' + token.length + ' characters, ' + count +
+  box.textContent = 'Push token received: ' + fingerprint(token) + ' (' + token.length + ' characters), ' + count +
     (count === 1 ? ' delivery' : ' deliveries') + ' in this session, the last at ' + new Date().toLocaleTimeString() + '.';
 };
 document.addEventListener('DOMContentLoaded', function () {
