@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { stackOf } from '../../../app';
 import type { Device } from '../device/Device';
 import { fcmError } from '../device/fcmRequest';
+import { GestureError, type Gestures } from '../device/Gestures';
+import { parsePhonePush } from '../device/phonePush';
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -39,6 +41,83 @@ function send(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   response.end(text);
 }
+
+/** A gesture's JSON body, with the numbers and texts it names. */
+class GestureBody {
+  private constructor(private readonly fields: Readonly<Record<string, unknown>>) {}
+
+  static async read(request: IncomingMessage): Promise<GestureBody> {
+    const text = await readBody(request).catch((error: unknown) => {
+      if (error instanceof BodyTooLarge) throw new GestureError(400, error.message);
+      throw error;
+    });
+    let parsed: unknown = {};
+    try {
+      if (text.trim() !== '') parsed = JSON.parse(text);
+    } catch {
+      throw new GestureError(400, 'The body must be JSON.');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new GestureError(400, 'The body must be a JSON object.');
+    return new GestureBody(parsed as Record<string, unknown>);
+  }
+
+  has(name: string): boolean {
+    return this.fields[name] !== undefined;
+  }
+
+  number(name: string): number {
+    const value = this.fields[name];
+    if (typeof value !== 'number') throw new GestureError(400, `${name} must be a number.`);
+    return value;
+  }
+
+  optionalNumber(name: string): number | undefined {
+    return this.has(name) ? this.number(name) : undefined;
+  }
+
+  text(name: string): string {
+    const value = this.fields[name];
+    if (typeof value !== 'string') throw new GestureError(400, `${name} must be a text.`);
+    return value;
+  }
+}
+
+const gestureRoutes: readonly (readonly [
+  string,
+  (gestures: Gestures, body: GestureBody) => Promise<unknown>,
+])[] = [
+  [
+    'tap',
+    (gestures, body) =>
+      gestures.tap(
+        body.has('selector')
+          ? { selector: body.text('selector') }
+          : { x: body.number('x'), y: body.number('y') },
+      ),
+  ],
+  ['type', (gestures, body) => gestures.type(body.text('text'))],
+  ['press', (gestures, body) => gestures.press(body.text('key'))],
+  [
+    'scroll',
+    (gestures, body) => {
+      const [dx, x, y] = [body.optionalNumber('dx'), body.optionalNumber('x'), body.optionalNumber('y')];
+      return gestures.scroll({
+        dy: body.has('dy') || dx === undefined ? body.number('dy') : 0,
+        ...(dx !== undefined ? { dx } : {}),
+        ...(x !== undefined ? { x } : {}),
+        ...(y !== undefined ? { y } : {}),
+      });
+    },
+  ],
+  [
+    'pull',
+    (gestures, body) => {
+      const distance = body.optionalNumber('distance');
+      return gestures.pullDown(distance);
+    },
+  ],
+];
 
 const notFound = { error: 'No such route; see GET /device and the host README.' };
 
@@ -97,6 +176,45 @@ export async function startControlServer(device: Device, port = 0): Promise<Cont
         send(response, 200, await device.state());
       },
     })),
+    ...gestureRoutes.map(([name, gesture]) => ({
+      method: 'POST',
+      path: new RegExp(`^/device/${name}$`),
+      run: async (_m: RegExpExecArray, request: IncomingMessage, response: ServerResponse) => {
+        try {
+          await gesture(device.gestures, await GestureBody.read(request));
+        } catch (error) {
+          if (!(error instanceof GestureError)) throw error;
+          send(response, error.status, { error: error.message });
+          return;
+        }
+        send(response, 200, await device.state());
+      },
+    })),
+    {
+      method: 'POST',
+      path: /^\/device\/push$/,
+      run: async (_m, request, response) => {
+        let push;
+        try {
+          push = parsePhonePush(await readBody(request));
+        } catch (error) {
+          if (!(error instanceof BodyTooLarge)) throw error;
+          push = error.message;
+        }
+        if (typeof push === 'string') {
+          send(response, 400, { error: push });
+          return;
+        }
+        const answer = device.push(push);
+        send(response, answer.status, answer.body);
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/device\/token$/,
+      // Only local clients that are not browsers get here (see below), so no page can read the token.
+      run: async (_m, _q, response) => send(response, 200, { token: device.token() }),
+    },
     {
       method: 'GET',
       path: /^\/device\/notifications$/,

@@ -2,11 +2,19 @@ import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { stackOf } from '../../../app';
 import type { Device } from '../device/Device';
+import { GestureError } from '../device/Gestures';
+
+const pushUsage = 'push "title" ["body"] [/path]';
 
 export const commandHelp = [
   'back                         the system back action',
   'refresh                      pull the page down',
-  'push "title" "body" [/path]  send a push to this phone through FCM (path: its "click_url")',
+  'tap SELECTOR | tap X Y       tap the element a CSS selector names, or a point of the 412×915 screen',
+  'type "text"                  type into the field that has the focus',
+  'press KEY                    press a key: Enter, Backspace, Tab, ArrowDown…',
+  'scroll DY [DX]               swipe the page: 500 shows what lies further down, -500 goes back up',
+  'pull [DISTANCE]              pull the page down from the top (300 pixels; 128 or more refreshes)',
+  pushUsage.padEnd(29) + 'send a push to this phone through FCM (path: its "click_url")',
   'notifications                list the notification shade',
   'open [id]                    open a notification (default: the newest one still in the shade)',
   'shares                       list the share requests',
@@ -50,21 +58,24 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'refresh':
       if (!(await device.refresh())) print('The app is not on the screen.');
       return;
+    case 'tap':
+    case 'type':
+    case 'press':
+    case 'scroll':
+    case 'pull':
+      await gesture(command, args, device, print);
+      return;
     case 'push': {
       const [title, body, path] = args;
-      const message = {
-        token: device.token(),
-        ...(title !== undefined || body !== undefined
-          ? {
-              notification: {
-                ...(title !== undefined ? { title } : {}),
-                ...(body !== undefined ? { body } : {}),
-              },
-            }
-          : {}),
+      if (title === undefined) {
+        print(`Usage: ${pushUsage}  e.g. push "Sale" "Today only" /m/news/1`);
+        return;
+      }
+      const answer = device.push({
+        title,
+        ...(body !== undefined ? { body } : {}),
         ...(path !== undefined ? { data: { click_url: path } } : {}),
-      };
-      const answer = device.send(device.projectId, JSON.stringify({ message }));
+      });
       if (answer.status !== 200) print(`FCM answered ${answer.status}: ${JSON.stringify(answer.body)}`);
       return;
     }
@@ -143,6 +154,53 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     default:
       print(`Unknown command "${command}". Commands:\n${commandHelp}`);
   }
+}
+
+const gestureUsage: Readonly<Record<string, string>> = {
+  tap: 'tap SELECTOR | tap X Y',
+  type: 'type "text"',
+  press: 'press KEY',
+  scroll: 'scroll DY [DX]',
+  pull: 'pull [DISTANCE]',
+};
+
+function numbers(words: readonly string[]): number[] | undefined {
+  const values = words.map((word) => (/^-?\d+(\.\d+)?$/.test(word) ? Number(word) : NaN));
+  return values.some(Number.isNaN) ? undefined : values;
+}
+
+/** A gesture on the app's page, answered with what the phone shows after it. */
+async function gesture(
+  command: string,
+  args: readonly string[],
+  device: Device,
+  print: (text: string) => void,
+): Promise<void> {
+  const { gestures } = device;
+  const [first, second] = args;
+  const point = numbers(args);
+  try {
+    if (command === 'tap' && args.length === 2 && point !== undefined)
+      await gestures.tap({ x: point[0] ?? 0, y: point[1] ?? 0 });
+    else if (command === 'tap' && args.length === 1 && first !== undefined)
+      await gestures.tap({ selector: first });
+    else if (command === 'type' && args.length > 0) await gestures.type(args.join(' '));
+    else if (command === 'press' && args.length === 1 && first !== undefined) await gestures.press(first);
+    else if (command === 'scroll' && point !== undefined && (args.length === 1 || args.length === 2))
+      await gestures.scroll({ dy: point[0] ?? 0, ...(second !== undefined ? { dx: point[1] ?? 0 } : {}) });
+    else if (command === 'pull' && point !== undefined && args.length <= 1) {
+      const { refreshed } = await gestures.pullDown(point[0]);
+      if (!refreshed) print('The pull did not refresh the page.');
+    } else {
+      print(`Usage: ${gestureUsage[command] ?? command}`);
+      return;
+    }
+  } catch (error) {
+    if (!(error instanceof GestureError)) throw error;
+    print(error.message);
+    return;
+  }
+  print(JSON.stringify(await device.state()));
 }
 
 /** Reads commands from standard input, one a line, until it closes. */

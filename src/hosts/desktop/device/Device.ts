@@ -8,7 +8,9 @@ import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
+import { Gestures } from './Gestures';
 import { NotificationShade } from './NotificationShade';
+import { fcmSendBody, type PhonePush } from './phonePush';
 import { PhoneScreen } from './PhoneScreen';
 import { RecordingShareSheet } from './RecordingShareSheet';
 
@@ -49,6 +51,11 @@ export class Device implements Phone {
   readonly shareSheet = new RecordingShareSheet(this.log);
   readonly siteOrigin: string;
   readonly cacheDir: string;
+  /** Taps, typing, swipes and the pull-down on the app's page. */
+  readonly gestures = new Gestures({
+    appPage: () => (this.inForeground ? this.screenPage() : undefined),
+    pullToRefresh: () => this.refresh(),
+  });
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
   private current: AppProcess | undefined;
@@ -235,6 +242,11 @@ export class Device implements Phone {
   /** FCM's HTTP v1 send endpoint. */
   send(project: string, bodyText: string): HttpAnswer {
     return this.fcm.send(project, bodyText);
+  }
+
+  /** A push to the phone's current token, through the same FCM endpoint as any other sender's. */
+  push(push: PhonePush): HttpAnswer {
+    return this.send(this.projectId, fcmSendBody(this.token(), push));
   }
 
   /** The page of the app's web view while the app runs: what the user's finger touches. */

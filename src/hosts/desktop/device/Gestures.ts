@@ -1,0 +1,252 @@
+import type { CDPSession, Page, Request } from 'playwright-core';
+import { errors } from 'playwright-core';
+import { phoneScreen } from '../chromium/ChromiumEngine';
+
+/** What the finger touches: the app's page while the app is on the screen, and its pull-to-refresh. */
+export interface TouchScreen {
+  /** The app's page while the app is in the foreground; undefined otherwise. */
+  readonly appPage: () => Page | undefined;
+  /** The app's refresh action, as a released pull starts it; false when the app has none. */
+  readonly pullToRefresh: () => Promise<boolean>;
+}
+
+/** A gesture that could not be made; `status` is the control API's answer to it. */
+export class GestureError extends Error {
+  constructor(
+    readonly status: 400 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type TapTarget = { readonly selector: string } | { readonly x: number; readonly y: number };
+
+export interface Scroll {
+  /** How far the content moves, in CSS pixels: positive shows what lies further down (or right). */
+  readonly dy: number;
+  readonly dx?: number;
+  /** Where the finger goes down; the middle of the screen by default. */
+  readonly x?: number;
+  readonly y?: number;
+}
+
+/** Android's swipe-to-refresh starts a refresh once the finger has travelled twice the spinner's 64 dp. */
+export const refreshDistance = 128;
+const defaultPull = 300;
+const pullStart = { x: Math.round(phoneScreen.width / 2), y: 150 };
+const elementWait = 2_000;
+const navigationWait = 10_000;
+const swipeStepMs = 8;
+const restMs = 30;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const notOnScreen = (): GestureError => new GestureError(409, 'The app is not on the screen.');
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+function checkPoint(x: number, y: number): void {
+  if (!Number.isFinite(x) || !Number.isFinite(y) || x < 0 || y < 0) {
+    throw new GestureError(400, `x and y must be numbers of pixels on the screen, not ${x},${y}.`);
+  }
+  if (x >= phoneScreen.width || y >= phoneScreen.height) {
+    throw new GestureError(
+      400,
+      `${x},${y} is off the screen, which is ${phoneScreen.width}×${phoneScreen.height} pixels.`,
+    );
+  }
+}
+
+/**
+ * The gestures a person makes on the phone's screen, as a phone's test tools make them: real touch input
+ * into the app's page (taps, swipes) and key input, so the page sees what it would see on a phone. Each
+ * resolves once the page has handled it, and once a navigation it started has committed.
+ */
+export class Gestures {
+  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+  constructor(private readonly screen: TouchScreen) {}
+
+  /** A tap on the element a CSS selector names (the first one, scrolled into view), or at x,y of the screen. */
+  async tap(target: TapTarget): Promise<void> {
+    const page = this.page();
+    if ('selector' in target) {
+      const element = page.locator(`css=${target.selector}`).first();
+      let count: number;
+      try {
+        count = await page.locator(`css=${target.selector}`).count();
+      } catch (error) {
+        throw new GestureError(400, `Not a CSS selector: ${target.selector} (${firstLine(error)})`);
+      }
+      if (count === 0) throw new GestureError(404, `Nothing on the page matches ${target.selector}.`);
+      await this.settled(page, async () => {
+        try {
+          await element.tap({ timeout: elementWait });
+        } catch (error) {
+          if (!(error instanceof errors.TimeoutError)) throw error;
+          throw new GestureError(
+            409,
+            `${target.selector} cannot be tapped: it is hidden, disabled or covered.`,
+          );
+        }
+      });
+      return;
+    }
+    checkPoint(target.x, target.y);
+    await this.settled(page, () => page.touchscreen.tap(target.x, target.y));
+  }
+
+  /** Types text into the field that has the focus, as the phone's keyboard does. */
+  async type(text: string): Promise<void> {
+    const page = this.page();
+    const takesText = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused === null) return false;
+      if (focused instanceof HTMLElement && focused.isContentEditable) return true;
+      return focused.matches('input, textarea, select, iframe');
+    });
+    if (!takesText) throw new GestureError(409, 'No field on the page has the focus: tap one first.');
+    await this.settled(page, () => page.keyboard.type(text));
+  }
+
+  /** Presses one key of the keyboard, such as Enter or Backspace (Playwright's key names). */
+  async press(key: string): Promise<void> {
+    const page = this.page();
+    await this.settled(page, async () => {
+      try {
+        await page.keyboard.press(key);
+      } catch (error) {
+        if (/Unknown key/.test(firstLine(error))) throw new GestureError(400, firstLine(error));
+        throw error;
+      }
+    });
+  }
+
+  /** A swipe that scrolls the page: the finger moves against the way the content should go. */
+  async scroll({
+    dy,
+    dx = 0,
+    x = pullStart.x,
+    y = Math.round(phoneScreen.height / 2),
+  }: Scroll): Promise<void> {
+    if (!Number.isFinite(dy) || !Number.isFinite(dx)) {
+      throw new GestureError(400, `dy and dx must be numbers of pixels, not ${dy},${dx}.`);
+    }
+    checkPoint(x, y);
+    const page = this.page();
+    await this.settled(page, () => this.swipe(page, x, y, -dx, -dy));
+  }
+
+  /**
+   * A finger drawn down from near the top of the screen. A page scrolled to its top cannot follow it, so
+   * a pull of at least `refreshDistance` releases into the app's refresh, as on Android; on a page
+   * scrolled down it only scrolls back up.
+   */
+  async pullDown(distance: number = defaultPull): Promise<{ readonly refreshed: boolean }> {
+    const longest = phoneScreen.height - 1 - pullStart.y;
+    if (!Number.isFinite(distance) || distance <= 0 || distance > longest) {
+      throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
+    }
+    const page = this.page();
+    const atTop = await page.evaluate(() => (document.scrollingElement?.scrollTop ?? 0) <= 0);
+    await this.settled(page, () => this.swipe(page, pullStart.x, pullStart.y, 0, distance));
+    if (!atTop || distance < refreshDistance) return { refreshed: false };
+    return { refreshed: await this.screen.pullToRefresh() };
+  }
+
+  private page(): Page {
+    const page = this.screen.appPage();
+    if (page === undefined || page.isClosed()) throw notOnScreen();
+    return page;
+  }
+
+  /**
+   * A touch drag from x,y by the given finger distances. The finger rests a moment before it lifts, so the
+   * page moves by the drag and does not fling on. (Chromium's synthesized scroll gestures move nothing
+   * in a headless page; touch events do.)
+   */
+  private async swipe(page: Page, x: number, y: number, xDistance: number, yDistance: number): Promise<void> {
+    const session = await this.session(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<unknown> =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: x + xDistance * at, y: y + yDistance * at, id: 1 }],
+      });
+    const steps = Math.max(5, Math.ceil(Math.hypot(xDistance, yDistance) / 50));
+    await touch('touchStart', 0);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', step / steps);
+      await pause(swipeStepMs);
+    }
+    for (let rest = 0; rest < 3; rest++) {
+      await pause(restMs);
+      await touch('touchMove', 1);
+    }
+    await touch('touchEnd', 1);
+  }
+
+  private session(page: Page): Promise<CDPSession> {
+    let session = this.sessions.get(page);
+    if (session === undefined) {
+      session = page.context().newCDPSession(page);
+      this.sessions.set(page, session);
+    }
+    return session;
+  }
+
+  /** Runs a gesture, gives the page's handlers their turn, and waits for a navigation they started. */
+  private async settled(page: Page, gesture: () => Promise<void>): Promise<void> {
+    let navigation: Promise<void> | undefined;
+    const onRequest = (request: Request): void => {
+      if (navigation === undefined && request.isNavigationRequest() && request.frame() === page.mainFrame())
+        navigation = committed(page, request);
+    };
+    page.on('request', onRequest);
+    try {
+      await gesture();
+      // A handler may navigate, and a scroll lands, in a later frame: two frames and a task later both have.
+      await page
+        .evaluate(
+          () =>
+            new Promise((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+            ),
+        )
+        .catch(() => {
+          // The page is navigating away: what matters then is the navigation, awaited below.
+        });
+    } finally {
+      page.off('request', onRequest);
+    }
+    await navigation;
+  }
+}
+
+/** Resolves once a main-frame navigation has committed, failed or turned into a download. */
+function committed(page: Page, request: Request): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      page.off('framenavigated', onNavigated);
+      page.off('requestfailed', onFailed);
+      page.off('download', done);
+      page.off('close', done);
+      resolve();
+    };
+    const onNavigated = (frame: unknown): void => {
+      if (frame === page.mainFrame()) done();
+    };
+    const onFailed = (failed: Request): void => {
+      if (failed === request) done();
+    };
+    // A server that never answers must not hold the gesture's answer for ever.
+    const timer = setTimeout(done, navigationWait);
+    page.on('framenavigated', onNavigated);
+    page.on('requestfailed', onFailed);
+    page.on('download', done);
+    page.on('close', done);
+  });
+}

@@ -1,0 +1,177 @@
+import type { DeviceState } from '../../src/hosts/desktop/device/Device';
+import { eventually, startPhone, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  phone = await startPhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+beforeEach(() => site.reset());
+
+// Every touch and click the page sees, with where it was.
+const touchRecorder = `<script>
+['touchstart', 'touchend', 'click'].forEach(function (kind) {
+  document.addEventListener(kind, function (event) {
+    var point = event.changedTouches ? event.changedTouches[0] : event;
+    report(kind, { target: event.target.id, x: Math.round(point.clientX), y: Math.round(point.clientY) });
+  }, true);
+});
+</script>`;
+
+const gesture = (name: string, body: unknown) =>
+  phone.api.post<DeviceState & { error?: string }>(`/device/${name}`, JSON.stringify(body));
+
+async function loads(): Promise<number> {
+  return site.requestsTo('/m/').length;
+}
+
+describe('gestures on the app’s page', () => {
+  it('taps an element by its CSS selector or a point of the screen with touches, as a finger does', async () => {
+    site.page(
+      '/m/',
+      `<div id="corner" style="position:fixed;left:0;top:0;width:100px;height:100px"></div>
+      <div style="height:1500px"></div><button id="low">low</button>${touchRecorder}`,
+    );
+    await phone.relaunch();
+
+    const byPoint = await gesture('tap', { x: 40, y: 60 });
+    expect(byPoint).toMatchObject({ status: 200, body: { running: true, url: `${site.origin}/m/` } });
+    // The button lies below the fold: it is scrolled into view and tapped where it is.
+    expect((await gesture('tap', { selector: '#low' })).status).toBe(200);
+
+    await eventually(() => expect(site.reportsOf('click')).toHaveLength(2));
+    expect(site.reports.map((report) => [report.kind, report['target']])).toEqual([
+      ['touchstart', 'corner'],
+      ['touchend', 'corner'],
+      ['click', 'corner'],
+      ['touchstart', 'low'],
+      ['touchend', 'low'],
+      ['click', 'low'],
+    ]);
+    expect(site.reportsOf('click')[0]).toMatchObject({ x: 40, y: 60 });
+  });
+
+  it.each([
+    ['a point off the screen', { x: 412, y: 10 }, 400, /412×915/],
+    ['a negative point', { x: -1, y: 10 }, 400, /numbers of pixels/],
+    ['a point given as texts', { x: '1', y: '2' }, 400, /x must be a number/],
+    ['a selector nothing matches', { selector: '#nothing' }, 404, /Nothing on the page matches #nothing/],
+    ['a selector that is not CSS', { selector: 'p[' }, 400, /Not a CSS selector/],
+    ['a hidden element', { selector: '#hidden' }, 409, /cannot be tapped/],
+  ])(
+    'refuses a tap on %s',
+    async (_case, body, status, message) => {
+      site.page('/m/', `<p id="hidden" style="display:none">x</p>${touchRecorder}`);
+      await phone.relaunch();
+
+      const answer = await gesture('tap', body);
+      expect(answer.status).toBe(status);
+      expect(answer.body.error).toMatch(message);
+      expect(site.reportsOf('touchstart')).toEqual([]);
+    },
+    20_000,
+  );
+
+  it('answers a tap on a link with the page it led to, once that page has committed', async () => {
+    site.route('/m/slow', (_request, response) => {
+      setTimeout(() => response.end('<p>slow</p>'), 300);
+    });
+    site.page('/m/', `<a id="go" href="/m/slow" style="display:block;height:60px">go</a>`);
+    await phone.relaunch();
+
+    const answer = await gesture('tap', { selector: '#go' });
+    expect(answer.body).toMatchObject({ url: `${site.origin}/m/slow`, canGoBack: true });
+  });
+
+  it('types text, Hangul too, into the field that has the focus, and presses keys', async () => {
+    site.page(
+      '/m/',
+      `<form action="/m/sent"><input id="name" name="name" style="width:300px;height:40px"></form>
+      <script>document.getElementById('name').addEventListener('keydown', function (e) { report('key', { key: e.key }); });</script>`,
+    );
+    site.page('/m/sent', '<p>sent</p>');
+    await phone.relaunch();
+
+    expect((await gesture('type', { text: 'nobody listens' })).body.error).toMatch(/tap one first/);
+    await gesture('tap', { selector: '#name' });
+    expect((await gesture('type', { text: 'Kim 민지' })).status).toBe(200);
+    expect(await phone.screen().inputValue('#name')).toBe('Kim 민지');
+    expect((await gesture('press', { key: 'NoSuchKey' })).status).toBe(400);
+
+    const sent = await gesture('press', { key: 'Enter' });
+    expect(sent.body.url).toBe(`${site.origin}/m/sent?name=Kim+%EB%AF%BC%EC%A7%80`);
+    expect(site.reportsOf('key').map((report) => report['key'])).toEqual(
+      expect.arrayContaining(['K', 'i', 'm', 'Enter']),
+    );
+  });
+
+  it('scrolls the page with a swipe, either way', async () => {
+    site.page('/m/', `<div style="height:5000px;width:2000px"></div>`);
+    await phone.relaunch();
+    const scrolled = () => phone.screen().evaluate(() => [window.scrollX, window.scrollY]);
+
+    await gesture('scroll', { dy: 600 });
+    const [, down = 0] = await scrolled();
+    expect(down).toBeGreaterThan(400);
+    await gesture('scroll', { dy: -300 });
+    const [, back = 0] = await scrolled();
+    expect(back).toBeLessThan(down);
+    expect(back).toBeGreaterThan(0);
+    expect((await gesture('scroll', { dy: 'far' })).status).toBe(400);
+  });
+
+  it('refreshes on a long enough pull from the top of the page, through the app’s refresh', async () => {
+    site.page('/m/', `<div style="height:3000px"></div>${touchRecorder}`);
+    await phone.relaunch();
+    const before = await loads();
+
+    expect((await gesture('pull', { distance: 100 })).status).toBe(200);
+    expect(await loads()).toBe(before);
+    // The page sees the finger go down and up, as on a phone.
+    expect(site.reportsOf('touchstart')).toHaveLength(1);
+    expect(site.reportsOf('touchend')).toHaveLength(1);
+
+    const pulled = await gesture('pull', {});
+    expect(pulled.status).toBe(200);
+    await eventually(async () => expect(await loads()).toBe(before + 1));
+    await eventually(async () => expect((await phone.api.state()).refreshing).toBe(false));
+    expect((await gesture('pull', { distance: 900 })).status).toBe(400);
+  });
+
+  it('only scrolls back up on a pull of a page that is scrolled down', async () => {
+    site.page('/m/', `<div style="height:3000px"></div>`);
+    await phone.relaunch();
+    await phone.screen().evaluate(() => window.scrollTo(0, 1000));
+    const before = await loads();
+
+    await gesture('pull', { distance: 300 });
+    expect(await phone.screen().evaluate(() => window.scrollY)).toBeLessThan(1000);
+    expect(await loads()).toBe(before);
+    expect((await phone.api.state()).refreshing).toBe(false);
+  });
+
+  it('has nothing to touch while the app is not on the screen', async () => {
+    site.page('/m/', '<p>x</p>');
+    await phone.relaunch();
+    await phone.api.post('/device/background');
+
+    for (const [name, body] of [
+      ['tap', { x: 1, y: 1 }],
+      ['type', { text: 'x' }],
+      ['scroll', { dy: 10 }],
+      ['pull', {}],
+    ] as const) {
+      const answer = await gesture(name, body);
+      expect([name, answer.status, answer.body.error]).toEqual([name, 409, 'The app is not on the screen.']);
+    }
+  });
+});
