@@ -9,6 +9,8 @@ import type {
   Unsubscribe,
   WebViewController,
 } from '../platform';
+import { CallerGate } from '../bridge/callerGate';
+import { pageNames } from '../bridge/pageCalls';
 import { handleShareContent } from '../bridge/shareContent';
 import { sendTokenToWeb } from '../bridge/tokenDelivery';
 import {
@@ -37,10 +39,14 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
   /** The page of a push that started the app, kept until the web view exists. */
   pendingInitialPage: string | undefined = undefined;
 
+  /** Which page calls reach the bridge's handlers; it counts the refused ones per page load. */
+  readonly callerGate: CallerGate;
+
   private readonly buildListeners = new Set<() => void>();
 
   constructor(readonly context: AppContext) {
     this.homeUrl = homeUrlOf(context.siteOrigin);
+    this.callerGate = new CallerGate(context.siteOrigin, context.platform.log);
   }
 
   initState(): void {
@@ -104,7 +110,11 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
 
   _onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addJavaScriptHandler('shareContent', (args, source) => this._handleShareContent(args, source));
+    controller.addJavaScriptHandler(
+      pageNames.share,
+      (args, source) => this._handleShareContent(args, source),
+      (source) => this.callerGate.admits(pageNames.share, source),
+    );
     const pending = this.pendingInitialPage;
     if (pending !== undefined) {
       this.pendingInitialPage = undefined;
@@ -113,6 +123,7 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
   }
 
   _onLoadStop(): void {
+    this.callerGate.pageLoaded();
     this.context.errors.detach(this.pullToRefreshController.endRefreshing());
     this.setState(() => {
       this.isLoading = false;

@@ -2,7 +2,7 @@ import type { ScriptCallSource } from '../platform';
 import type { AppContext } from '../shared/context';
 import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
-import { describeCaller, isTrustedCaller } from './callerGate';
+import { isTrustedCaller } from './callerGate';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
@@ -50,10 +50,8 @@ export async function handleShareContent(
   source: ScriptCallSource,
 ): Promise<void> {
   const { platform, services, siteOrigin } = context;
-  if (!isTrustedCaller(source, siteOrigin)) {
-    platform.log.write(`shareContent refused: a call from ${describeCaller(source)}`);
-    return;
-  }
+  // The web view's caller check has refused and logged any other caller; this keeps the handler safe alone.
+  if (!isTrustedCaller(source, siteOrigin)) return;
   const request = args[0];
   if (!isShareRequest(request)) return;
   const caption = captionOf(request);

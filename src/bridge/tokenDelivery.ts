@@ -1,5 +1,6 @@
 import type { WebViewController } from '../platform';
 import type { AppContext } from '../shared/context';
+import { pageNames } from './pageCalls';
 import { singleQuotedLiteral } from './scriptLiteral';
 
 /**
@@ -7,7 +8,8 @@ import { singleQuotedLiteral } from './scriptLiteral';
  * because the page may have changed since the token look-up started: another site never gets the token.
  */
 export function tokenScript(token: string, siteOrigin: string): string {
-  const call = `window.onFcmToken && window.onFcmToken(${singleQuotedLiteral(token)});`;
+  const receiver = `window.${pageNames.tokenReceiver}`;
+  const call = `${receiver} && ${receiver}(${singleQuotedLiteral(token)});`;
   return `if (window.location.origin === ${singleQuotedLiteral(siteOrigin)}) { ${call} }`;
 }
 

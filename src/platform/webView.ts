@@ -18,6 +18,9 @@ export interface ScriptCallSource {
  */
 export type ScriptHandler = (args: readonly unknown[], source: ScriptCallSource) => unknown;
 
+/** Whether a caller may reach a handler at all; asked before the call's arguments are read. */
+export type CallerCheck = (source: ScriptCallSource) => boolean;
+
 /** The live web view, as the app reaches it once the web view has reported its creation. */
 export interface WebViewController {
   /** Starts loading the request; resolves once the web view has taken it, not when the page has loaded. */
@@ -30,8 +33,11 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs the script in the main world of the page that is current when it runs. */
   evaluateJavascript(source: string): Promise<unknown>;
-  /** Registers a named handler; registering a name again replaces the earlier handler. */
-  addJavaScriptHandler(name: string, handler: ScriptHandler): void;
+  /**
+   * Registers a named handler; registering a name again replaces the earlier handler. A call that
+   * `admits` refuses is answered with null and its arguments are never read.
+   */
+  addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void;
 }
 
 export interface PullToRefreshSettings {

@@ -28,6 +28,11 @@ async function callFromPage(webView: FakeNativeWebView, name: string, ...args: u
   };
 }
 
+/** A bridge call as a script without the main frame's secret would post it. */
+function forgedCall(name: string, argsJson: string): string {
+  return `${JSON.stringify({ tamiroBridge: 1, secret: 'a guess', page: 'p', id: 1, name })}\n${argsJson}`;
+}
+
 describe('the page bridge on Android', () => {
   it('shares the images with the caption and answers the page with null', async () => {
     const app = await startApp();
@@ -70,14 +75,7 @@ describe('the page bridge on Android', () => {
 
   it('refuses a forged call from a sub-frame, even of the site, and answers nothing', async () => {
     const app = await startApp();
-    const forged = JSON.stringify({
-      tamiroBridge: 1,
-      secret: 'a guess',
-      page: 'p',
-      id: 1,
-      name: 'shareContent',
-      args: [{ imageUrl: `${server.origin}/a.png` }],
-    });
+    const forged = forgedCall('shareContent', JSON.stringify([{ imageUrl: `${server.origin}/a.png` }]));
     const injectedBefore = app.webView.injected.length;
     act(() => app.webView.postFromSubFrame(siteOrigin, forged));
     await waitFor(() => expect(app.log.join('\n')).toContain('shareContent refused'));
@@ -98,5 +96,20 @@ describe('the page bridge on Android', () => {
     expect(await callFromPage(app.webView, 'broken')).toEqual({ error: 'The handler "broken" failed' });
     expect(app.log.join('\n')).toContain('out of film');
     expect(app.webView.currentUrl).toBe(homeUrl);
+  });
+
+  it('refuses a foreign caller before reading its arguments, and hands handlers the parsed origin', async () => {
+    const app = await startApp();
+    const calls: unknown[] = [];
+    app.state().webViewController?.addJavaScriptHandler('echo', (_args, source) => calls.push(source));
+    act(() => {
+      app.webView.postFromSubFrame(`${siteOrigin}/m/frame.html?session=s`, forgedCall('echo', '[1]'));
+      // Not JSON at all: read, it would fail the call and log the handler's failure.
+      app.webView.postFromSubFrame('https://evil.test/x', forgedCall('shareContent', '{not json'));
+    });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(app.log.join('\n')).toContain('shareContent refused'));
+    expect(calls).toEqual([{ origin: siteOrigin, isMainFrame: false }]);
+    expect(app.log.join('\n')).not.toContain('failed');
   });
 });

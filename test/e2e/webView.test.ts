@@ -225,6 +225,26 @@ describe.each([fake, chromium])('the web view contract: $name', (implementation)
     expect(await subject.callFromPage('who')).toBe('second');
   });
 
+  it('asks the caller check first and answers a refused call with null, the handler never called', async () => {
+    const subject = await open('/a');
+    const asked: ScriptCallSource[] = [];
+    let called = false;
+    subject.webView.addJavaScriptHandler(
+      'gated',
+      () => {
+        called = true;
+        return 'served';
+      },
+      (source) => {
+        asked.push(source);
+        return false;
+      },
+    );
+    expect(await subject.callFromPage('gated', { big: 'x'.repeat(1000) })).toBeNull();
+    expect(called).toBe(false);
+    expect(asked).toEqual([{ origin: subject.origin, isMainFrame: true }]);
+  });
+
   it("rejects the page's call when the handler fails", async () => {
     const subject = await open('/a');
     subject.webView.addJavaScriptHandler('broken', () => {

@@ -1,10 +1,13 @@
+import { callerOriginOf, PageCalls } from '../../src/bridge/pageCalls';
 import type {
+  CallerCheck,
   PageRequest,
   ScriptCallSource,
   ScriptHandler,
   WebViewController,
   WebViewLayout,
 } from '../../src/platform';
+import { FakeLog } from './FakeServices';
 
 export interface EvaluatedScript {
   readonly url: string;
@@ -19,6 +22,9 @@ export class FakeWebView implements WebViewController {
   readonly loadedUrls: string[] = [];
   readonly evaluated: EvaluatedScript[] = [];
   readonly handlers = new Map<string, ScriptHandler>();
+  /** What the web view's side of the bridge logs: a handler's failure. */
+  readonly log = new FakeLog();
+  private readonly calls = new PageCalls(this.log);
   /** How can-go-back answers: from the history, with no answer, or with a failure. */
   canGoBackMode: 'history' | 'no-answer' | 'fail' = 'history';
 
@@ -63,8 +69,9 @@ export class FakeWebView implements WebViewController {
     return null;
   }
 
-  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
+  addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
     this.handlers.set(name, handler);
+    this.calls.register(name, handler, admits);
   }
 
   /** The page finished loading. */
@@ -78,17 +85,24 @@ export class FakeWebView implements WebViewController {
   }
 
   /** A page script calls a named handler; an unregistered name yields null. */
-  async callHandler(
+  callHandler(name: string, args: readonly unknown[], source?: Partial<ScriptCallSource>): Promise<unknown> {
+    // Calls cross the bridge as JSON both ways, as on the real web views.
+    return this.callHandlerWithJson(name, JSON.stringify(args), source);
+  }
+
+  /** A page script calls a named handler with an argument list it wrote as JSON itself. */
+  async callHandlerWithJson(
     name: string,
-    args: readonly unknown[],
+    argsJson: string,
     source?: Partial<ScriptCallSource>,
   ): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) return null;
-    const origin = source?.origin ?? new URL(this.currentUrl ?? 'about:blank').origin;
-    // Calls cross the bridge as JSON both ways, as on the real web views.
-    const decoded = JSON.parse(JSON.stringify(args)) as unknown[];
-    const result = await handler(decoded, { origin, isMainFrame: source?.isMainFrame ?? true });
-    return JSON.parse(JSON.stringify(result) ?? 'null') as unknown;
+    const origin = source?.origin ?? callerOriginOf(this.currentUrl ?? 'about:blank');
+    const answer = await this.calls.answer({
+      name,
+      argsJson,
+      source: { origin, isMainFrame: source?.isMainFrame ?? true },
+    });
+    if (!answer.ok) throw new Error(answer.message);
+    return JSON.parse(answer.json) as unknown;
   }
 }

@@ -222,7 +222,9 @@ describe('the share bridge under generated page requests', () => {
 
         const call = webView.callHandler('shareContent', args);
         if (breaksCaptionRule(args)) {
-          await expect(call).rejects.toThrow(TypeError);
+          const failuresBefore = webView.log.lines.length;
+          await expect(call).rejects.toThrow('The handler "shareContent" failed');
+          expect(webView.log.lines.slice(failuresBefore)).toEqual([expect.stringContaining('TypeError')]);
         } else {
           await expect(call).resolves.toBeNull();
         }

@@ -1,4 +1,4 @@
-import type { PageRequest, ScriptHandler, WebViewController } from '../../platform';
+import type { CallerCheck, PageRequest, ScriptHandler, WebViewController } from '../../platform';
 import type { PageBridge } from './pageBridge';
 
 /** What the controller asks of the mounted react-native-webview. */
@@ -49,7 +49,7 @@ export class RnWebViewController implements WebViewController {
     return undefined;
   }
 
-  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
-    this.bridge.register(name, handler);
+  addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
+    this.bridge.register(name, handler, admits);
   }
 }

@@ -1,18 +1,17 @@
-import { singleQuotedLiteral, stackOf } from '../../app';
-import type { DebugLog, ScriptHandler } from '../../platform';
-
-/** The page's object; the desktop host gives the page the same name and the same `callHandler` promise. */
-export const bridgeObjectName = 'tamiroBridge';
+import { callerOriginOf, pageNames, PageCalls, singleQuotedLiteral } from '../../app';
+import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
 
 /**
  * The page side of the bridge, run in the main frame only. A call goes out through react-native-webview's
  * postMessage with an id and comes back through a script the app injects. The secret exists only in the
  * main frame's copy of this script, so a sub-frame that posts a forged call cannot pass as the main frame.
- * The page id keeps a late answer from settling a call of a later document.
+ * The page id keeps a late answer from settling a call of a later document. The message is the call's
+ * head as JSON, a line break, and the arguments as JSON, so that the app can refuse a caller before it
+ * reads the arguments.
  */
 export function bridgeScript(secret: string): string {
   return `(function () {
-  if (window.${bridgeObjectName}) return;
+  if (window.${pageNames.bridge}) return;
   var secret = ${singleQuotedLiteral(secret)};
   var page = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var pending = {};
@@ -24,8 +23,10 @@ export function bridgeScript(secret: string): string {
       var channel = window.ReactNativeWebView;
       try {
         if (!channel || typeof channel.postMessage !== 'function') throw new Error('The app bridge is not available');
+        var head = JSON.stringify({ tamiroBridge: 1, secret: secret, page: page, id: id, name: String(name) });
+        var message = head + '\\n' + JSON.stringify(args);
         pending[id] = { resolve: resolve, reject: reject };
-        channel.postMessage(JSON.stringify({ tamiroBridge: 1, secret: secret, page: page, id: id, name: String(name), args: args }));
+        channel.postMessage(message);
       } catch (error) {
         delete pending[id];
         reject(error);
@@ -37,12 +38,12 @@ export function bridgeScript(secret: string): string {
     if (!call) return;
     delete pending[id];
     if (ok) call.resolve(JSON.parse(json));
-    else call.reject(new Error(JSON.parse(json)));
+    else call.reject(new Error(json));
   }
   var bridge = {};
   Object.defineProperty(bridge, 'callHandler', { value: callHandler, enumerable: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
-  Object.defineProperty(window, ${singleQuotedLiteral(bridgeObjectName)}, { value: Object.freeze(bridge) });
+  Object.defineProperty(window, ${singleQuotedLiteral(pageNames.bridge)}, { value: Object.freeze(bridge) });
 })();`;
 }
 
@@ -51,51 +52,46 @@ interface BridgeCall {
   readonly page: string;
   readonly id: number;
   readonly name: string;
-  readonly args: readonly unknown[];
+  readonly argsJson: string;
 }
 
-/** Reads a message as a bridge call; anything else yields undefined. */
-export function parseBridgeCall(data: string): BridgeCall | undefined {
+/** Reads a message as a bridge call, its arguments left unread; anything else yields undefined. */
+function parseBridgeCall(data: string): BridgeCall | undefined {
+  // JSON.stringify never writes a raw line break, so the first one ends the head.
+  const end = data.indexOf('\n');
+  if (end < 0) return undefined;
   let message: unknown;
   try {
-    message = JSON.parse(data);
+    message = JSON.parse(data.slice(0, end));
   } catch {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
   const call = message as Record<string, unknown>;
   if (call.tamiroBridge !== 1) return undefined;
-  const { secret, page, id, name, args } = call;
-  if (typeof page !== 'string' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
+  const { secret, page, id, name } = call;
+  if (typeof page !== 'string' || typeof name !== 'string') return undefined;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  return { secret, page, id, name, args };
-}
-
-function originOf(reported: string): string {
-  try {
-    return new URL(reported).origin;
-  } catch {
-    return reported;
-  }
+  return { secret, page, id, name, argsJson: data.slice(end + 1) };
 }
 
 /**
  * The answer to one call. It settles only in a document of the caller's origin, so a result never lands in a
  * page of another site that has replaced the caller in the meantime.
  */
-export function replyScript(call: BridgeCall, callerOrigin: string, ok: boolean, json: string): string {
-  const settle = `bridge.__settle(${singleQuotedLiteral(call.page)}, ${call.id}, ${ok}, ${singleQuotedLiteral(json)})`;
+function replyScript(call: BridgeCall, callerOrigin: string, ok: boolean, text: string): string {
+  const settle = `bridge.__settle(${singleQuotedLiteral(call.page)}, ${call.id}, ${ok}, ${singleQuotedLiteral(text)})`;
   return `(function () {
-  if (window.location.origin !== ${singleQuotedLiteral(originOf(callerOrigin))}) return;
-  var bridge = window.${bridgeObjectName};
+  if (window.location.origin !== ${singleQuotedLiteral(callerOrigin)}) return;
+  var bridge = window.${pageNames.bridge};
   if (bridge && typeof bridge.__settle === 'function') ${settle};
 })();`;
 }
 
-/** The app side of the bridge: named handlers, called with the page's arguments and the caller's frame. */
+/** Carries the page's calls from react-native-webview's channel to the app and the answers back. */
 export class PageBridge {
   readonly script: string;
-  private readonly handlers = new Map<string, ScriptHandler>();
+  private readonly calls: PageCalls;
 
   constructor(
     private readonly secret: string,
@@ -103,14 +99,15 @@ export class PageBridge {
     private readonly log: DebugLog,
   ) {
     this.script = bridgeScript(secret);
+    this.calls = new PageCalls(log);
   }
 
-  register(name: string, handler: ScriptHandler): void {
-    this.handlers.set(name, handler);
+  register(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
+    this.calls.register(name, handler, admits);
   }
 
-  /** One message from the page; `reportedOrigin` is what the web view reports as the sender's origin. */
-  async receive(data: string, reportedOrigin: string): Promise<void> {
+  /** One message from the page; `frameUrl` is what the web view reports as the sender's URL. */
+  async receive(data: string, frameUrl: string): Promise<void> {
     const call = parseBridgeCall(data);
     if (call === undefined) {
       // Pages may use react-native-webview's channel for their own ends; only bridge calls concern the app.
@@ -118,21 +115,16 @@ export class PageBridge {
       return;
     }
     const isMainFrame = call.secret === this.secret;
-    const handler = this.handlers.get(call.name);
-    let ok = true;
-    let json: string;
-    try {
-      const result =
-        handler === undefined ? null : await handler(call.args, { origin: reportedOrigin, isMainFrame });
-      // What JSON cannot hold (a function, a symbol) reaches the page as null, as undefined does.
-      json = JSON.stringify(result ?? null) ?? 'null';
-    } catch (error) {
-      this.log.write(`Page bridge: the handler "${call.name}" failed: ${stackOf(error)}`);
-      ok = false;
-      json = JSON.stringify(`The handler "${call.name}" failed`);
-    }
+    const origin = callerOriginOf(frameUrl);
+    const answer = await this.calls.answer({
+      name: call.name,
+      argsJson: call.argsJson,
+      source: { origin, isMainFrame },
+    });
     // Only the main frame holds pending calls; a forged call from a sub-frame gets no answer.
-    if (isMainFrame) this.inject(replyScript(call, reportedOrigin, ok, json));
+    if (!isMainFrame) return;
+    if (answer.ok) this.inject(replyScript(call, origin, true, answer.json));
+    else this.inject(replyScript(call, origin, false, answer.message));
   }
 }
 

@@ -78,4 +78,33 @@ describe('the shareContent caller gate', () => {
     await webView.callHandler('shareContent', [{ imageUrl: '/a.png' }]);
     expect(app.shareSheet.shares).toHaveLength(1);
   });
+
+  it('refuses a foreign caller before reading its arguments: text that is no JSON fails nothing', async () => {
+    const { app, webView, newLogLines } = await startApp();
+    await expect(
+      webView.callHandlerWithJson('shareContent', '{not json', {
+        origin: 'https://evil.test',
+        isMainFrame: true,
+      }),
+    ).resolves.toBeNull();
+    expect(webView.log.lines).toEqual([]);
+    expect(app.http.requested).toEqual([]);
+    expect(newLogLines()).toEqual(['shareContent refused: a call from https://evil.test (main frame)']);
+  });
+
+  it('writes one refusal line per page load however often a page calls, then the count of the rest', async () => {
+    const { webView, newLogLines } = await startApp();
+    const foreign = { origin: 'https://evil.test', isMainFrame: false };
+    for (let call = 0; call < 1000; call++) {
+      await webView.callHandler('shareContent', [{ imageUrl: '/a.png' }], foreign);
+    }
+    expect(newLogLines()).toEqual(['shareContent refused: a call from https://evil.test (sub-frame)']);
+
+    webView.finishLoad();
+    await webView.callHandler('shareContent', [{ imageUrl: '/a.png' }], foreign);
+    expect(newLogLines().slice(1)).toEqual([
+      'Page bridge: 999 more call(s) refused during that page',
+      'shareContent refused: a call from https://evil.test (sub-frame)',
+    ]);
+  });
 });

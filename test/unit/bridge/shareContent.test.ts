@@ -202,10 +202,11 @@ describe('shareContent over real HTTP and files', () => {
 
 describe('shareContent request rules', () => {
   let app: Awaited<ReturnType<typeof startApp>>['app'];
+  let webView: Awaited<ReturnType<typeof startApp>>['webView'];
   let share: (...args: unknown[]) => Promise<unknown>;
   let newLogLines: () => string[];
   beforeEach(async () => {
-    ({ app, share, newLogLines } = await startApp());
+    ({ app, webView, share, newLogLines } = await startApp());
   });
 
   const sharedNames = () =>
@@ -269,7 +270,10 @@ describe('shareContent request rules', () => {
   it.each([5, true, { text: 'x' }, ['x']])(
     'fails the call before any download for the caption %p',
     async (caption) => {
-      await expect(share({ caption, imageUrls: ['/img/a.png'] })).rejects.toThrow(TypeError);
+      await expect(share({ caption, imageUrls: ['/img/a.png'] })).rejects.toThrow(
+        'The handler "shareContent" failed',
+      );
+      expect(webView.log.lines).toEqual([expect.stringContaining('TypeError: "caption" must be a text')]);
       expect(server.requests).toEqual([]);
       expect(app.shareSheet.shares).toEqual([]);
       expect(newLogLines()).toEqual([]);

@@ -1,12 +1,6 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
-import type {
-  DebugLog,
-  PageRequest,
-  ScriptCallSource,
-  ScriptHandler,
-  WebViewController,
-} from '../../../platform';
-import { messageOf, stackOf } from '../../../app';
+import type { CallerCheck, DebugLog, PageRequest, ScriptHandler, WebViewController } from '../../../platform';
+import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../app';
 import { bridgeBinding } from './pageScript';
 
 /** The web view's reports to its screen. */
@@ -29,15 +23,6 @@ interface PendingScript {
   readonly reject: (error: unknown) => void;
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    // about:srcdoc and the like have no URL origin of their own: report them as opaque.
-    return 'null';
-  }
-}
-
 const errorPagePrefix = 'chrome-error://';
 
 // While a navigation swaps the page's document, the page's DevTools session briefly has no page to
@@ -51,7 +36,7 @@ const swapPatienceMs = 5000;
  * DevTools session, so nothing the app does carries the user gesture that Playwright's own calls add.
  */
 export class ChromiumWebView implements WebViewController {
-  private readonly handlers = new Map<string, ScriptHandler>();
+  private readonly calls: PageCalls;
   private readonly navigationOf = new WeakMap<Request, number>();
   private navigationsStarted = 0;
   private navigationPending = false;
@@ -66,7 +51,9 @@ export class ChromiumWebView implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly events: WebViewEvents,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this.calls = new PageCalls(log);
+  }
 
   /** Wires a fresh page (still on about:blank) as a web view; the caller then loads its first page. */
   static async attach(
@@ -247,28 +234,23 @@ export class ChromiumWebView implements WebViewController {
       .then(script.resolve, script.reject);
   }
 
-  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
-    this.handlers.set(name, handler);
+  addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
+    this.calls.register(name, handler, admits);
   }
 
+  /** Carries one call of the binding to the app and its answer back; a failure rejects the page's call. */
   private async onPageCall(source: BindingSource, name: string, argsJson: string): Promise<string> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) return 'null';
-    const decoded: unknown = JSON.parse(argsJson);
-    const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
-    const caller: ScriptCallSource = {
-      origin: originOf(source.frame.url()),
-      isMainFrame: source.frame === source.page.mainFrame(),
-    };
-    let result: unknown;
-    try {
-      result = await handler(args, caller);
-    } catch (error) {
-      this.log.write(`Script handler "${name}" failed: ${stackOf(error)}`);
-      // The page learns that the call failed, not why.
-      throw new Error(`${name} failed`);
-    }
-    return JSON.stringify(result) ?? 'null';
+    const answer = await this.calls.answer({
+      name,
+      argsJson,
+      // about:srcdoc and the like have no URL origin of their own: they are reported as opaque.
+      source: {
+        origin: callerOriginOf(source.frame.url()),
+        isMainFrame: source.frame === source.page.mainFrame(),
+      },
+    });
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.json;
   }
 
   /** The app went to the background, where its page plays no audio or video. */

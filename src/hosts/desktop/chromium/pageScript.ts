@@ -1,4 +1,6 @@
-/** The binding through which the page's bridge object reaches the host; the page uses `tamiroBridge`. */
+import { pageNames } from '../../../app';
+
+/** The binding through which the page's bridge object reaches the host; the page uses the bridge object. */
 export const bridgeBinding = '__tamiroBridgeCall';
 
 export interface PageScriptOptions {
@@ -20,7 +22,7 @@ export function pageScript(options: PageScriptOptions): string {
       return JSON.parse(await call(String(name), JSON.stringify(args)));
     },
   });
-  Object.defineProperty(window, 'tamiroBridge', { value: bridge, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(window, ${JSON.stringify(pageNames.bridge)}, { value: bridge, enumerable: false, configurable: false, writable: false });
   if (!${options.singleWindow}) return;
   // A named target may be a frame of the page; a name that is none opens a window that the host closes.
   const opensWindow = (target) => target.toLowerCase() === '_blank';

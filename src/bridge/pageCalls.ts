@@ -1,0 +1,80 @@
+import { stackOf } from '../shared/uncaughtErrors';
+import type { CallerCheck, DebugLog, ScriptCallSource, ScriptHandler } from '../platform';
+
+/** The names the site's pages use: the bridge object, the share handler, the token receiver. */
+export const pageNames = Object.freeze({
+  bridge: 'tamiroBridge',
+  share: 'shareContent',
+  tokenReceiver: 'onFcmToken',
+} as const);
+
+/**
+ * The origin of a page or frame URL as the URL standard serialises it, or undefined for an opaque one
+ * (file:, data:, about:, sandboxed frames all serialise as "null") and for a text that is no URL at all.
+ */
+export function originOf(text: string): string | undefined {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    // "null" itself or an empty text: such a caller has no origin to trust.
+    return undefined;
+  }
+}
+
+/** A caller's origin as a web view hands it to the app: parsed, and "null" when opaque. */
+export function callerOriginOf(frameUrl: string): string {
+  return originOf(frameUrl) ?? 'null';
+}
+
+/** One call of the page, as a host's web view carries it: the arguments still the page's JSON text. */
+export interface PageCall {
+  readonly name: string;
+  /** The page's argument list as JSON. */
+  readonly argsJson: string;
+  readonly source: ScriptCallSource;
+}
+
+/** What the page's promise settles with: a JSON result, or a failure text that says which handler failed. */
+export type PageAnswer =
+  { readonly ok: true; readonly json: string } | { readonly ok: false; readonly message: string };
+
+interface Registration {
+  readonly handler: ScriptHandler;
+  readonly admits: CallerCheck | undefined;
+}
+
+const nothing: PageAnswer = { ok: true, json: 'null' };
+
+/**
+ * The app's side of every page call, whichever web view carries it. The caller is checked before the
+ * arguments are read: a page that floods the bridge with large calls from a frame the handler refuses
+ * costs a map look-up each, not a JSON parse.
+ */
+export class PageCalls {
+  private readonly handlers = new Map<string, Registration>();
+
+  constructor(private readonly log: DebugLog) {}
+
+  /** Registering a name again replaces the earlier handler. */
+  register(name: string, handler: ScriptHandler, admits: CallerCheck | undefined): void {
+    this.handlers.set(name, { handler, admits });
+  }
+
+  async answer(call: PageCall): Promise<PageAnswer> {
+    const registration = this.handlers.get(call.name);
+    if (registration === undefined) return nothing;
+    if (registration.admits !== undefined && !registration.admits(call.source)) return nothing;
+    try {
+      const decoded: unknown = JSON.parse(call.argsJson);
+      const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
+      const result = await registration.handler(args, call.source);
+      // What JSON cannot hold (a function, a symbol) reaches the page as null, as undefined does.
+      return { ok: true, json: JSON.stringify(result ?? null) ?? 'null' };
+    } catch (error) {
+      this.log.write(`Page bridge: the handler "${call.name}" failed: ${stackOf(error)}`);
+      // The page learns that the call failed, not why.
+      return { ok: false, message: `The handler "${call.name}" failed` };
+    }
+  }
+}
