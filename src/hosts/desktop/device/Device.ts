@@ -6,10 +6,10 @@ import { stackOf } from '../../../app';
 import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 import { AppProcess, type Phone } from './AppProcess';
-import { DeviceLog } from './DeviceLog';
+import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
 import { Gestures } from './Gestures';
-import { NotificationShade } from './NotificationShade';
+import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import { PhoneScreen } from './PhoneScreen';
 import { RecordingShareSheet } from './RecordingShareSheet';
@@ -39,6 +39,8 @@ export interface DeviceState {
   readonly appLeft: boolean;
   /** How many app processes have been started. */
   readonly launches: number;
+  /** How much the phone keeps: the newest notifications of the shade and the newest lines of the log. */
+  readonly kept: { readonly notifications: number; readonly logLines: number };
 }
 
 /**
@@ -214,6 +216,7 @@ export class Device implements Phone {
       errorPage: webView?.showingErrorPage ?? false,
       appLeft: this.appLeft,
       launches: this.launches,
+      kept: { notifications: notificationsKept, logLines: logLinesKept },
     };
   }
 

@@ -7,25 +7,53 @@ export interface LogLine {
   readonly text: string;
 }
 
+/** The log keeps this many of its newest lines; its listeners see every line as it is written. */
+export const logLinesKept = 10_000;
+
+const blank = '[push token]';
+
+// Every token FCM issues has this shape, so one pattern blanks them all however many have been issued.
+const tokenShape = '[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]+';
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
  * The phone's log: the app's debug log and the host's own lines. Every push token the device has issued is
- * blanked out of each line before anyone can read or print it.
+ * blanked out of each line, in one pass, before anyone can read or print it.
  */
 export class DeviceLog {
+  // A ring of the newest lines: `next` is where the next one goes once the ring is full.
   private readonly lines: LogLine[] = [];
+  private next = 0;
   private readonly listeners = new Set<(line: LogLine) => void>();
-  private readonly secrets = new Set<string>();
+  // Tokens of another shape (a caller may choose a token's text) join the pattern by name.
+  private readonly otherSecrets = new Set<string>();
+  private secretPattern = new RegExp(tokenShape, 'g');
+
+  constructor(private readonly kept = logLinesKept) {}
 
   /** A text that must never appear in the log, such as a push token. */
   hide(secret: string): void {
-    if (secret !== '') this.secrets.add(secret);
+    if (secret === '' || new RegExp(`^${tokenShape}$`).test(secret) || this.otherSecrets.has(secret)) return;
+    this.otherSecrets.add(secret);
+    // Longest first, so that a secret which begins with another is blanked whole.
+    const named = [...this.otherSecrets].sort((a, b) => b.length - a.length).map(escapeForPattern);
+    this.secretPattern = new RegExp([...named, tokenShape].join('|'), 'g');
   }
 
   write(source: string, text: string): void {
-    let clean = text;
-    for (const secret of this.secrets) clean = clean.split(secret).join('[push token]');
-    const line: LogLine = { at: new Date().toISOString(), source, text: clean };
-    this.lines.push(line);
+    const line: LogLine = {
+      at: new Date().toISOString(),
+      source,
+      text: text.replace(this.secretPattern, blank),
+    };
+    if (this.lines.length < this.kept) this.lines.push(line);
+    else {
+      this.lines[this.next] = line;
+      this.next = (this.next + 1) % this.kept;
+    }
     for (const listener of [...this.listeners]) listener(line);
   }
 
@@ -34,8 +62,9 @@ export class DeviceLog {
     return { write: (text: string) => this.write(source, text) };
   }
 
+  /** The kept lines, oldest first. */
   all(): readonly LogLine[] {
-    return [...this.lines];
+    return [...this.lines.slice(this.next), ...this.lines.slice(0, this.next)];
   }
 
   onLine(listener: (line: LogLine) => void): () => void {

@@ -34,7 +34,10 @@ const fcmDefaultChannel = 'default_channel';
 // Ids of the app's own notifications stay below 2^30, so the tray's never collide with them.
 const firstTrayId = 2 ** 30;
 
-/** The phone's notification shade: every post is recorded, and an active one can be opened. */
+/** The shade keeps this many of the newest notifications; older ones are gone, opened or not. */
+export const notificationsKept = 1_000;
+
+/** The phone's notification shade: the newest posts are recorded, and an active one can be opened. */
 export class NotificationShade {
   readonly channels: NotificationChannel[] = [];
   defaultIcon: string | undefined;
@@ -44,6 +47,8 @@ export class NotificationShade {
   private nextTrayId = firstTrayId;
   private onTap: ((tap: NotificationTap) => void) | undefined;
   private listener: ((entry: ShadeEntry) => void) | undefined;
+
+  constructor(private readonly kept = notificationsKept) {}
 
   /** The local-notification service of one app process; its tap handler replaces the previous process's. */
   connect(): LocalNotifications {
@@ -73,6 +78,10 @@ export class NotificationShade {
 
   private record(posted: Posted): void {
     this.posted.push(posted);
+    if (this.posted.length > this.kept) {
+      const { entry } = this.posted.shift()!;
+      if (this.activeLocal.get(entry.id) === entry) this.activeLocal.delete(entry.id);
+    }
     this.listener?.(posted.entry);
   }
 
@@ -119,7 +128,7 @@ export class NotificationShade {
 
   /** Takes an active notification out of the shade, as opening it does (every one auto-cancels). */
   take(id: number): { entry: ShadeEntry; message?: PushMessage } | undefined {
-    const posted = [...this.posted].reverse().find(({ entry }) => entry.id === id && entry.active);
+    const posted = this.posted.findLast(({ entry }) => entry.id === id && entry.active);
     if (posted === undefined) return undefined;
     posted.entry.active = false;
     return posted;
