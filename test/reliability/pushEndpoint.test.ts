@@ -99,7 +99,6 @@ describe("the desktop host's FCM endpoint", () => {
   });
 
   it('turns a burst of 1,000 foreground pushes into 1,000 notifications with distinct ids', async () => {
-    const before = (await shade()).length;
     const titles = Array.from({ length: 1_000 }, (_, n) => `burst ${n}`);
     const answers = await Promise.all(
       titles.map((title) =>
@@ -109,8 +108,9 @@ describe("the desktop host's FCM endpoint", () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1_000);
 
     const posted = await eventually(async () => {
-      const entries = (await shade()).slice(before);
-      expect(entries).toHaveLength(1_000);
+      // The shade keeps the newest 1,000, which are the burst's once it has all arrived.
+      const entries = await shade();
+      expect(entries.filter((entry) => entry.title?.startsWith('burst '))).toHaveLength(1_000);
       return entries;
     });
     expect(posted.every((entry) => entry.kind === 'local' && entry.payload === '/m/')).toBe(true);
