@@ -3,21 +3,41 @@ import { parseSiteOrigin } from '../../app';
 export interface DesktopOptions {
   /** The control API's port; 0 lets the system choose. */
   readonly port: number;
+  /** The embedded demo site's port; 0 lets the system choose. */
+  readonly demoPort: number;
   /** A real site to run the app on; without it the embedded demo site is served. */
   readonly siteOrigin?: string;
   readonly headless?: boolean;
   /** Chromium's profile folder, where cookies, cache and storage persist between runs. */
   readonly profileDir?: string;
+  /** The user asked for the usage, and nothing else. */
+  readonly help: boolean;
 }
 
-export const usage = `Usage: npm start -- [--site-origin https://host] [--port N] [--headless] [--profile DIR]`;
+export const usage = [
+  'Usage: npm start -- [options]',
+  '  --site-origin https://host   run the app on a real site (default: the embedded demo site)',
+  '  --port N                     the control API port (default: one the system chooses)',
+  '  --demo-port N                the demo site port (default: one the system chooses)',
+  '  --headless[=true|false]      no window, even with a display (default: a window when there is a display)',
+  "  --profile DIR                Chromium's profile folder (default: ~/.cache/tamiro-desktop/chromium-profile)",
+  '  --help                       this text',
+].join('\n');
+
+function portOf(name: string, text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not ${text}.`);
+  return port;
+}
 
 /** Reads the command line; a mistake throws with a message for the user. */
 export function parseArguments(argv: readonly string[]): DesktopOptions {
   let port = 0;
+  let demoPort = 0;
   let siteOrigin: string | undefined;
   let headless: boolean | undefined;
   let profileDir: string | undefined;
+  let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
@@ -30,30 +50,39 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
       return next;
     };
     switch (name) {
-      case '--port': {
-        const text = value();
-        port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a port number, not ${text}`);
+      case '--port':
+        port = portOf(name, value());
         break;
-      }
+      case '--demo-port':
+        demoPort = portOf(name, value());
+        break;
       case '--site-origin':
         siteOrigin = parseSiteOrigin(value());
         break;
       case '--headless':
-        headless = true;
+        // A switch that takes no value stays one: the next word is not read as its value.
+        if (inline === undefined || inline === 'true') headless = true;
+        else if (inline === 'false') headless = false;
+        else throw new Error(`--headless takes true or false, not ${inline}.`);
         break;
       case '--profile':
         profileDir = value();
         break;
       case '--help':
       case '-h':
-        throw new Error(usage);
+        help = true;
+        break;
       default:
         throw new Error(`Unknown argument ${arg}.\n${usage}`);
     }
   }
+  if (siteOrigin !== undefined && demoPort !== 0) {
+    throw new Error('--demo-port is for the embedded demo site, which --site-origin replaces.');
+  }
   return {
     port,
+    demoPort,
+    help,
     ...(siteOrigin !== undefined ? { siteOrigin } : {}),
     ...(headless !== undefined ? { headless } : {}),
     ...(profileDir !== undefined ? { profileDir } : {}),

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { homeUrlOf, stackOf } from '../../app';
 import { chromiumMissing, findChromium } from './chromium/findChromium';
-import { parseArguments } from './cli';
+import { profileInUse, profileInUseMessage } from './chromium/profileLock';
+import { parseArguments, usage } from './cli';
 import { startControlServer } from './control/controlServer';
 import { commandHelp, startTerminal } from './control/terminal';
 import { startDemoSite, type DemoSite } from './demo/demoSite';
@@ -18,13 +19,23 @@ async function run(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
+  if (options.help) {
+    console.log(usage);
+    process.exit(0);
+  }
   if (findChromium() === undefined) {
     console.error(chromiumMissing);
     process.exit(1);
   }
+  const profileDir = options.profileDir ?? join(userCacheDir(), 'chromium-profile');
+  if (profileInUse(profileDir)) {
+    console.error(profileInUseMessage(profileDir));
+    process.exit(1);
+  }
 
   let site: DemoSite | undefined;
-  const siteOrigin = options.siteOrigin ?? (site = await startDemoSite()).origin;
+  const siteOrigin =
+    options.siteOrigin ?? (site = await listening(startDemoSite(options.demoPort), '--demo-port')).origin;
   let quitting = false;
   // Closed in this order when the host ends: the app and its Chromium first, then the servers.
   const closers: (() => Promise<void>)[] = [];
@@ -37,7 +48,7 @@ async function run(): Promise<void> {
   };
   const device = await Device.create({
     siteOrigin,
-    profileDir: options.profileDir ?? join(userCacheDir(), 'chromium-profile'),
+    profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     onLeave: () => {
       console.log('The app was left; the desktop host ends with it.');
@@ -64,7 +75,13 @@ async function run(): Promise<void> {
     pending.push(`[${line.source}] ${line.text}\n`);
   });
 
-  const control = await startControlServer(device, options.port);
+  const control = await listening(startControlServer(device, options.port), '--port').catch(
+    async (error: unknown) => {
+      await site?.close();
+      await device.close();
+      throw error;
+    },
+  );
   closers.push(() => control.close());
   if (site !== undefined) closers.push(site.close);
   console.log(`Tamiro on ${homeUrlOf(siteOrigin)}${site !== undefined ? ' (the embedded demo site)' : ''}`);
@@ -76,14 +93,31 @@ async function run(): Promise<void> {
   try {
     await device.launch();
   } catch (error) {
-    console.error(`The app could not start: ${stackOf(error)}`);
+    // Two hosts started at once both pass the check above; Chromium refuses the second.
+    if (String(error).includes('ProcessSingleton')) console.error(profileInUseMessage(profileDir));
+    else console.error(`The app could not start: ${stackOf(error)}`);
     quit(1);
     return;
   }
   startTerminal({ device, print: (text) => console.log(text), quit: () => quit() });
 }
 
+/** A server that could not listen, said in one line: which port is taken and what to pass instead. */
+class PortInUse extends Error {}
+
+async function listening<T>(server: Promise<T>, option: string): Promise<T> {
+  try {
+    return await server;
+  } catch (error) {
+    const { code, port } = error as { code?: unknown; port?: unknown };
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+    throw new PortInUse(
+      `Port ${String(port)} ${code === 'EACCES' ? 'needs privileges' : 'is in use'}: pass another with ${option} N, or leave ${option} out to let the system choose.`,
+    );
+  }
+}
+
 run().catch((error: unknown) => {
-  console.error(stackOf(error));
+  console.error(error instanceof PortInUse ? error.message : stackOf(error));
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { stackOf } from '../../../app';
 import type { Device } from '../device/Device';
@@ -140,7 +141,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       if (png === undefined) print('Nothing is on the screen yet.');
       else {
         await writeFile(file, png);
-        print(`Saved ${file}`);
+        print(`Saved ${resolve(file)}`);
       }
       return;
     }
