@@ -42,7 +42,7 @@ describe('the command line', () => {
   it('prints the usage for --help and exits 0', async () => {
     const { code, stdout, stderr } = await host(['--help']);
     expect(code).toBe(0);
-    expect(stdout).toMatch(/^Usage: npm start -- \[options\]\n(.*\n)*  --demo-port N/);
+    expect(stdout).toMatch(/^Usage: npm start -- \[options\]\n(.*\n)* {2}--demo-port N/);
     expect(stderr).toBe('');
   });
 
