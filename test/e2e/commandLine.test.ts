@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArguments } from '../../src/hosts/desktop/cli';
+import type { ShareRecord } from '../../src/hosts/desktop/device/RecordingShareSheet';
+import { eventually } from './support/phone';
 
 const root = resolve(__dirname, '../..');
 let folder: string;
@@ -104,4 +107,50 @@ describe('the command line', () => {
     for (const [key, value] of Object.entries(expected))
       expect([key, options[key as keyof typeof options]]).toEqual([key, value]);
   });
+});
+
+describe('the host process', () => {
+  it('keeps the shared files in the phone’s cache folder after it ends', async () => {
+    const cache = await mkdtemp(join(tmpdir(), 'tamiro-cache-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/hosts/desktop/main.ts', '--headless', '--profile', join(cache, 'profile')],
+      { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, XDG_CACHE_HOME: cache } },
+    );
+    let output = '';
+    const exited = new Promise<number | null>((done) => child.on('exit', done));
+    try {
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      const api = await new Promise<string>((found) =>
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString('utf8');
+          const match = /Control API: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+          if (match?.[1] !== undefined) found(match[1]);
+        }),
+      );
+      const post = (path: string, body: unknown) =>
+        fetch(api + path, { method: 'POST', body: JSON.stringify(body) }).then((answer) => answer.json());
+      await eventually(async () =>
+        expect(await (await fetch(`${api}/device`)).json()).toMatchObject({ loadingOverlay: false }),
+      );
+      await post('/device/tap', { selector: 'a[href="/m/share"]' });
+      await post('/device/tap', { selector: '[data-share="one"]' });
+      const paths = await eventually(async () => {
+        const shares = (await (await fetch(`${api}/device/shares`)).json()) as ShareRecord[];
+        expect(shares).toHaveLength(1);
+        return shares[0]?.files.map((file) => file.path) ?? [];
+      });
+      expect(paths).toEqual([
+        expect.stringMatching(new RegExp(`^${cache}/tamiro-desktop/cache/share_\\d+_0\\.png$`)),
+      ]);
+      expect(output).toContain(paths[0]);
+
+      child.stdin.end('quit\n');
+      expect(await exited).toBe(0);
+      expect(paths.filter((path) => existsSync(path))).toEqual(paths);
+    } finally {
+      child.kill('SIGKILL');
+      await rm(cache, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

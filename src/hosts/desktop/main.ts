@@ -48,6 +48,8 @@ async function run(): Promise<void> {
   };
   const device = await Device.create({
     siteOrigin,
+    // The phone's storage outlives the host, as a phone's outlives switching it off: shared files stay.
+    dataDir: userCacheDir(),
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     onLeave: () => {
