@@ -47,7 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The channel and icon that the app posts its notifications with (src/push/notificationSettings.ts).
       { notificationChannelId: 'default_channel', notificationIcon: '@mipmap/ic_launcher' },
     ],
-    './plugins/withDownloadlessWebView',
+    './plugins/withTamiroWebView',
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'expo-notifications',

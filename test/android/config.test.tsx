@@ -10,6 +10,13 @@ import { startApp } from './app';
 
 const placeholder = 'src/hosts/android/config/google-services.placeholder.json';
 
+// The config plugin is plain JavaScript, which Expo loads as it stands.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webViewPlugin = require('../../plugins/withTamiroWebView') as {
+  webSettings: Record<string, string>;
+  kotlinSource: (packageName: string) => string;
+};
+
 function appConfig(googleServicesFile: string | undefined): ExpoConfig {
   const saved = process.env.TAMIRO_GOOGLE_SERVICES_FILE;
   if (googleServicesFile === undefined) delete process.env.TAMIRO_GOOGLE_SERVICES_FILE;
@@ -60,6 +67,16 @@ describe('web view settings on Android', () => {
       .map(([key]) => key);
     expect(unrouted).toEqual([]);
   });
+
+  it.each(Object.entries(webViewPlugin.webSettings))(
+    'sets %s in the generated view manager, as the settings record asks',
+    (key, line) => {
+      const value = (webViewSettings() as Record<string, unknown>)[key];
+      expect(line).toBe(`${key} = ${JSON.stringify(value)}`);
+      expect(webViewPlugin.kotlinSource('kr.co.tamiro.app')).toContain(`        ${line}\n`);
+      expect(settingRoutes[key]).toMatchObject({ route: 'host' });
+    },
+  );
 
   it("creates the web view with the settings' props", async () => {
     const app = await startApp();

@@ -41,8 +41,8 @@ const overScrollModes: Readonly<Record<number, NonNullable<Props['overScrollMode
   2: 'never',
 };
 
-const managerSubclass =
-  'a line in the generated DownloadlessWebViewManager (plugins/withDownloadlessWebView.js)';
+const manager = 'the generated TamiroWebViewManager (plugins/withTamiroWebView.js)';
+const nativeSetting = (line: string): SettingRoute => ({ route: 'host', how: `${manager} sets ${line}` });
 
 /** Every key of the settings record that has a value and a meaning on Android. */
 export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
@@ -61,7 +61,7 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
   javaScriptCanOpenWindowsAutomatically: prop('javaScriptCanOpenWindowsAutomatically', bool),
   supportMultipleWindows: prop('setSupportMultipleWindows', bool),
   domStorageEnabled: prop('domStorageEnabled', bool),
-  databaseEnabled: { route: 'differs', takes: `settings.databaseEnabled = true (${managerSubclass})` },
+  databaseEnabled: nativeSetting('databaseEnabled = true'),
   incognito: prop('incognito', bool),
   thirdPartyCookiesEnabled: prop('thirdPartyCookiesEnabled', bool),
   cacheEnabled: prop('cacheEnabled', bool),
@@ -78,17 +78,11 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
   initialScale: { route: 'default', why: '0: no fixed initial scale' },
   textZoom: prop('textZoom', int),
   defaultFontSize: { route: 'default', why: '16' },
-  defaultFixedFontSize: {
-    route: 'differs',
-    takes: `Android's is 13: settings.defaultFixedFontSize = 16 (${managerSubclass})`,
-  },
+  defaultFixedFontSize: nativeSetting('defaultFixedFontSize = 16'),
   minimumFontSize: prop('minimumFontSize', int),
   minimumLogicalFontSize: { route: 'default', why: '8' },
   standardFontFamily: { route: 'default', why: '"sans-serif"' },
-  serifFontFamily: {
-    route: 'differs',
-    takes: `Android's is "serif": settings.serifFontFamily = "sans-serif" (${managerSubclass})`,
-  },
+  serifFontFamily: nativeSetting('serifFontFamily = "sans-serif"'),
   sansSerifFontFamily: { route: 'default', why: '"sans-serif"' },
   fixedFontFamily: { route: 'default', why: '"monospace"' },
   cursiveFontFamily: { route: 'default', why: '"cursive"' },
@@ -96,20 +90,17 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
   defaultTextEncodingName: { route: 'default', why: '"UTF-8"' },
   mediaPlaybackRequiresUserGesture: prop('mediaPlaybackRequiresUserAction', bool),
   allowBackgroundAudioPlaying: {
-    route: 'differs',
-    takes: `the library never pauses the web view, so audio plays on in the background: webView.onPause() when the app leaves the foreground (${managerSubclass})`,
+    route: 'host',
+    how: `${manager} pauses the page's audio and video and the web view when the app leaves the foreground`,
   },
   allowFileAccess: prop('allowFileAccess', bool),
-  allowContentAccess: {
-    route: 'differs',
-    takes: `the library turns content:// access off: settings.allowContentAccess = true (${managerSubclass})`,
-  },
+  allowContentAccess: nativeSetting('allowContentAccess = true'),
   allowFileAccessFromFileURLs: prop('allowFileAccessFromFileURLs', bool),
   allowUniversalAccessFromFileURLs: prop('allowUniversalAccessFromFileURLs', bool),
   safeBrowsingEnabled: { route: 'default', why: 'on in every current WebView' },
   useOnDownloadStart: {
     route: 'host',
-    how: 'plugins/withDownloadlessWebView.js replaces the download listener with one that does nothing',
+    how: `${manager} replaces the download listener with one that does nothing`,
   },
   geolocationEnabled: prop('geolocationEnabled', bool),
   verticalScrollBarEnabled: prop('showsVerticalScrollIndicator', bool),

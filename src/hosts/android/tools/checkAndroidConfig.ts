@@ -1,10 +1,11 @@
-// Generates the native Android project in a temporary folder and checks what the APK's manifest will say.
-// Gradle's manifest merge cannot run here, so the check merges the way it does for what matters: the app's
-// manifest, every autolinked library's manifest, and the app's tools:node="remove" and tools:replace marks.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// Generates the native Android project in a temporary folder, merges its manifest with every autolinked
+// library's using Android's own manifest merger, checks what the APK's manifest will say, and compiles the
+// Kotlin that the config plugins generate.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { kotlinCompiler, manifestMerger } from './debianTools';
 import {
   expoEnv,
   placeholderGoogleServices,
@@ -12,6 +13,8 @@ import {
   run,
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
+import { checkKotlin } from './kotlinCheck';
+import { mergeManifests, type LibraryManifest } from './manifestMerge';
 
 type Attributes = Record<string, string | undefined>;
 interface XmlElement {
@@ -19,23 +22,10 @@ interface XmlElement {
   [child: string]: XmlElement[] | Attributes | undefined;
 }
 
-interface ManifestSource {
-  readonly label: string;
-  readonly namespace: string;
-  readonly root: XmlElement;
-  readonly resDir: string;
-}
-
-interface Component {
-  readonly kind: string;
-  readonly name: string;
-  readonly element: XmlElement;
-  readonly source: ManifestSource;
-}
-
 const applicationId = 'kr.co.tamiro.app';
 const fcmAction = 'com.google.firebase.MESSAGING_EVENT';
 const rnfbMessagingService = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+const expoMessagingService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const shareProvider = 'cl.json.RNShareFileProvider';
 const launcherIcon = '@mipmap/ic_launcher';
 const requiredPermissions = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -51,23 +41,19 @@ const forbiddenPermissions = [
 
 function children(element: XmlElement | undefined, name: string): XmlElement[] {
   const value = element?.[name];
-  return Array.isArray(value) ? value : [];
+  // The merged manifest keeps each tools:node="remove" mark; Gradle drops the marks after the merge.
+  return Array.isArray(value) ? value.filter((entry) => attr(entry, 'tools:node') !== 'remove') : [];
 }
 
 function attr(element: XmlElement, name: string): string | undefined {
   return element.$?.[name];
 }
 
-function qualify(name: string, namespace: string): string {
-  if (name.startsWith('.')) return namespace + name;
-  return name.includes('.') ? name : `${namespace}.${name}`;
-}
-
-async function readManifest(label: string, path: string, namespace: string | undefined, resDir: string) {
-  const root = (await AndroidConfig.Manifest.readAndroidManifestAsync(path)) as unknown as XmlElement;
-  const manifest = children(root, 'manifest')[0] ?? (root as unknown as { manifest: XmlElement }).manifest;
-  const declared = attr(manifest, 'package');
-  return { label, namespace: declared ?? namespace ?? '', root: manifest, resDir } satisfies ManifestSource;
+async function readManifest(path: string): Promise<XmlElement> {
+  const root = (await AndroidConfig.Manifest.readAndroidManifestAsync(path)) as unknown as {
+    manifest: XmlElement;
+  };
+  return root.manifest;
 }
 
 function gradleNamespace(sourceDir: string): string | undefined {
@@ -98,24 +84,6 @@ function linkedLibraries(cwd: string): { name: string; sourceDir: string }[] {
   return [...found].map(([sourceDir, name]) => ({ name, sourceDir }));
 }
 
-function components(source: ManifestSource): Component[] {
-  const application = children(source.root, 'application')[0];
-  return ['activity', 'service', 'receiver', 'provider'].flatMap((kind) =>
-    children(application, kind).map((element) => ({
-      kind,
-      name: qualify(attr(element, 'android:name') ?? '', source.namespace),
-      element,
-      source,
-    })),
-  );
-}
-
-function handlesAction(component: Component, action: string): boolean {
-  return children(component.element, 'intent-filter').some((filter) =>
-    children(filter, 'action').some((entry) => attr(entry, 'android:name') === action),
-  );
-}
-
 function metaData(element: XmlElement | undefined): Map<string, XmlElement> {
   return new Map(children(element, 'meta-data').map((entry) => [attr(entry, 'android:name') ?? '', entry]));
 }
@@ -124,6 +92,74 @@ const results: { ok: boolean; text: string }[] = [];
 function check(ok: boolean, text: string): void {
   results.push({ ok, text });
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+}
+
+/** What the APK's manifest says, read from the merger's result. */
+async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string | undefined): Promise<void> {
+  const permissions = new Set(
+    children(merged, 'uses-permission').map((entry) => attr(entry, 'android:name') ?? ''),
+  );
+  for (const permission of requiredPermissions) check(permissions.has(permission), `asks for ${permission}`);
+  for (const permission of forbiddenPermissions) {
+    check(!permissions.has(permission), `does not ask for ${permission}`);
+  }
+
+  const application = children(merged, 'application')[0];
+  check(
+    application !== undefined && attr(application, 'android:usesCleartextTraffic') === 'false',
+    'cleartext traffic is off',
+  );
+  const meta = metaData(application);
+  for (const name of [
+    'com.google.firebase.messaging.default_notification_icon',
+    'expo.modules.notifications.default_notification_icon',
+  ]) {
+    const entry = meta.get(name);
+    check(
+      entry !== undefined && attr(entry, 'android:resource') === launcherIcon,
+      `${name} is ${launcherIcon}`,
+    );
+  }
+  const channel = meta.get('com.google.firebase.messaging.default_notification_channel_id');
+  check(
+    channel !== undefined && attr(channel, 'android:value') === 'default_channel',
+    "pushes that FCM shows itself use default_channel (react-native-firebase's empty value replaced)",
+  );
+
+  const services = children(application, 'service');
+  check(
+    !services.some((service) => attr(service, 'android:name') === expoMessagingService),
+    "expo-notifications' FCM service is removed",
+  );
+  const receivers = services.filter((service) =>
+    children(service, 'intent-filter').some((filter) =>
+      children(filter, 'action').some((entry) => attr(entry, 'android:name') === fcmAction),
+    ),
+  );
+  const names = receivers.map((service) => attr(service, 'android:name'));
+  check(
+    names.length === 1 && names[0] === rnfbMessagingService,
+    `exactly one ${fcmAction} receiver, react-native-firebase's (found: ${names.join(', ') || 'none'})`,
+  );
+
+  const provider = children(application, 'provider').find(
+    (entry) => attr(entry, 'android:name') === shareProvider,
+  );
+  const pathsResource = provider && metaData(provider).get('android.support.FILE_PROVIDER_PATHS');
+  const pathsFile = pathsResource && attr(pathsResource, 'android:resource')?.replace(/^@xml\//, '');
+  let coversCache = false;
+  if (shareLibraryRes !== undefined && pathsFile !== undefined) {
+    const paths = (await XML.readXMLAsync({ path: join(shareLibraryRes, 'xml', `${pathsFile}.xml`) })) as {
+      paths?: XmlElement;
+    };
+    coversCache = children(paths.paths, 'cache-path').some((entry) =>
+      ['/', '', '.'].includes(attr(entry, 'path') ?? ''),
+    );
+  }
+  check(
+    coversCache,
+    `react-native-share's file provider (${shareProvider}) covers the whole cache directory`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -136,132 +172,62 @@ async function main(): Promise<void> {
     if (usesPlaceholderFirebaseConfig())
       console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work, expoEnv());
-
     const appDir = join(work, 'android/app/src/main');
-    const app = await readManifest(
-      'app',
-      join(appDir, 'AndroidManifest.xml'),
-      applicationId,
-      join(appDir, 'res'),
-    );
-    const libraries = await Promise.all(
-      linkedLibraries(work)
+    const javaDir = join(appDir, 'java', ...applicationId.split('.'));
+
+    const merger = manifestMerger();
+    if (!merger.found) {
+      console.log(`skip Android's manifest merger is not available (${merger.why}): manifest not checked`);
+    } else {
+      const linked = linkedLibraries(work);
+      const libraries: LibraryManifest[] = linked
         .map(({ name, sourceDir }) => ({
-          name,
-          sourceDir,
+          label: name,
           path: join(sourceDir, 'src/main/AndroidManifest.xml'),
+          namespace: gradleNamespace(sourceDir),
         }))
-        .filter(({ path }) => existsSync(path))
-        .map(({ name, sourceDir, path }) =>
-          readManifest(name, path, gradleNamespace(sourceDir), join(sourceDir, 'src/main/res')),
-        ),
-    );
-    const all = [app, ...libraries];
-
-    // Permissions
-    const removedPermissions = new Set(
-      children(app.root, 'uses-permission')
-        .filter((entry) => attr(entry, 'tools:node') === 'remove')
-        .map((entry) => attr(entry, 'android:name')),
-    );
-    const merged = new Set(
-      all.flatMap((source) =>
-        children(source.root, 'uses-permission')
-          .filter((entry) => attr(entry, 'tools:node') !== 'remove')
-          .map((entry) => attr(entry, 'android:name') ?? '')
-          .filter((name) => !removedPermissions.has(name)),
-      ),
-    );
-    for (const permission of requiredPermissions) check(merged.has(permission), `asks for ${permission}`);
-    for (const permission of forbiddenPermissions) {
-      check(!merged.has(permission), `does not ask for ${permission}`);
-    }
-
-    // Application attributes and meta-data
-    const application = children(app.root, 'application')[0];
-    check(
-      application !== undefined && attr(application, 'android:usesCleartextTraffic') === 'false',
-      'cleartext traffic is off',
-    );
-    const appMeta = metaData(application);
-    for (const name of [
-      'com.google.firebase.messaging.default_notification_icon',
-      'expo.modules.notifications.default_notification_icon',
-    ]) {
-      const entry = appMeta.get(name);
+        .filter(({ path }) => existsSync(path));
+      const mergeDir = join(work, 'merge');
+      mkdirSync(mergeDir);
+      const result = mergeManifests({
+        classpath: merger.tool.classpath,
+        applicationId,
+        appManifest: join(appDir, 'AndroidManifest.xml'),
+        libraries,
+        workDir: mergeDir,
+      });
       check(
-        entry !== undefined && attr(entry, 'android:resource') === launcherIcon,
-        `${name} is ${launcherIcon}`,
+        'merged' in result,
+        `Android's manifest merger merges the app with ${libraries.length} libraries`,
       );
-    }
-    const channel = appMeta.get('com.google.firebase.messaging.default_notification_channel_id');
-    check(
-      channel !== undefined && attr(channel, 'android:value') === 'default_channel',
-      'pushes that FCM shows itself use default_channel',
-    );
-    for (const library of libraries) {
-      for (const [name, entry] of metaData(children(library.root, 'application')[0])) {
-        const ours = appMeta.get(name);
-        if (ours === undefined) continue;
-        for (const attribute of ['android:value', 'android:resource']) {
-          if (attr(entry, attribute) === undefined || attr(entry, attribute) === attr(ours, attribute))
-            continue;
-          const replaced = (attr(ours, 'tools:replace') ?? '').split(',').map((text) => text.trim());
-          check(
-            replaced.includes(attribute),
-            `${name} overrides ${library.label}'s ${attribute} with tools:replace`,
-          );
-        }
+      if ('errors' in result) console.log(result.errors);
+      else {
+        const share = linked.find(({ name }) => name === 'react-native-share');
+        await checkMergedManifest(
+          await readManifest(result.merged),
+          share && join(share.sourceDir, 'src/main/res'),
+        );
       }
     }
 
-    // Components
-    const removed = new Set(
-      components(app)
-        .filter((component) => attr(component.element, 'tools:node') === 'remove')
-        .map((component) => component.name),
-    );
-    const live = all.flatMap(components).filter((component) => !removed.has(component.name));
-    const receivers = live.filter(
-      (component) => component.kind === 'service' && handlesAction(component, fcmAction),
-    );
-    check(
-      receivers.length === 1 && receivers[0]?.name === rnfbMessagingService,
-      `exactly one ${fcmAction} receiver, react-native-firebase's (found: ${receivers.map((r) => r.name).join(', ') || 'none'})`,
-    );
-    const provider = live.find(
-      (component) => component.kind === 'provider' && component.name === shareProvider,
-    );
-    const pathsResource = provider && metaData(provider.element).get('android.support.FILE_PROVIDER_PATHS');
-    const pathsFile = pathsResource && attr(pathsResource, 'android:resource')?.replace(/^@xml\//, '');
-    let coversCache = false;
-    if (provider !== undefined && pathsFile !== undefined) {
-      const paths = (await XML.readXMLAsync({
-        path: join(provider.source.resDir, 'xml', `${pathsFile}.xml`),
-      })) as {
-        paths?: XmlElement;
-      };
-      coversCache = children(paths.paths, 'cache-path').some((entry) =>
-        ['/', '', '.'].includes(attr(entry, 'path') ?? ''),
-      );
-    }
-    check(
-      coversCache,
-      `react-native-share's file provider (${shareProvider}) covers the whole cache directory`,
-    );
-
     // Native code of our own
-    const javaDir = join(appDir, 'java', ...applicationId.split('.'));
-    const downloadless = join(javaDir, 'DownloadlessWebViewPackage.kt');
+    const webViewPackage = join(javaDir, 'TamiroWebViewPackage.kt');
+    check(existsSync(webViewPackage), 'the web view manager is generated');
     check(
-      existsSync(downloadless) &&
-        readFileSync(downloadless, 'utf8').includes('setDownloadListener { _, _, _, _, _ -> }'),
-      'the web view manager that ignores downloads is generated',
-    );
-    check(
-      readFileSync(join(javaDir, 'MainApplication.kt'), 'utf8').includes('add(DownloadlessWebViewPackage())'),
+      readFileSync(join(javaDir, 'MainApplication.kt'), 'utf8').includes('add(TamiroWebViewPackage())'),
       'MainApplication registers it after the autolinked packages',
     );
+    const compiler = kotlinCompiler();
+    if (!compiler.found) {
+      console.log(`skip kotlinc is not available (${compiler.why}): the generated Kotlin is not compiled`);
+    } else if (existsSync(webViewPackage)) {
+      const outcome = checkKotlin(compiler.tool.kotlinc, [webViewPackage], join(work, 'kotlin-out'));
+      for (const line of outcome.otherErrors) console.log(line);
+      check(
+        outcome.otherErrors.length === 0,
+        `kotlinc: the generated Kotlin is well-formed, every error one of ${outcome.unresolved} names of Android's and the libraries' classes, not on this machine`,
+      );
+    }
     check(
       readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes(
         'parent="Theme.AppCompat.Light.NoActionBar"',
