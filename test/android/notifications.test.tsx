@@ -11,7 +11,8 @@ import {
 import { fcm } from './libraryFakes/reactNativeFirebase';
 
 describe('notifications on Android', () => {
-  it('creates the app channel as the system keeps it', async () => {
+  it('creates the app channel as the system keeps it, with the default sound asked for as the library expects', async () => {
+    const errors = jest.spyOn(console, 'error');
     await startApp();
     await waitFor(async () =>
       expect(await getNotificationChannelAsync('default_channel')).toEqual({
@@ -28,6 +29,7 @@ describe('notifications on Android', () => {
         audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
       }),
     );
+    expect(errors.mock.calls.join('\n')).not.toContain('Custom sound');
   });
 
   it('shows a foreground push on the channel and opens its page when the user taps it', async () => {
@@ -72,5 +74,35 @@ describe('notifications on Android', () => {
     act(() => tap(shade[0]?.notification.request.identifier ?? ''));
     await waitFor(() => expect(app.webView.reloads).toBe(1));
     expect(app.webView.history).toEqual([`${siteOrigin}/m/`]);
+  });
+
+  it.each([
+    ['home, after the user followed links away from it', undefined, ['/m/a', '/m/b'], '/m/'],
+    ['tapped twice with browsing in between', '/m/news/1', ['/m/news/2'], '/m/news/1'],
+  ])('loads the push page %s', async (_case, earlierPush, links, pushed) => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    const open = async (path: string) => {
+      act(() => fcm.deliver({ notification: { title: path }, data: { click_url: path } }));
+      await waitFor(() => expect(shade).toHaveLength(1));
+      act(() => tap(shade[0]?.notification.request.identifier ?? ''));
+      await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}${path}`));
+    };
+    if (earlierPush !== undefined) await open(earlierPush);
+    for (const path of links) act(() => app.webView.navigate(`${siteOrigin}${path}`));
+    await open(pushed);
+  });
+
+  it('loads a push page again after the server redirected it', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    for (let round = 0; round < 2; round += 1) {
+      act(() => fcm.deliver({ notification: { title: 'moved' }, data: { click_url: '/m/old' } }));
+      await waitFor(() => expect(shade).toHaveLength(1));
+      act(() => tap(shade[0]?.notification.request.identifier ?? ''));
+      await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/old`));
+      act(() => app.webView.redirectTo(`${siteOrigin}/m/new`));
+    }
+    expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/new`, `${siteOrigin}/m/new`]);
   });
 });

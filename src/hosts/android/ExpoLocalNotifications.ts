@@ -46,7 +46,13 @@ export function channelInput(channel: NotificationChannel): Notifications.Notifi
     importance,
     showBadge: channel.showBadge,
     bypassDnd: channel.bypassDnd,
-    sound: channel.playSound ? (channel.sound ?? 'default') : null,
+    // expo-notifications plays the system's default sound when the key is absent, and looks any name up
+    // as a raw resource of the app ("default" included, which it then reports as a missing custom sound).
+    ...(!channel.playSound
+      ? { sound: null }
+      : channel.sound !== undefined && channel.sound !== 'default'
+        ? { sound: channel.sound }
+        : {}),
     enableVibrate: channel.enableVibration,
     vibrationPattern: channel.vibrationPattern === undefined ? null : [...channel.vibrationPattern],
     enableLights: channel.enableLights,

@@ -17,6 +17,19 @@ export interface RnWebViewProps {
   readonly onScrolledToTop: (atTop: boolean) => void;
 }
 
+type PageSource = { readonly uri: string; readonly method?: 'GET' };
+
+/**
+ * React Native sends a prop to the native view only when it differs by value from the last one sent, and
+ * the library's `source` is such a prop: loading the URL of the last source again, after the user has
+ * browsed away or the server redirected, would reach nothing. So each load's source differs from the one
+ * before by an explicit `method: 'GET'`, which the library's Android loader treats as no method at all.
+ * (The library itself still skips a URL equal to the page shown; the controller reloads that one.)
+ */
+export function nextSource(shown: PageSource, uri: string): PageSource {
+  return shown.method === undefined ? { uri, method: 'GET' } : { uri };
+}
+
 // Every link stays in the web view: the library would otherwise hand other schemes to other apps.
 const everyOrigin = ['*'];
 
@@ -28,7 +41,7 @@ export function RnWebView({ layout, errors, log, random, onScrolledToTop }: RnWe
   const latest = useRef(layout);
   latest.current = layout;
   const view = useRef<WebView>(null);
-  const [source, setSource] = useState(() => ({ uri: layout.initialRequest.url }));
+  const [source, setSource] = useState<PageSource>(() => ({ uri: layout.initialRequest.url }));
   const [parts] = useState(() => {
     const bridge = new PageBridge(
       randomSecret(random),
@@ -37,8 +50,7 @@ export function RnWebView({ layout, errors, log, random, onScrolledToTop }: RnWe
     );
     const controller = new RnWebViewController(
       {
-        // A new source navigates: the library loads it unless the web view shows that URL already.
-        load: (url) => setSource({ uri: url }),
+        load: (url) => setSource((shown) => nextSource(shown, url)),
         reload: () => view.current?.reload(),
         goBack: () => view.current?.goBack(),
         injectJavaScript: (script) => view.current?.injectJavaScript(script),

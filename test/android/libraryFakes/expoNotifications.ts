@@ -41,9 +41,12 @@ interface Behavior {
 type Handler = { handleNotification: (notification: Notification) => Promise<Behavior> };
 type ResponseListener = (response: { notification: Notification; actionIdentifier: string }) => void;
 
+type Response = Parameters<ResponseListener>[0];
+
 const channels = new Map<string, Channel>();
 const listeners = new Set<ResponseListener>();
 let handler: Handler | null = null;
+let lastResponse: Response | null = null;
 
 /** The notifications the user sees, with the channel each was posted on. */
 export const shade: { notification: Notification; channel: Channel | undefined }[] = [];
@@ -52,6 +55,7 @@ export function resetNotifications(): void {
   channels.clear();
   listeners.clear();
   handler = null;
+  lastResponse = null;
   shade.length = 0;
 }
 
@@ -59,17 +63,46 @@ export async function getNotificationChannelAsync(id: string): Promise<Channel |
   return channels.get(id) ?? null;
 }
 
+/** The raw sound resources the app ships: none. */
+const rawSounds = new Set<string>();
+
+// As NotificationChannelManagerModule.kt and AndroidXNotificationsChannelManager.java of expo-notifications
+// do: a sound name is looked up as a raw resource (a missing one is logged, then the default sound plays),
+// no key means the default sound and null none; the channel reports its sound as 'default', 'custom' or null.
 export async function setNotificationChannelAsync(
   id: string,
   input: Record<string, unknown>,
 ): Promise<Channel> {
-  const channel = { id, ...input };
+  const { sound, ...rest } = input;
+  let reported: 'default' | 'custom' | null = 'default';
+  if (sound === null) reported = null;
+  else if (typeof sound === 'string') {
+    const resource = sound.includes('.') ? sound.slice(0, sound.lastIndexOf('.')) : sound;
+    if (rawSounds.has(resource)) reported = 'custom';
+    else console.error(`expo-notifications: Custom sound '${sound}' not found in native app.`);
+  }
+  const channel = { id, ...rest, sound: reported };
   channels.set(id, channel);
   return channel;
 }
 
 export function setNotificationHandler(next: Handler | null): void {
   handler = next;
+}
+
+// NotificationsEmitter.kt keeps the last response and sends each one as an event; an event sent while no
+// JavaScript listener exists is not kept for a later one (expo-modules-core's KModuleEventEmitterWrapper.kt).
+function respond(notification: Notification): void {
+  lastResponse = { notification, actionIdentifier: DEFAULT_ACTION_IDENTIFIER };
+  for (const listener of [...listeners]) listener(lastResponse);
+}
+
+export function getLastNotificationResponse(): Response | null {
+  return lastResponse;
+}
+
+export function clearLastNotificationResponse(): void {
+  lastResponse = null;
 }
 
 export function addNotificationResponseReceivedListener(listener: ResponseListener): { remove(): void } {
@@ -109,7 +142,13 @@ export function tap(identifier: string): void {
   const entry = shade[index];
   if (entry === undefined) throw new Error(`No notification ${identifier} in the shade`);
   if (entry.notification.request.content.autoDismiss !== false) shade.splice(index, 1);
-  for (const listener of [...listeners]) {
-    listener({ notification: entry.notification, actionIdentifier: DEFAULT_ACTION_IDENTIFIER });
-  }
+  respond(entry.notification);
+}
+
+/**
+ * The user taps a notification the app posted before it was killed, and Android starts the app: the
+ * emitter replays the tap once when it is created, before the app has a listener (NotificationManager.kt).
+ */
+export function launchFromTap(content: Record<string, unknown>): void {
+  respond({ date: Date.now(), request: { identifier: 'launching', content, trigger: null } });
 }

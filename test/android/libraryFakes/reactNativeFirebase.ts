@@ -51,16 +51,24 @@ function subscribe<T>(set: Set<Listener<T>>, listener: Listener<T>): () => void 
   return () => set.delete(listener);
 }
 
-export const app = {
-  getApp() {
-    fcm.coreLookups += 1;
-    if (fcm.defaultAppMissing) throw new Error("No Firebase App '[DEFAULT]' has been created");
-    return { name: '[DEFAULT]' };
-  },
-};
+// @react-native-firebase/app's lib/internal/registry/app.ts: the default app is the one made natively from
+// google-services.json; without it every lookup throws.
+function getApp() {
+  fcm.coreLookups += 1;
+  if (fcm.defaultAppMissing) {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+  }
+  return { name: '[DEFAULT]' };
+}
+
+export const app = { getApp };
 
 export const messagingModule = {
-  getMessaging: () => messaging,
+  // @react-native-firebase/messaging's lib/index.ts: getMessaging() looks up the default app.
+  getMessaging: () => {
+    getApp();
+    return messaging;
+  },
   getToken: async () => fcm.token,
   onMessage: (_: unknown, listener: Listener<RemoteMessage>) => subscribe(onForeground, listener),
   onNotificationOpenedApp: (_: unknown, listener: Listener<RemoteMessage>) => subscribe(onOpened, listener),

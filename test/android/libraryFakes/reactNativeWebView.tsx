@@ -5,6 +5,13 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type Reac
 import { Text, View } from 'react-native';
 import vm from 'node:vm';
 
+// The diff React Native's renderer runs before it sends props to a native view (untyped Flow source).
+const { diff } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload') as {
+    diff: (prev: object, next: object, validAttributes: object) => Record<string, unknown> | null;
+  };
+
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
 
@@ -81,6 +88,12 @@ export class FakeNativeWebView {
     this.startDocument();
   }
 
+  /** The server answers the current load with a redirect: the history entry takes the new address. */
+  redirectTo(url: string): void {
+    this.history[this.index] = url;
+    this.startDocument();
+  }
+
   /** The current page finishes loading. */
   finishLoad(): void {
     const url = this.requireUrl();
@@ -148,10 +161,12 @@ export class FakeNativeWebView {
       ? { postMessage: (data: string) => this.deliverMessage(data, originOf(url)) }
       : undefined;
     this.document = new PageDocument(url, channel);
-    const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (typeof early === 'string') this.document.run(early);
+    // RNCWebViewClient.java runs the "before content loaded" script with evaluateJavascript from
+    // onPageStarted, which can come after the page's first scripts have run: here it always does.
     const page = pageScripts.get(url);
     if (page !== undefined) this.document.run(page);
+    const early = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof early === 'string') this.document.run(early);
     const event = this.event(url, true);
     this.emit('onLoadStart', event);
     this.emit('onNavigationStateChange', event.nativeEvent);
@@ -204,11 +219,19 @@ const WebView = forwardRef<unknown, Props>(function WebView(props, ref): ReactEl
     reload: () => webView.reload(),
     injectJavaScript: (script: string) => webView.injectJavaScript(script),
   }));
-  const uri = (props.source as { uri?: unknown } | undefined)?.uri;
+  // The library sends `source` to the native view as `newSource` (react-native-webview's
+  // src/WebView.android.tsx); React Native's renderer passes it on only when its diff by value says it
+  // changed (Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload.js), whatever page
+  // the user has browsed to since.
+  const sent = useRef<unknown>(undefined);
+  const newSource = props.source;
   useEffect(() => {
-    // A new source loads unless the web view shows that URL already, as RNCWebView's loadSource does.
+    const payload = diff({ newSource: sent.current }, { newSource }, { newSource: true });
+    sent.current = newSource;
+    const uri = (payload?.newSource as { uri?: unknown } | undefined)?.uri;
+    // RNCWebViewManagerImpl.loadSource then loads it unless the web view shows that URL already.
     if (typeof uri === 'string' && uri !== webView.currentUrl) webView.navigate(uri);
-  }, [props.source, uri, webView]);
+  }, [newSource, webView]);
   return <View testID="web-view">{libraryError ? <Text>Error loading page</Text> : null}</View>;
 });
 

@@ -27,7 +27,9 @@ export type Tool<T> =
   { readonly found: true; readonly tool: T } | { readonly found: false; readonly why: string };
 
 function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir: string) => dir !== '' && existsSync(join(dir, name)));
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir: string) => dir !== '' && existsSync(join(dir, name)));
 }
 
 function quiet(command: string, args: readonly string[], cwd = projectRoot): boolean {
