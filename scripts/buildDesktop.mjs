@@ -1,6 +1,9 @@
 // Compiles the desktop host into one CommonJS file, so that it starts on plain Node without a TypeScript
 // loader: the loader alone costs a third of the host's start-up. Packages stay outside the bundle.
+// The phone console's page is built beside it, for the browser.
 import { build } from 'esbuild';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,8 +23,38 @@ export async function buildNodeEntry(entry, outfile) {
   });
 }
 
+const consolePage = 'src/hosts/desktop/console/page';
+
+/** The console's page, script and style sheet, into outdir (relative to the repository or absolute). */
+export async function buildConsole(outdir) {
+  const out = resolve(root, outdir);
+  await mkdir(out, { recursive: true });
+  await Promise.all([
+    build({
+      absWorkingDir: root,
+      entryPoints: [`${consolePage}/console.ts`, `${consolePage}/console.css`],
+      outdir: out,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome110',
+      minify: true,
+      sourcemap: true,
+      logLevel: 'warning',
+    }),
+    copyFile(join(root, consolePage, 'index.html'), join(out, 'index.html')),
+  ]);
+}
+
 export const desktopHost = 'build/desktop/main.cjs';
+export const consoleAssets = 'build/desktop/console';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildNodeEntry('src/hosts/desktop/main.ts', desktopHost).catch(() => process.exit(1));
+  // `--console DIR` builds the console alone, for tests that serve it from a folder of their own.
+  const [flag, dir] = process.argv.slice(2);
+  const work =
+    flag === '--console'
+      ? buildConsole(dir ?? consoleAssets)
+      : Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
+  work.catch(() => process.exit(1));
 }

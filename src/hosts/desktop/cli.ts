@@ -12,6 +12,8 @@ export interface DesktopOptions {
   readonly profileDir?: string;
   /** The user asked for the usage, and nothing else. */
   readonly help: boolean;
+  /** Open the phone console in the system's browser once the app runs. */
+  readonly open?: boolean;
 }
 
 export const usage = [
@@ -21,6 +23,7 @@ export const usage = [
   '  --demo-port N                the demo site port (default: one the system chooses)',
   '  --headless[=true|false]      no window, even with a display (default: a window when there is a display)',
   "  --profile DIR                Chromium's profile folder (default: ~/.cache/tamiro-desktop/chromium-profile)",
+  "  --open                       open the phone console in the system's browser",
   '  --help                       this text',
 ].join('\n');
 
@@ -38,6 +41,7 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
   let headless: boolean | undefined;
   let profileDir: string | undefined;
   let help = false;
+  let open = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
@@ -68,6 +72,9 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
       case '--profile':
         profileDir = value();
         break;
+      case '--open':
+        open = true;
+        break;
       case '--help':
       case '-h':
         help = true;
@@ -86,5 +93,6 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
     ...(siteOrigin !== undefined ? { siteOrigin } : {}),
     ...(headless !== undefined ? { headless } : {}),
     ...(profileDir !== undefined ? { profileDir } : {}),
+    ...(open ? { open } : {}),
   };
 }

@@ -3,6 +3,9 @@ import { homeUrlOf, stackOf } from '../../app';
 import { chromiumMissing, findChromium } from './chromium/findChromium';
 import { profileInUse, profileInUseMessage } from './chromium/profileLock';
 import { parseArguments, usage } from './cli';
+import { consoleAssetsDir } from './console/consoleAssets';
+import { consoleFileIn, newConsoleKey, removeConsoleFile, writeConsoleFile } from './console/consoleKey';
+import { openInBrowser } from './console/openInBrowser';
 import { startControlServer } from './control/controlServer';
 import { commandHelp, startTerminal } from './control/terminal';
 import { startDemoSite, type DemoSite } from './demo/demoSite';
@@ -77,15 +80,21 @@ async function run(): Promise<void> {
     pending.push(`[${line.source}] ${line.text}\n`);
   });
 
-  const control = await listening(startControlServer(device, options.port), '--port').catch(
-    async (error: unknown) => {
-      await site?.close();
-      await device.close();
-      throw error;
-    },
-  );
+  const control = await listening(
+    startControlServer(device, options.port, { key: newConsoleKey(), assetsDir: consoleAssetsDir() }),
+    '--port',
+  ).catch(async (error: unknown) => {
+    await site?.close();
+    await device.close();
+    throw error;
+  });
   closers.push(() => control.close());
   if (site !== undefined) closers.push(site.close);
+  const consoleUrl = control.consoleUrl ?? '';
+  const consoleFile = consoleFileIn(userCacheDir());
+  await writeConsoleFile(consoleFile, consoleUrl);
+  closers.push(() => removeConsoleFile(consoleFile, consoleUrl));
+  console.log(`Console: ${consoleUrl}  (also in ${consoleFile})`);
   console.log(`Tamiro on ${homeUrlOf(siteOrigin)}${site !== undefined ? ' (the embedded demo site)' : ''}`);
   console.log(
     `Control API: ${control.url}  (GET /device; FCM: POST /v1/projects/${device.projectId}/messages:send)`,
@@ -102,6 +111,7 @@ async function run(): Promise<void> {
     return;
   }
   startTerminal({ device, print: (text) => console.log(text), quit: () => quit() });
+  if (options.open === true) openInBrowser(consoleFile).then((problem) => problem && console.log(problem));
 }
 
 /** A server that could not listen, said in one line: which port is taken and what to pass instead. */

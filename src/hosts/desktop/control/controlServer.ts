@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { stackOf } from '../../../app';
+import { admit, consolePrefix } from '../console/consoleAccess';
+import { phoneConsole, type PhoneConsole } from '../console/consoleRoutes';
 import type { Device } from '../device/Device';
 import { fcmError } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
@@ -10,7 +12,16 @@ export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
   readonly url: string;
   readonly port: number;
+  /** The console's address, key included, when the server has a console. */
+  readonly consoleUrl?: string;
   close(): Promise<void>;
+}
+
+export interface ConsoleSetup {
+  /** The key of this run: the console's address carries it, and no browser gets in without it. */
+  readonly key: string;
+  /** Where the host's build put the console's page and script. */
+  readonly assetsDir: string;
 }
 
 const maxBody = 1 << 20;
@@ -124,9 +135,14 @@ const notFound = { error: 'No such route; see GET /device and the host README.' 
 /**
  * The phone's control API, on the loopback interface only. A browser that the user or the app's own
  * page drives must not reach it, so any request that carries a browser's Origin or Sec-Fetch-Site
- * header, or names another host, is refused.
+ * header, or names another host, is refused; the console's own page, with this run's key, is the one
+ * exception (see admit).
  */
-export async function startControlServer(device: Device, port = 0): Promise<ControlServer> {
+export async function startControlServer(
+  device: Device,
+  port = 0,
+  consoleSetup?: ConsoleSetup,
+): Promise<ControlServer> {
   const routes: {
     readonly method: string;
     readonly path: RegExp;
@@ -256,17 +272,37 @@ export async function startControlServer(device: Device, port = 0): Promise<Cont
   ];
 
   let allowedHosts: ReadonlySet<string> = new Set();
+  let actual = 0;
+  const consoleRoutes: PhoneConsole | undefined =
+    consoleSetup !== undefined
+      ? phoneConsole(device, consoleSetup.assetsDir, () => `http://127.0.0.1:${actual}`)
+      : undefined;
   const server = createServer((request, response) => {
     const host = request.headers.host ?? '';
-    if (
-      request.headers.origin !== undefined ||
-      request.headers['sec-fetch-site'] !== undefined ||
-      !allowedHosts.has(host)
-    ) {
+    const admission = admit(
+      {
+        method: request.method ?? '',
+        path: new URL(request.url ?? '/', 'http://127.0.0.1').pathname,
+        headers: request.headers,
+      },
+      consoleSetup?.key,
+    );
+    if (!admission.admitted || !allowedHosts.has(host)) {
       send(response, 403, { error: 'The control API answers only local clients that are not browsers' });
       return;
     }
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    // From here on the path is without the console's key, which must stay out of the log.
+    const { path } = admission;
+    const own = admission.console ? consoleRoutes?.route(request.method ?? '', path) : undefined;
+    const failed = (error: unknown): void => {
+      device.log.write('device', `Control request ${request.method} ${path} failed: ${stackOf(error)}`);
+      if (!response.headersSent) send(response, 500, { error: String(error) });
+      else response.destroy();
+    };
+    if (own !== undefined) {
+      own(request, response).catch(failed);
+      return;
+    }
     const candidates = routes.filter((route) => route.path.test(path));
     const route = candidates.find((candidate) => candidate.method === request.method);
     if (route === undefined) {
@@ -277,23 +313,23 @@ export async function startControlServer(device: Device, port = 0): Promise<Cont
     }
     const match = route.path.exec(path);
     if (match === null) return;
-    route.run(match, request, response).catch((error: unknown) => {
-      device.log.write('device', `Control request ${request.method} ${path} failed: ${stackOf(error)}`);
-      if (!response.headersSent) send(response, 500, { error: String(error) });
-      else response.destroy();
-    });
+    route.run(match, request, response).catch(failed);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
-  const actual = (server.address() as AddressInfo).port;
+  actual = (server.address() as AddressInfo).port;
   allowedHosts = new Set([`127.0.0.1:${actual}`, `localhost:${actual}`]);
   return {
     url: `http://127.0.0.1:${actual}`,
     port: actual,
+    ...(consoleSetup !== undefined
+      ? { consoleUrl: `http://127.0.0.1:${actual}${consolePrefix}${consoleSetup.key}/` }
+      : {}),
     close: () =>
       new Promise<void>((resolve) => {
+        consoleRoutes?.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -257,11 +257,15 @@ export class Device implements Phone {
     return this.current?.ui.webView?.page;
   }
 
-  /** A PNG of what the phone shows: the app when it is in the foreground, else the home screen. */
-  async screenshot(): Promise<Buffer | undefined> {
+  /** The page the phone shows: the app when it is in the foreground, else the home screen. */
+  async shownPage(): Promise<Page | undefined> {
     const page = this.inForeground ? this.current?.ui.webView?.page : await this.screen.homeScreen();
-    if (page === undefined || page.isClosed()) return undefined;
-    return page.screenshot({ scale: 'css', type: 'png' });
+    return page === undefined || page.isClosed() ? undefined : page;
+  }
+
+  /** A PNG of what the phone shows. */
+  async screenshot(): Promise<Buffer | undefined> {
+    return (await this.shownPage())?.screenshot({ scale: 'css', type: 'png' });
   }
 
   /** The runtime's uncaught failures go to the running app's handler: logged, and the app carries on. */

@@ -1,0 +1,159 @@
+import type { ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { DeviceState } from '../device/Device';
+import type { LogLine } from '../device/DeviceLog';
+import type { NotificationChannel } from '../../../platform';
+import type { ShadeEntry } from '../device/NotificationShade';
+import type { ShareRecord } from '../device/RecordingShareSheet';
+import { ScreenStream, type ScreenFrame } from './screenStream';
+
+/** What the console watches on the phone. */
+export interface WatchedPhone {
+  state(): Promise<DeviceState>;
+  /** The page on the phone's screen: the app in the foreground, else the home screen. */
+  shownPage(): Promise<Page | undefined>;
+  readonly shade: { readonly channels: readonly NotificationChannel[]; entries(): readonly ShadeEntry[] };
+  readonly shareSheet: { all(): readonly ShareRecord[] };
+  readonly log: {
+    all(): readonly LogLine[];
+    onLine(listener: (line: LogLine) => void): () => void;
+    write(source: string, text: string): void;
+  };
+}
+
+// How often the phone's state is compared with what the consoles were last sent.
+const pollMs = 150;
+// A console that has this much unsent is behind: it is sent no screen frames until it catches up.
+const behindBytes = 4 << 20;
+
+function event(name: string, data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/**
+ * The consoles' live feed, as server-sent events: the phone's state, the shade, the shares and the log
+ * when they change, and the screen's frames. It watches the phone only while a console listens.
+ */
+export class ConsoleFeed {
+  private readonly listeners = new Set<ServerResponse>();
+  private readonly screen: ScreenStream;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopLog: (() => void) | undefined;
+  private pendingLog: LogLine[] = [];
+  private sent = { state: '', shade: '', shares: -1 };
+  private polling = false;
+
+  constructor(private readonly phone: WatchedPhone) {
+    this.screen = new ScreenStream((frame) => this.sendFrame(frame), {
+      write: (text) => phone.log.write('console', text),
+    });
+  }
+
+  /** Takes a request for the feed: the whole picture first, then the changes. */
+  listen(response: ServerResponse): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    response.write(`retry: 1000\n\n`);
+    this.listeners.add(response);
+    response.on('close', () => {
+      this.listeners.delete(response);
+      if (this.listeners.size === 0) this.stop();
+    });
+    response.write(event('log', this.phone.log.all()));
+    const frame = this.screen.latest;
+    if (frame !== undefined) response.write(event('frame', frame));
+    // The newcomer needs everything, so every part counts as changed.
+    this.sent = { state: '', shade: '', shares: -1 };
+    this.start();
+    this.poll();
+  }
+
+  private start(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => this.poll(), pollMs);
+    this.stopLog = this.phone.log.onLine((line) => {
+      if (this.pendingLog.length === 0) setTimeout(() => this.flushLog(), 50);
+      this.pendingLog.push(line);
+    });
+  }
+
+  private stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopLog?.();
+    this.stopLog = undefined;
+    this.pendingLog = [];
+    this.screen.stop();
+  }
+
+  private broadcast(text: string, unlessBehind = false): void {
+    for (const listener of this.listeners) {
+      if (unlessBehind && listener.writableLength > behindBytes) continue;
+      listener.write(text);
+    }
+  }
+
+  private flushLog(): void {
+    if (this.pendingLog.length === 0) return;
+    this.broadcast(event('log', this.pendingLog));
+    this.pendingLog = [];
+  }
+
+  private sendFrame(frame: ScreenFrame): void {
+    this.broadcast(event('frame', frame), true);
+  }
+
+  private poll(): void {
+    // A state look-up can outlast the interval while a page navigates; one is enough at a time.
+    if (this.polling || this.listeners.size === 0) return;
+    this.polling = true;
+    this.check()
+      .catch((error: unknown) => this.phone.log.write('console', `Console update failed: ${String(error)}`))
+      .finally(() => {
+        this.polling = false;
+      });
+  }
+
+  private async check(): Promise<void> {
+    const { phone } = this;
+    const [state, page] = await Promise.all([phone.state(), phone.shownPage()]);
+    if (this.listeners.size === 0) return;
+    this.screen.follow(page);
+    const stateText = JSON.stringify(state);
+    if (stateText !== this.sent.state) {
+      this.sent.state = stateText;
+      this.broadcast(event('state', state));
+    }
+    const entries = phone.shade.entries();
+    const active = entries.reduce((count, entry) => count + (entry.active ? 1 : 0), 0);
+    const shadeKey = `${entries.length}:${entries[entries.length - 1]?.id ?? ''}:${active}:${phone.shade.channels.length}`;
+    if (shadeKey !== this.sent.shade) {
+      this.sent.shade = shadeKey;
+      this.broadcast(event('notifications', { channels: phone.shade.channels, notifications: entries }));
+    }
+    const shares = phone.shareSheet.all();
+    if (shares.length !== this.sent.shares) {
+      this.sent.shares = shares.length;
+      this.broadcast(
+        event(
+          'shares',
+          shares.map((share) => ({
+            text: share.text,
+            at: share.at,
+            files: share.files.map(({ mimeType, path }) => ({ mimeType, name: basename(path) })),
+          })),
+        ),
+      );
+    }
+  }
+
+  close(): void {
+    for (const listener of this.listeners) listener.end();
+    this.listeners.clear();
+    this.stop();
+  }
+}

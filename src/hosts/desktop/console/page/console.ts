@@ -1,0 +1,100 @@
+import type { DeviceState } from '../../device/Device';
+import type { LogLine } from '../../device/DeviceLog';
+import type { ShadeEntry } from '../../device/NotificationShade';
+import type { ScreenFrame } from '../screenStream';
+import { consoleUrl, post } from './api';
+import { byId } from './dom';
+import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
+import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
+import { setUpPushForm } from './pushForm';
+import { Screen } from './screen';
+import { format } from './texts';
+
+let state: DeviceState | undefined;
+let notifications: readonly ShadeEntry[] = [];
+let shares: readonly SharedItem[] = [];
+
+const actionError = byId('action-error');
+
+/** Runs an action of the phone; its failure is shown under the buttons, never thrown away. */
+function act(path: string, body?: unknown): void {
+  actionError.textContent = '';
+  post(path, body).catch((error: unknown) => {
+    actionError.textContent = format(t('failed'), { reason: String(error) });
+  });
+}
+
+const openNotification = (id: number): void => act(`device/notifications/${id}/open`);
+
+const screen = new Screen({
+  tap: (x, y) => act('device/tap', { x, y }),
+  scroll: (dx, dy) => act('device/scroll', { dx, dy }),
+  pull: () => act('device/pull'),
+  type: (text) => act('device/type', { text }),
+  key: (name) => act('device/key', { key: name }),
+});
+const log = new LogView();
+
+function redraw(): void {
+  renderState(state);
+  renderShade(notifications, openNotification);
+  renderShares(shares);
+  log.redraw();
+}
+
+function connect(): void {
+  const status = byId('connection');
+  const events = new EventSource(consoleUrl('events'));
+  const on = <T>(name: string, handle: (data: T) => void): void =>
+    events.addEventListener(name, (event) => handle(JSON.parse((event as MessageEvent<string>).data) as T));
+  events.addEventListener('open', () => {
+    status.dataset.t = 'connected';
+    status.textContent = t('connected');
+    status.className = 'live';
+  });
+  events.addEventListener('error', () => {
+    status.dataset.t = 'disconnected';
+    status.textContent = t('disconnected');
+    status.className = 'down';
+  });
+  on<DeviceState>('state', (next) => {
+    state = next;
+    renderState(state);
+    screen.update(state);
+  });
+  on<{ notifications: readonly ShadeEntry[] }>('notifications', (next) => {
+    notifications = next.notifications;
+    renderShade(notifications, openNotification);
+    screen.notify(notifications);
+  });
+  on<readonly SharedItem[]>('shares', (next) => {
+    shares = next;
+    renderShares(shares);
+  });
+  on<readonly LogLine[]>('log', (lines) => log.add(lines));
+  on<ScreenFrame>('frame', (frame) => screen.show(frame));
+}
+
+function setUp(): void {
+  applyTexts();
+  onLanguage(redraw);
+  byId('language').addEventListener('click', () => setLanguage(currentLanguage() === 'en' ? 'ko' : 'en'));
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-action]')) {
+    button.addEventListener('click', () => act(`device/${button.dataset.action ?? ''}`));
+  }
+  byId<HTMLFormElement>('tap-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    act('device/tap', { selector: byId<HTMLInputElement>('tap-selector').value });
+  });
+  byId<HTMLFormElement>('type-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const input = byId<HTMLInputElement>('type-text');
+    act('device/type', { text: input.value });
+    input.value = '';
+  });
+  setUpPushForm();
+  redraw();
+  connect();
+}
+
+setUp();

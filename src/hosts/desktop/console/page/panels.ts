@@ -1,0 +1,185 @@
+import type { DeviceState } from '../../device/Device';
+import type { LogLine } from '../../device/DeviceLog';
+import type { ShadeEntry } from '../../device/NotificationShade';
+import { consoleUrl } from './api';
+import { byId, h, time } from './dom';
+import { t } from './i18n';
+import { format } from './texts';
+
+/** A share as the console's feed sends it: the files by name, served by the host under their index. */
+export interface SharedItem {
+  readonly text: string | null;
+  readonly at: string;
+  readonly files: readonly { readonly name: string; readonly mimeType: string }[];
+}
+
+export function renderState(state: DeviceState | undefined): void {
+  const list = byId<HTMLDListElement>('state');
+  const yesNo = (value: boolean | null | undefined): string =>
+    value === null || value === undefined ? t('none') : value ? t('yes') : t('no');
+  const rows: [string, string, string][] =
+    state === undefined
+      ? []
+      : [
+          ['running', t('running'), yesNo(state.running)],
+          ['foreground', t('foreground'), yesNo(state.foreground)],
+          ['url', t('url'), state.url ?? t('none')],
+          ['canGoBack', t('canGoBack'), yesNo(state.canGoBack)],
+          ['loading', t('loading'), yesNo(state.loadingOverlay)],
+          ['refreshing', t('refreshing'), yesNo(state.refreshing)],
+        ];
+  list.replaceChildren(
+    ...rows.flatMap(([name, label, value]) => [
+      h('dt', {}, label),
+      h('dd', { 'data-state': name, ...(value === t('yes') ? { class: 'on' } : {}) }, value),
+    ]),
+  );
+}
+
+function details(entry: ShadeEntry): string {
+  if (entry.kind === 'local') return `${t('payload')}: ${JSON.stringify(entry.payload ?? null)}`;
+  return `${t('data')}: ${JSON.stringify(entry.data ?? {})}`;
+}
+
+function notificationCard(entry: ShadeEntry, open: (id: number) => void): HTMLLIElement {
+  const title = entry.title ?? '';
+  const button = h(
+    'button',
+    { type: 'button', class: 'open', 'aria-label': `${t('open')}: ${title}` },
+    t('open'),
+  );
+  button.addEventListener('click', () => open(entry.id));
+  return h(
+    'li',
+    { class: 'card', 'data-id': String(entry.id) },
+    h('p', { class: 'card-title' }, title),
+    h('p', { class: 'card-body' }, entry.body ?? ''),
+    h('p', { class: 'meta' }, `${t('channel')}: ${entry.channel} · ${time(entry.postedAt)}`),
+    h('p', { class: 'meta mono' }, details(entry)),
+    button,
+  );
+}
+
+export function renderShade(entries: readonly ShadeEntry[], open: (id: number) => void): void {
+  const active = entries.filter((entry) => entry.active).reverse();
+  byId('shade').replaceChildren(
+    ...(active.length === 0
+      ? [h('li', { class: 'empty' }, t('shadeEmpty'))]
+      : active.map((entry) => notificationCard(entry, open))),
+  );
+  byId('history-count').textContent = String(entries.length);
+  byId('history').replaceChildren(
+    ...(entries.length === 0
+      ? [h('li', { class: 'empty' }, t('historyEmpty'))]
+      : [...entries]
+          .reverse()
+          .map((entry) =>
+            h(
+              'li',
+              { class: entry.active ? 'active' : 'done' },
+              h('span', { class: 'mono' }, `#${entry.id}`),
+              ' ',
+              h('strong', {}, entry.title ?? ''),
+              ` ${entry.body ?? ''} `,
+              h(
+                'span',
+                { class: 'meta' },
+                `${entry.kind} · ${entry.channel} · ${time(entry.postedAt)}${entry.active ? '' : ` · ${t('opened')}`}`,
+              ),
+              h('span', { class: 'meta mono' }, ` ${details(entry)}`),
+            ),
+          )),
+  );
+}
+
+export function renderShares(shares: readonly SharedItem[]): void {
+  byId('shares').replaceChildren(
+    ...(shares.length === 0
+      ? [h('li', { class: 'empty' }, t('sharesEmpty'))]
+      : shares
+          .map((share, index) =>
+            h(
+              'li',
+              { class: 'share' },
+              h('p', { class: 'caption' }, share.text ?? t('noCaption')),
+              h('p', { class: 'meta' }, time(share.at)),
+              h(
+                'ul',
+                { class: 'files' },
+                ...share.files.map((file, fileIndex) =>
+                  h(
+                    'li',
+                    {},
+                    file.mimeType.startsWith('image/')
+                      ? h('img', {
+                          src: consoleUrl(`shares/${index}/files/${fileIndex}`),
+                          alt: file.name,
+                          loading: 'lazy',
+                        })
+                      : h('span', { class: 'no-thumbnail' }),
+                    h('span', { class: 'mono' }, file.name),
+                    h('span', { class: 'meta' }, file.mimeType),
+                  ),
+                ),
+              ),
+            ),
+          )
+          .reverse()),
+  );
+}
+
+// The host keeps up to 10,000 lines; drawing more than this many at once would slow the page down.
+const shownLines = 1000;
+
+/** The live log with its filter: newest at the bottom, kept at the bottom while the reader is there. */
+export class LogView {
+  private readonly lines: LogLine[] = [];
+  private readonly list = byId<HTMLOListElement>('log');
+  private readonly filter = byId<HTMLInputElement>('log-filter');
+  private readonly count = byId('log-count');
+
+  constructor() {
+    this.filter.addEventListener('input', () => this.redraw());
+  }
+
+  private matches(line: LogLine, needle: string): boolean {
+    return needle === '' || `${line.source} ${line.text}`.toLowerCase().includes(needle);
+  }
+
+  private row(line: LogLine): HTMLLIElement {
+    return h(
+      'li',
+      {},
+      h('time', { datetime: line.at }, time(line.at)),
+      ' ',
+      h('span', { class: 'source' }, `[${line.source}]`),
+      ' ',
+      h('span', { class: 'text' }, line.text),
+    );
+  }
+
+  add(lines: readonly LogLine[]): void {
+    const atBottom = this.list.scrollHeight - this.list.scrollTop - this.list.clientHeight < 24;
+    this.lines.push(...lines);
+    if (this.lines.length > 10_000) this.lines.splice(0, this.lines.length - 10_000);
+    const needle = this.filter.value.trim().toLowerCase();
+    this.list.append(...lines.filter((line) => this.matches(line, needle)).map((line) => this.row(line)));
+    while (this.list.childElementCount > shownLines) this.list.firstElementChild?.remove();
+    this.updateCount(needle);
+    if (atBottom) this.list.scrollTop = this.list.scrollHeight;
+  }
+
+  redraw(): void {
+    const needle = this.filter.value.trim().toLowerCase();
+    const matching = this.lines.filter((line) => this.matches(line, needle));
+    this.list.replaceChildren(...matching.slice(-shownLines).map((line) => this.row(line)));
+    this.updateCount(needle);
+    this.list.scrollTop = this.list.scrollHeight;
+  }
+
+  private updateCount(needle: string): void {
+    const shown =
+      needle === '' ? this.lines.length : this.lines.filter((l) => this.matches(l, needle)).length;
+    this.count.textContent = format(t('logCount'), { shown, total: this.lines.length });
+  }
+}

@@ -1,0 +1,97 @@
+import { post } from './api';
+import { byId, h } from './dom';
+import { t } from './i18n';
+import { format } from './texts';
+
+/** What the console's push route answers: the FCM request as sent (token blanked), FCM's answer, a curl. */
+export interface PushResult {
+  readonly request: unknown;
+  readonly answer: { readonly status: number; readonly body: unknown };
+  readonly curl: string;
+}
+
+function addPair(key = '', value = ''): void {
+  const pairs = byId('pairs');
+  const n = pairs.childElementCount + 1;
+  const keyInput = h('input', {
+    name: 'key',
+    autocomplete: 'off',
+    spellcheck: 'false',
+    'aria-label': `${t('dataKey')} ${n}`,
+  });
+  const valueInput = h('input', {
+    name: 'value',
+    autocomplete: 'off',
+    'aria-label': `${t('dataValue')} ${n}`,
+  });
+  keyInput.value = key;
+  valueInput.value = value;
+  const remove = h('button', { type: 'button', class: 'remove', 'aria-label': t('removePair') }, '×');
+  const row = h('div', { class: 'pair' }, keyInput, valueInput, remove);
+  remove.addEventListener('click', () => {
+    row.remove();
+    byId('add-pair').focus();
+  });
+  pairs.append(row);
+  keyInput.focus();
+}
+
+function formData(form: HTMLFormElement): Record<string, unknown> {
+  const field = (name: string): string =>
+    (form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null)?.value ?? '';
+  const data: Record<string, string> = {};
+  const clickUrl = field('click_url').trim();
+  if (clickUrl !== '') data.click_url = clickUrl;
+  for (const row of byId('pairs').querySelectorAll('.pair')) {
+    const [key, value] = [...row.querySelectorAll('input')].map((input) => input.value);
+    if (key !== undefined && key.trim() !== '') data[key.trim()] = value ?? '';
+  }
+  const state = (form.querySelector('input[name="state"]:checked') as HTMLInputElement | null)?.value;
+  return { title: field('title'), body: field('body'), data, state: state ?? 'as-is' };
+}
+
+export function setUpPushForm(): void {
+  const form = byId<HTMLFormElement>('push-form');
+  const sendButton = byId<HTMLButtonElement>('push-send');
+  const copyStatus = byId('copy-status');
+  let curl = '';
+  byId('add-pair').addEventListener('click', () => addPair());
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    sendButton.disabled = true;
+    sendButton.textContent = t('sending');
+    post<PushResult>('push', formData(form))
+      .then(
+        (result) => {
+          curl = result.curl;
+          byId('push-request').textContent = JSON.stringify(result.request, null, 2);
+          byId('push-answer').textContent =
+            `${result.answer.status}\n${JSON.stringify(result.answer.body, null, 2)}`;
+          byId('push-curl').textContent = curl;
+          copyStatus.textContent = '';
+          byId('push-result').hidden = false;
+        },
+        (error: unknown) => {
+          byId('push-answer').textContent = format(t('failed'), { reason: String(error) });
+          byId('push-result').hidden = false;
+        },
+      )
+      .finally(() => {
+        sendButton.disabled = false;
+        sendButton.textContent = t('send');
+      });
+  });
+  byId('copy-curl').addEventListener('click', () => {
+    navigator.clipboard.writeText(curl).then(
+      () => {
+        copyStatus.textContent = t('copied');
+      },
+      () => {
+        // Without clipboard rights the text is there to select by hand.
+        copyStatus.textContent = t('copyFailed');
+        const selection = getSelection();
+        selection?.selectAllChildren(byId('push-curl'));
+      },
+    );
+  });
+}

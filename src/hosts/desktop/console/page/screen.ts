@@ -1,0 +1,160 @@
+import type { DeviceState } from '../../device/Device';
+import type { ShadeEntry } from '../../device/NotificationShade';
+import type { ScreenFrame } from '../screenStream';
+import { byId } from './dom';
+
+/** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
+export const phone = { width: 412, height: 915 } as const;
+
+/** A heads-up notification stays on the screen this long after it was posted. */
+export const headsUpMs = 5000;
+
+export interface Gestures {
+  tap(x: number, y: number): void;
+  scroll(dx: number, dy: number): void;
+  pull(): void;
+  type(text: string): void;
+  key(name: string): void;
+}
+
+// A press that moves less than this is a tap; a drag down from the top of the screen is a pull.
+const tapSlop = 8;
+const pullStart = phone.height * 0.15;
+const pullDistance = 120;
+// Wheel and key events arrive in bursts; they are sent in one gesture per burst.
+const burstMs = 80;
+const namedKeys = new Set([
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+]);
+
+/** The live screen: Chromium's frames with what the phone draws over the page, and the user's input. */
+export class Screen {
+  private readonly root = byId<HTMLDivElement>('screen');
+  private readonly frame = byId<HTMLImageElement>('frame');
+  private readonly blank = byId<HTMLParagraphElement>('blank');
+  private readonly progress = byId<HTMLDivElement>('progress');
+  private readonly pullIndicator = byId<HTMLDivElement>('pull');
+  private readonly headsUp = byId<HTMLDivElement>('heads-up');
+  private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private shownHeadsUp = '';
+  frames = 0;
+
+  constructor(private readonly gestures: Gestures) {
+    this.listen();
+  }
+
+  show(frame: ScreenFrame): void {
+    this.frames += 1;
+    this.frame.src = `data:image/jpeg;base64,${frame.jpeg}`;
+    this.blank.hidden = true;
+  }
+
+  update(state: DeviceState): void {
+    const appShown = state.running && state.foreground;
+    this.progress.hidden = !(appShown && state.loadingOverlay);
+    this.pullIndicator.hidden = !(appShown && state.refreshing);
+  }
+
+  /** Shows the newest notification as a heads-up while it is fresh. */
+  notify(entries: readonly ShadeEntry[]): void {
+    const newest = entries[entries.length - 1];
+    if (newest === undefined || !newest.active) return;
+    const age = Date.now() - Date.parse(newest.postedAt);
+    const id = `${newest.id}@${newest.postedAt}`;
+    if (age > headsUpMs || id === this.shownHeadsUp) return;
+    this.shownHeadsUp = id;
+    const [title, body] = [...this.headsUp.querySelectorAll('p')].slice(1);
+    if (title !== undefined) title.textContent = newest.title ?? '';
+    if (body !== undefined) body.textContent = newest.body ?? '';
+    this.headsUp.hidden = false;
+    clearTimeout(this.headsUpTimer);
+    this.headsUpTimer = setTimeout(
+      () => {
+        this.headsUp.hidden = true;
+      },
+      headsUpMs - Math.max(0, age),
+    );
+  }
+
+  private toPhone(event: MouseEvent): { x: number; y: number } {
+    const rect = this.frame.getBoundingClientRect();
+    const clamp = (value: number, max: number) => Math.min(max, Math.max(0, Math.round(value)));
+    return {
+      x: clamp(((event.clientX - rect.left) / rect.width) * phone.width, phone.width - 1),
+      y: clamp(((event.clientY - rect.top) / rect.height) * phone.height, phone.height - 1),
+    };
+  }
+
+  private listen(): void {
+    const { root, gestures } = this;
+    let pressed: { x: number; y: number; clientX: number; clientY: number } | undefined;
+    root.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0) return;
+      root.focus();
+      root.setPointerCapture(event.pointerId);
+      pressed = { ...this.toPhone(event), clientX: event.clientX, clientY: event.clientY };
+      event.preventDefault();
+    });
+    root.addEventListener('pointerup', (event) => {
+      const start = pressed;
+      pressed = undefined;
+      if (start === undefined) return;
+      const end = this.toPhone(event);
+      const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
+      if (moved < tapSlop) gestures.tap(start.x, start.y);
+      else if (start.y < pullStart && end.y - start.y > pullDistance) gestures.pull();
+      else gestures.scroll(start.x - end.x, start.y - end.y);
+    });
+    root.addEventListener('pointercancel', () => {
+      pressed = undefined;
+    });
+
+    let wheel = { dx: 0, dy: 0 };
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    root.addEventListener(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? phone.height : 1;
+        wheel = { dx: wheel.dx + event.deltaX * scale, dy: wheel.dy + event.deltaY * scale };
+        if (wheelTimer !== undefined) return;
+        wheelTimer = setTimeout(() => {
+          wheelTimer = undefined;
+          const { dx, dy } = wheel;
+          wheel = { dx: 0, dy: 0 };
+          gestures.scroll(Math.round(dx), Math.round(dy));
+        }, burstMs);
+      },
+      { passive: false },
+    );
+
+    let typed = '';
+    let typeTimer: ReturnType<typeof setTimeout> | undefined;
+    const flushTyped = (): void => {
+      clearTimeout(typeTimer);
+      typeTimer = undefined;
+      if (typed !== '') gestures.type(typed);
+      typed = '';
+    };
+    root.addEventListener('keydown', (event) => {
+      // Tab leaves the screen, so the rest of the console stays in reach of the keyboard.
+      if (event.key === 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key.length === 1) {
+        typed += event.key;
+        typeTimer ??= setTimeout(flushTyped, burstMs);
+      } else if (namedKeys.has(event.key)) {
+        flushTyped();
+        gestures.key(event.key);
+      } else return;
+      event.preventDefault();
+    });
+  }
+}

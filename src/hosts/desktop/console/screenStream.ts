@@ -1,0 +1,81 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { DebugLog } from '../../../platform';
+import { messageOf } from '../../../app';
+
+/** One picture of the phone's screen: a JPEG, base64. */
+export interface ScreenFrame {
+  readonly jpeg: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+// Twice the screen's CSS size: sharp on a high-density display, and a quarter of Chromium's full density.
+const frameSize = { maxWidth: 824, maxHeight: 1830 };
+
+interface Cast {
+  readonly page: Page;
+  readonly session: Promise<CDPSession | undefined>;
+}
+
+/**
+ * Follows the page that is on the phone's screen with Chromium's screencast. Chromium sends a frame when
+ * the page has painted something new, as fast as frames are acknowledged, and nothing while it is still.
+ * Frames are acknowledged once the sink has taken them, so a slow console slows the cast, not the host.
+ */
+export class ScreenStream {
+  private cast: Cast | undefined;
+  private last: ScreenFrame | undefined;
+
+  constructor(
+    private readonly sink: (frame: ScreenFrame) => void,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** The newest frame, for a console that joins while the screen is still. */
+  get latest(): ScreenFrame | undefined {
+    return this.last;
+  }
+
+  /** Casts the given page; a page already cast is left as it is. */
+  follow(page: Page | undefined): void {
+    if (page !== undefined && page.isClosed()) page = undefined;
+    if (this.cast?.page === page) return;
+    this.stop();
+    if (page === undefined) return;
+    this.cast = { page, session: this.start(page) };
+  }
+
+  private async start(page: Page): Promise<CDPSession | undefined> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      session.on('Page.screencastFrame', (frame) => {
+        this.last = {
+          jpeg: frame.data,
+          width: frame.metadata.deviceWidth ?? 0,
+          height: frame.metadata.deviceHeight ?? 0,
+        };
+        this.sink(this.last);
+        session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {
+          // The page went while the frame was on its way; the next page gets a cast of its own.
+        });
+      });
+      await session.send('Page.startScreencast', { format: 'jpeg', quality: 75, ...frameSize });
+      return session;
+    } catch (error) {
+      // A page that closes as its cast starts is normal (a killed app); anything else is worth a line.
+      if (!page.isClosed()) this.log.write(`Console screen cast failed: ${messageOf(error)}`);
+      if (this.cast?.page === page) this.cast = undefined;
+      return undefined;
+    }
+  }
+
+  stop(): void {
+    const cast = this.cast;
+    this.cast = undefined;
+    cast?.session
+      .then((session) => session?.detach())
+      .catch(() => {
+        // Detaching a session whose page has closed fails; the session is gone either way.
+      });
+  }
+}
