@@ -97,7 +97,7 @@ export function curlCommand(
   const marker = `token-${randomBytes(8).toString('hex')}`;
   const [before = '', after = ''] = JSON.stringify({ message: { ...message, token: marker } }).split(marker);
   return [
-    `TOKEN=$(curl -s ${shellQuote(`${controlUrl}/device/token`)})`,
+    `TOKEN=$(curl -s ${shellQuote(`${controlUrl}/device/token`)} | sed -n 's/.*"token": *"\\([^"]*\\)".*/\\1/p')`,
     `curl -s -X POST ${shellQuote(sendUrl)} -H 'content-type: application/json' \\\n  -d ${shellQuote(before)}"$TOKEN"${shellQuote(after)}`,
   ].join('\n');
 }

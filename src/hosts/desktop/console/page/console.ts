@@ -28,10 +28,10 @@ const openNotification = (id: number): void => act(`device/notifications/${id}/o
 
 const screen = new Screen({
   tap: (x, y) => act('device/tap', { x, y }),
-  scroll: (dx, dy) => act('device/scroll', { dx, dy }),
+  scroll: (dx, dy, at) => act('device/scroll', { dx, dy, ...at }),
   pull: () => act('device/pull'),
   type: (text) => act('device/type', { text }),
-  key: (name) => act('device/key', { key: name }),
+  key: (name) => act('device/press', { key: name }),
 });
 const log = new LogView();
 

@@ -11,7 +11,8 @@ export const headsUpMs = 5000;
 
 export interface Gestures {
   tap(x: number, y: number): void;
-  scroll(dx: number, dy: number): void;
+  /** Moves the content by dx, dy with the finger going down at `at`. */
+  scroll(dx: number, dy: number, at: { readonly x: number; readonly y: number }): void;
   pull(): void;
   type(text: string): void;
   key(name: string): void;
@@ -111,26 +112,30 @@ export class Screen {
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
       if (moved < tapSlop) gestures.tap(start.x, start.y);
       else if (start.y < pullStart && end.y - start.y > pullDistance) gestures.pull();
-      else gestures.scroll(start.x - end.x, start.y - end.y);
+      else gestures.scroll(start.x - end.x, start.y - end.y, { x: start.x, y: start.y });
     });
     root.addEventListener('pointercancel', () => {
       pressed = undefined;
     });
 
-    let wheel = { dx: 0, dy: 0 };
+    let wheel = { dx: 0, dy: 0, x: 0, y: 0 };
     let wheelTimer: ReturnType<typeof setTimeout> | undefined;
     root.addEventListener(
       'wheel',
       (event) => {
         event.preventDefault();
         const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? phone.height : 1;
-        wheel = { dx: wheel.dx + event.deltaX * scale, dy: wheel.dy + event.deltaY * scale };
+        wheel = {
+          ...this.toPhone(event),
+          dx: wheel.dx + event.deltaX * scale,
+          dy: wheel.dy + event.deltaY * scale,
+        };
         if (wheelTimer !== undefined) return;
         wheelTimer = setTimeout(() => {
           wheelTimer = undefined;
-          const { dx, dy } = wheel;
-          wheel = { dx: 0, dy: 0 };
-          gestures.scroll(Math.round(dx), Math.round(dy));
+          const { dx, dy, x, y } = wheel;
+          wheel = { dx: 0, dy: 0, x: 0, y: 0 };
+          gestures.scroll(Math.round(dx), Math.round(dy), { x, y });
         }, burstMs);
       },
       { passive: false },

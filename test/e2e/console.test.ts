@@ -1,0 +1,154 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
+import { startConsolePhone, type ConsolePhone } from './support/console';
+import { eventually } from './support/phone';
+
+let demo: DemoSite;
+let phone: ConsolePhone;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  demo = await startDemoSite();
+  phone = await startConsolePhone(demo.origin);
+  await phone.device.launch();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await demo?.close();
+});
+
+beforeEach(async () => {
+  context = await phone.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+});
+
+afterEach(() => context.close());
+
+async function openConsole(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(phone.url);
+  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+  return page;
+}
+
+const shownState = (page: Page, name: string): Promise<string | null> =>
+  page.locator(`[data-state="${name}"]`).textContent();
+
+/** Counts the screen's frames that reach the console page from now on. */
+async function countFrames(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const win = window as unknown as { frames_seen: number };
+    win.frames_seen = 0;
+    new MutationObserver(() => (win.frames_seen += 1)).observe(document.getElementById('frame') as Node, {
+      attributeFilter: ['src'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { frames_seen: number }).frames_seen);
+}
+
+describe('the phone console', () => {
+  it('opens with its key and not without', async () => {
+    const page = await context.newPage();
+    const base = phone.control.url;
+    for (const url of [`${base}/console/`, `${base}/console/wrong-key/`, `${phone.url}x`, `${base}/device`]) {
+      expect({ url, status: (await page.goto(url))?.status() }).toEqual({ url, status: 403 });
+    }
+    expect((await page.goto(phone.url))?.status()).toBe(200);
+    await page.getByRole('heading', { name: 'Tamiro phone console' }).waitFor();
+    await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/`));
+    expect(await shownState(page, 'running')).toBe('yes');
+  });
+
+  it('shows the screen live: ten frames a second and more while it changes, none while it is still', async () => {
+    const page = await openConsole();
+    await page.locator('#frame[src]').waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    const frames = await countFrames(page);
+    await page.waitForTimeout(1000);
+    expect(await frames()).toBe(0);
+
+    const screen = phone.device.screenPage();
+    await screen?.evaluate(() => {
+      const box = document.body.appendChild(document.createElement('p'));
+      const started = performance.now();
+      const step = (): void => {
+        box.textContent = String(Math.round(performance.now() - started));
+        if (performance.now() - started < 1500) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const before = await frames();
+    await page.waitForTimeout(1000);
+    expect((await frames()) - before).toBeGreaterThanOrEqual(10);
+  });
+
+  it("sends a push from the form, lists it in the shade, and opens it on the phone's screen", async () => {
+    const page = await openConsole();
+    await page.getByLabel('Title').fill('Sale today');
+    await page.getByLabel('Body').fill('50% off');
+    await page.getByLabel('click_url').fill('/m/news/1');
+    await page.getByRole('button', { name: 'Add a data pair' }).click();
+    await page.getByLabel('Key 1').fill('campaign');
+    await page.getByLabel('Value 1').fill('winter');
+    await page.getByLabel('in the background').check();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+    const request = page.locator('#push-request');
+    await request.filter({ hasText: 'Sale today' }).waitFor();
+    expect(JSON.parse((await request.textContent()) ?? '')).toMatchObject({
+      method: 'POST',
+      url: `${phone.control.url}/v1/projects/tamiro-app/messages:send`,
+      body: {
+        message: {
+          token: '[push token]',
+          notification: { title: 'Sale today', body: '50% off' },
+          data: { click_url: '/m/news/1', campaign: 'winter' },
+        },
+      },
+    });
+    expect(await page.locator('#push-answer').textContent()).toMatch(
+      /^200\n.*projects\/tamiro-app\/messages\//s,
+    );
+    expect(await page.content()).not.toContain(phone.device.token());
+    expect(await page.locator('#push-curl').textContent()).not.toContain(phone.device.token());
+
+    const card = page.locator('#shade .card', { hasText: 'Sale today' });
+    await card.waitFor();
+    expect(await card.textContent()).toContain('"campaign":"winter"');
+    const frameBefore = await page.locator('#frame').getAttribute('src');
+    await card.getByRole('button', { name: 'Open: Sale today' }).click();
+
+    await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/news/1`));
+    expect(await shownState(page, 'foreground')).toBe('yes');
+    await card.waitFor({ state: 'detached' });
+    await eventually(async () =>
+      expect(await page.locator('#frame').getAttribute('src')).not.toBe(frameBefore),
+    );
+    await page.locator('#history-box summary').click();
+    expect(await page.locator('#history li', { hasText: 'Sale today' }).textContent()).toContain('opened');
+  });
+});
+
+describe("the console's API", () => {
+  const attempts = (url: string) => ({
+    post: `fetch(${JSON.stringify(`${url}device/kill`)}, { method: 'POST', mode: 'no-cors' }).then(() => 'sent', () => 'failed')`,
+    read: `fetch(${JSON.stringify(`${url}device`)}).then((r) => r.status, () => 'failed')`,
+  });
+
+  it("answers neither a page of another origin nor the app's own page, even with the key", async () => {
+    const launches = (await phone.api.state()).launches;
+    const { post, read } = attempts(phone.url);
+    const other = await context.newPage();
+    // The demo site's origin is on the same host as the console, on another port: same site, not same origin.
+    for (const origin of [demo.origin, demo.origin.replace('127.0.0.1', 'localhost')]) {
+      await other.goto(`${origin}/m/news`);
+      expect(await other.evaluate(read)).toBe('failed');
+      await other.evaluate(post);
+    }
+    expect(await phone.api.state()).toMatchObject({ running: true, launches });
+    const app = phone.device.screenPage();
+    expect(await app?.evaluate(read)).toBe('failed');
+    await app?.evaluate(post);
+    expect(await phone.api.state()).toMatchObject({ running: true, launches });
+  });
+});

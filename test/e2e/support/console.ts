@@ -1,0 +1,48 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../../../src/hosts/desktop/chromium/findChromium';
+import { newConsoleKey } from '../../../src/hosts/desktop/console/consoleKey';
+import { startControlServer, type ControlServer } from '../../../src/hosts/desktop/control/controlServer';
+import { Device } from '../../../src/hosts/desktop/device/Device';
+import { ControlApi } from './phone';
+
+const root = resolve(__dirname, '../../..');
+
+export interface ConsolePhone {
+  readonly device: Device;
+  readonly control: ControlServer;
+  readonly api: ControlApi;
+  /** The console's address, with its key. */
+  readonly url: string;
+  /** A browser of the person's own, apart from the phone's Chromium. */
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A phone whose control server has a console, built by the host's own build step, and a second browser. */
+export async function startConsolePhone(siteOrigin: string): Promise<ConsolePhone> {
+  const assetsDir = await mkdtemp(join(tmpdir(), 'tamiro-console-'));
+  await promisify(execFile)(process.execPath, ['scripts/buildDesktop.mjs', '--console', assetsDir], {
+    cwd: root,
+  });
+  const device = await Device.create({ siteOrigin, headless: true });
+  const control = await startControlServer(device, 0, { key: newConsoleKey(), assetsDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  return {
+    device,
+    control,
+    api: new ControlApi(control.url),
+    url: control.consoleUrl ?? '',
+    browser,
+    async close() {
+      await browser.close();
+      await control.close();
+      await device.close();
+      await rm(assetsDir, { recursive: true, force: true });
+    },
+  };
+}
