@@ -129,6 +129,88 @@ describe('the phone console', () => {
   });
 });
 
+describe('the console for keyboard and screen-reader users', () => {
+  /** Presses Tab until the focus is on the element that matches, as a keyboard user would. */
+  async function tabTo(page: Page, selector: string): Promise<void> {
+    for (let presses = 0; presses < 80; presses++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  it('names every control for a screen reader', async () => {
+    const page = await openConsole();
+    const controls: [Parameters<Page['getByRole']>[0], string | RegExp][] = [
+      ['application', /^The phone's screen\. Click to tap/],
+      ...['Back', 'Home', 'App', 'Refresh', 'Kill', 'Launch', 'Rotate token'].map(
+        (name) => ['button', name] as [Parameters<Page['getByRole']>[0], string],
+      ),
+      ['group', "The phone's buttons"],
+      ['textbox', 'Tap an element (CSS selector)'],
+      ['textbox', 'Title'],
+      ['textbox', 'Body'],
+      ['textbox', 'click_url'],
+      ['radio', 'in the background'],
+      ['radio', 'killed'],
+      ['button', 'Add a data pair'],
+      ['searchbox', 'Filter'],
+      ['log', 'Log'],
+      ['region', 'Notification shade'],
+      ['region', 'Share sheet'],
+    ];
+    for (const [role, name] of controls) {
+      expect({ role, name, count: await page.getByRole(role, { name, exact: true }).count() }).toEqual({
+        role,
+        name,
+        count: 1,
+      });
+    }
+  });
+
+  it("sends a push and presses the phone's buttons with the keyboard alone", async () => {
+    await phone.device.launch();
+    const page = await openConsole();
+    await tabTo(page, '#push-title');
+    await page.keyboard.type('By keyboard');
+    await tabTo(page, 'input[name="state"]:checked');
+    await page.keyboard.press('ArrowRight');
+    await tabTo(page, '#push-send');
+    await page.keyboard.press('Enter');
+    await page.locator('#push-answer').filter({ hasText: /^200/ }).waitFor();
+    await page.locator('#shade .card', { hasText: 'By keyboard' }).waitFor();
+    expect(await shownState(page, 'foreground')).toBe('no');
+
+    await tabTo(page, '[data-action="foreground"]');
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await shownState(page, 'foreground')).toBe('yes'));
+  });
+
+  it('shows its texts in Korean, with Hangul glyphs, and keeps the choice', async () => {
+    const page = await openConsole();
+    await page.getByRole('button', { name: 'Show the console in Korean' }).click();
+    await page.getByRole('heading', { name: '타미로 휴대폰 콘솔' }).waitFor();
+    expect(await page.getAttribute('html', 'lang')).toBe('ko');
+    for (const name of ['뒤로', '홈', '새로고침', '토큰 교체', '보내기']) {
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
+    }
+    expect(await page.locator('dt').first().textContent()).toBe('실행 중');
+    // Without a Korean font every syllable is the same missing-glyph box, as wide as any unassigned code point.
+    const widths = await page.evaluate(() => {
+      const heading = document.querySelector('h1') as HTMLElement;
+      const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      canvas.font = getComputedStyle(heading).font;
+      return [
+        canvas.measureText('타미로 콘솔').width,
+        canvas.measureText('\u{E0FFE}\u{E0FFE}\u{E0FFE} \u{E0FFE}\u{E0FFE}').width,
+      ];
+    });
+    expect(widths[0]).not.toBeCloseTo(widths[1] ?? 0, 0);
+    await page.reload();
+    await page.getByRole('heading', { name: '타미로 휴대폰 콘솔' }).waitFor();
+  });
+});
+
 describe("the console's API", () => {
   const attempts = (url: string) => ({
     post: `fetch(${JSON.stringify(`${url}device/kill`)}, { method: 'POST', mode: 'no-cors' }).then(() => 'sent', () => 'failed')`,
