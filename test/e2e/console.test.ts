@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
 import { startConsolePhone, type ConsolePhone } from './support/console';
@@ -126,6 +128,79 @@ describe('the phone console', () => {
     );
     await page.locator('#history-box summary').click();
     expect(await page.locator('#history li', { hasText: 'Sale today' }).textContent()).toContain('opened');
+
+    // The copied curl, run as a person would, sends the same push again.
+    const curl = (await page.locator('#push-curl').textContent()) ?? '';
+    await promisify(execFile)('sh', ['-c', curl]);
+    await page.locator('#shade .card', { hasText: 'Sale today' }).waitFor();
+  });
+
+  it("shares from a tap on the screen's image of the demo's share button, with thumbnails and a log line", async () => {
+    await phone.device.kill();
+    await phone.device.launch();
+    const page = await openConsole();
+    await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/`));
+    const frame = page.locator('#frame');
+    /** Clicks the console's picture of the screen where the phone shows the element. */
+    const tapOnScreen = async (selector: string): Promise<void> => {
+      const app = phone.device.screenPage();
+      const target = await app?.locator(selector).boundingBox({ timeout: 5000 });
+      const image = await frame.boundingBox();
+      if (target == null || image === null) throw new Error(`${selector} is not on the screen`);
+      await page.mouse.click(
+        image.x + ((target.x + target.width / 2) / 412) * image.width,
+        image.y + ((target.y + target.height / 2) / 915) * image.height,
+      );
+    };
+    await tapOnScreen('a[href="/m/share"]');
+    await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/share`));
+    await eventually(async () =>
+      expect(await phone.device.screenPage()?.locator('[data-share]').count()).toBe(3),
+    );
+    const sharesBefore = phone.device.shareSheet.all().length;
+    await tapOnScreen('[data-share="three"]');
+
+    const share = page.locator('#shares .share').first();
+    await eventually(async () => expect(await page.locator('#shares .share').count()).toBe(sharesBefore + 1));
+    const recorded = phone.device.shareSheet.all()[sharesBefore];
+    expect(await share.locator('.caption').textContent()).toBe(recorded?.text ?? '(no caption)');
+    const thumbnails = share.locator('img');
+    expect(await thumbnails.count()).toBe(3);
+    await eventually(async () =>
+      expect(
+        await thumbnails.evaluateAll((images) =>
+          images.map(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      ).toEqual([true, true, true]),
+    );
+    expect(await share.locator('.meta').allTextContents()).toEqual(
+      expect.arrayContaining(['image/png', 'image/png', 'image/png']),
+    );
+
+    await page.getByRole('searchbox', { name: 'Filter' }).fill('share sheet');
+    await page.getByRole('log').locator('li', { hasText: '3 file(s)' }).waitFor();
+    expect(await page.getByRole('log').locator('li', { hasNotText: 'share sheet' }).count()).toBe(0);
+  });
+
+  it('serves no file but the shared ones', async () => {
+    const page = await context.newPage();
+    await page.goto(phone.url);
+    const count = phone.device.shareSheet.all().length;
+    for (const path of [
+      `shares/${count}/files/0`,
+      'shares/0/files/99',
+      'shares/0/files/..%2f..%2fetc%2fpasswd',
+    ]) {
+      expect({
+        path,
+        status: await page.evaluate(async (url) => (await fetch(url)).status, phone.url + path),
+      }).toEqual({
+        path,
+        status: 404,
+      });
+    }
   });
 });
 

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import {
   curlCommand,
-  fcmMessage,
   FormError,
   parsePushForm,
+  phonePushOf,
 } from '../../../src/hosts/desktop/console/consolePush';
 
 const token = 'eXAmPle_-1:APA91bAbC-dEf_123';
@@ -18,7 +18,7 @@ describe('the curl of a push sent from the console', () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       if (request.url === '/device/token') {
-        response.end(JSON.stringify({ token }, null, 2));
+        response.end(JSON.stringify({ token }));
         return;
       }
       const chunks: Buffer[] = [];
@@ -34,29 +34,30 @@ describe('the curl of a push sent from the console', () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   it("holds no token, yet sends the same request to the phone's current token when run", async () => {
-    const message = fcmMessage(
-      {
-        title: `It's "50%" off; $(touch /tmp/x) \`id\``,
-        body: '오늘만\nback\\slash',
-        data: { click_url: "/m/news/1?a='b'", extra: '' },
-        sendIn: 'as-is',
-      },
-      token,
-    );
+    const push = phonePushOf({
+      title: `It's "50%" off; $(touch /tmp/x) \`id\``,
+      body: '오늘만\nback\\slash',
+      data: { click_url: "/m/news/1?a='b'", extra: '' },
+      sendIn: 'as-is',
+    });
     const sendUrl = `${url}/v1/projects/tamiro-app/messages:send`;
-    const curl = curlCommand(url, sendUrl, message);
+    const curl = curlCommand(url, sendUrl, push);
     expect(curl).not.toContain(token);
     await promisify(execFile)('sh', ['-c', curl]);
-    expect(sent).toEqual([{ path: '/v1/projects/tamiro-app/messages:send', body: { message } }]);
+    expect(sent).toEqual([
+      {
+        path: '/v1/projects/tamiro-app/messages:send',
+        body: { message: { token, notification: { title: push.title, body: push.body }, data: push.data } },
+      },
+    ]);
   });
 });
 
 describe("the console's push form", () => {
-  it('leaves empty texts and data out of the message, as a sender would', () => {
-    expect(fcmMessage({ title: '', body: '', data: {}, sendIn: 'as-is' }, token)).toEqual({ token });
-    expect(fcmMessage({ title: 'T', body: '', data: { a: '1' }, sendIn: 'killed' }, token)).toEqual({
-      token,
-      notification: { title: 'T' },
+  it('leaves empty texts and data out of the push, as a sender would', () => {
+    expect(phonePushOf({ title: '', body: '', data: {}, sendIn: 'as-is' })).toEqual({});
+    expect(phonePushOf({ title: 'T', body: '', data: { a: '1' }, sendIn: 'killed' })).toEqual({
+      title: 'T',
       data: { a: '1' },
     });
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { DeviceState } from '../device/Device';
 import type { HttpAnswer } from '../device/FcmService';
+import { fcmSendBody, type PhonePush } from '../device/phonePush';
 
 /** The app state the console sends a push in. */
 export type SendIn = 'as-is' | 'background' | 'killed';
@@ -68,15 +69,11 @@ export function parsePushForm(text: string): PushForm {
   return { title, body, data: data as Record<string, string>, sendIn: state };
 }
 
-/** The FCM v1 message of a form: empty texts and an empty data map are left out, as a sender would. */
-export function fcmMessage(form: PushForm, token: string): Record<string, unknown> {
-  const notification = {
+/** The push of a form: empty texts and an empty data map are left out, as a sender would. */
+export function phonePushOf(form: PushForm): PhonePush {
+  return {
     ...(form.title !== '' ? { title: form.title } : {}),
     ...(form.body !== '' ? { body: form.body } : {}),
-  };
-  return {
-    token,
-    ...(Object.keys(notification).length > 0 ? { notification } : {}),
     ...(Object.keys(form.data).length > 0 ? { data: form.data } : {}),
   };
 }
@@ -89,13 +86,9 @@ function shellQuote(text: string): string {
  * The request as a curl command a person can run again. The token is not written into it: the command
  * asks the control API for the phone's current one, so the copy holds no secret and survives a rotation.
  */
-export function curlCommand(
-  controlUrl: string,
-  sendUrl: string,
-  message: Readonly<Record<string, unknown>>,
-): string {
+export function curlCommand(controlUrl: string, sendUrl: string, push: PhonePush): string {
   const marker = `token-${randomBytes(8).toString('hex')}`;
-  const [before = '', after = ''] = JSON.stringify({ message: { ...message, token: marker } }).split(marker);
+  const [before = '', after = ''] = fcmSendBody(marker, push).split(marker);
   return [
     `TOKEN=$(curl -s ${shellQuote(`${controlUrl}/device/token`)} | sed -n 's/.*"token": *"\\([^"]*\\)".*/\\1/p')`,
     `curl -s -X POST ${shellQuote(sendUrl)} -H 'content-type: application/json' \\\n  -d ${shellQuote(before)}"$TOKEN"${shellQuote(after)}`,
@@ -114,12 +107,12 @@ export async function sendFromConsole(
     await phone.background();
   }
   const sendUrl = `${controlUrl}/v1/projects/${phone.projectId}/messages:send`;
-  const message = fcmMessage(form, phone.token());
-  const answer = phone.send(phone.projectId, JSON.stringify({ message }));
+  const push = phonePushOf(form);
+  const answer = phone.send(phone.projectId, fcmSendBody(phone.token(), push));
   return {
-    request: { method: 'POST', url: sendUrl, body: { message: { ...message, token: '[push token]' } } },
+    request: { method: 'POST', url: sendUrl, body: JSON.parse(fcmSendBody('[push token]', push)) as unknown },
     answer,
-    curl: curlCommand(controlUrl, sendUrl, message),
+    curl: curlCommand(controlUrl, sendUrl, push),
     state: await phone.state(),
   };
 }

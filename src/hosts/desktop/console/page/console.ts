@@ -29,7 +29,7 @@ const openNotification = (id: number): void => act(`device/notifications/${id}/o
 const screen = new Screen({
   tap: (x, y) => act('device/tap', { x, y }),
   scroll: (dx, dy, at) => act('device/scroll', { dx, dy, ...at }),
-  pull: () => act('device/pull'),
+  pull: (distance) => act('device/pull', { distance }),
   type: (text) => act('device/type', { text }),
   key: (name) => act('device/press', { key: name }),
 });

@@ -13,7 +13,8 @@ export interface Gestures {
   tap(x: number, y: number): void;
   /** Moves the content by dx, dy with the finger going down at `at`. */
   scroll(dx: number, dy: number, at: { readonly x: number; readonly y: number }): void;
-  pull(): void;
+  /** A finger drawn down from near the top, by this many CSS pixels. */
+  pull(distance: number): void;
   type(text: string): void;
   key(name: string): void;
 }
@@ -21,7 +22,6 @@ export interface Gestures {
 // A press that moves less than this is a tap; a drag down from the top of the screen is a pull.
 const tapSlop = 8;
 const pullStart = phone.height * 0.15;
-const pullDistance = 120;
 // Wheel and key events arrive in bursts; they are sent in one gesture per burst.
 const burstMs = 80;
 const namedKeys = new Set([
@@ -111,7 +111,8 @@ export class Screen {
       const end = this.toPhone(event);
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
       if (moved < tapSlop) gestures.tap(start.x, start.y);
-      else if (start.y < pullStart && end.y - start.y > pullDistance) gestures.pull();
+      else if (start.y < pullStart && end.y - start.y > Math.abs(end.x - start.x))
+        gestures.pull(end.y - start.y);
       else gestures.scroll(start.x - end.x, start.y - end.y, { x: start.x, y: start.y });
     });
     root.addEventListener('pointercancel', () => {
