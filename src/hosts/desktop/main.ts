@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { homeUrlOf, stackOf } from '../../app';
+import { homeUrlOf, messageOf, stackOf } from '../../app';
 import { chromiumMissing, findChromium } from './chromium/findChromium';
 import { profileInUse, profileInUseMessage } from './chromium/profileLock';
 import { parseArguments, usage } from './cli';
@@ -8,9 +8,13 @@ import { consoleFileIn, newConsoleKey, removeConsoleFile, writeConsoleFile } fro
 import { openInBrowser } from './console/openInBrowser';
 import { startControlServer } from './control/controlServer';
 import { commandHelp, startTerminal } from './control/terminal';
+import { printable } from './control/terminalText';
 import { startDemoSite, type DemoSite } from './demo/demoSite';
 import { Device } from './device/Device';
 import { userCacheDir } from './userCache';
+
+// Closing the app and Chromium takes well under a second; this long means something hangs.
+const closeGraceMs = 10_000;
 
 // The desktop host: the app on a real Chromium, with a control API and terminal commands for the rest
 // of the phone. Run by `npm start`.
@@ -42,11 +46,23 @@ async function run(): Promise<void> {
   let quitting = false;
   // Closed in this order when the host ends: the app and its Chromium first, then the servers.
   const closers: (() => Promise<void>)[] = [];
+  let stopPrintingLog = (): void => undefined;
   const quit = (code = 0): void => {
     if (quitting) return;
     quitting = true;
+    // The phone's own lines about switching off are no news to someone who asked for it.
+    stopPrintingLog();
+    console.log('Quitting: closing the app and its Chromium.');
+    // A close that hangs must not keep the host from ending.
+    setTimeout(() => process.exit(code), closeGraceMs).unref();
     closers
-      .reduce((done, close) => done.then(close).catch(() => undefined), Promise.resolve())
+      .reduce(
+        (done, close) =>
+          done
+            .then(close)
+            .catch((error: unknown) => console.error(`Could not close cleanly: ${messageOf(error)}`)),
+        Promise.resolve(),
+      )
       .then(() => process.exit(code));
   };
   const device = await Device.create({
@@ -55,17 +71,17 @@ async function run(): Promise<void> {
     dataDir: userCacheDir(),
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
-    onLeave: () => {
-      console.log('The app was left; the desktop host ends with it.');
-      quit();
-    },
+    // As on a phone, leaving the app shows the home screen; the phone stays on.
+    onLeave: () =>
+      console.log(
+        'The app was left; the phone shows its home screen. `launch` starts the app again, `quit` ends the host.',
+      ),
   });
   closers.push(() => device.close());
   // Nothing that escapes ends the host: the failure is logged and the app carries on.
   process.on('unhandledRejection', device.reportUncaught);
   process.on('uncaughtException', device.reportUncaught);
-  process.on('SIGINT', () => quit());
-  process.on('SIGTERM', () => quit());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit());
   // The log goes out in batches: a pipe or a file takes each write synchronously, and a burst of pushes
   // would otherwise hold the app up for one write per line.
   let pending: string[] = [];
@@ -75,10 +91,14 @@ async function run(): Promise<void> {
     pending = [];
   };
   process.on('exit', flush);
-  device.log.onLine((line) => {
+  const unsubscribe = device.log.onLine((line) => {
     if (pending.length === 0) setImmediate(flush);
-    pending.push(`[${line.source}] ${line.text}\n`);
+    pending.push(printable(`[${line.source}] ${line.text}`) + '\n');
   });
+  stopPrintingLog = () => {
+    unsubscribe();
+    flush();
+  };
 
   const control = await listening(
     startControlServer(device, options.port, { key: newConsoleKey(), assetsDir: consoleAssetsDir() }),
@@ -110,7 +130,7 @@ async function run(): Promise<void> {
     quit(1);
     return;
   }
-  startTerminal({ device, print: (text) => console.log(text), quit: () => quit() });
+  startTerminal({ device, print: (text) => console.log(printable(text)), quit: () => quit() });
   if (options.open === true) openInBrowser(consoleFile).then((problem) => problem && console.log(problem));
 }
 

@@ -16,6 +16,8 @@ export interface HostProcess {
   readonly api: string;
   /** Everything the host printed, line by line. */
   readonly output: string[];
+  /** Chromium's profile folder, which also holds the host's cache folder. */
+  readonly profile: string;
   get<T = unknown>(path: string): Promise<Answer<T>>;
   post<T = unknown>(path: string, body?: string): Promise<Answer<T>>;
   /** Whether the process is still running. */
@@ -27,6 +29,7 @@ export interface HostOptions {
   readonly siteOrigin: string;
   /** Modules that node loads before the host, e.g. to inject faults. */
   readonly preload?: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 async function answer<T>(response: Response): Promise<Answer<T>> {
@@ -52,7 +55,11 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
       '--profile',
       profile,
     ],
-    { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, XDG_CACHE_HOME: profile } },
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, XDG_CACHE_HOME: profile, ...options.env },
+    },
   );
   const output: string[] = [];
   let exited = false;
@@ -82,6 +89,7 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
     child,
     api,
     output,
+    profile,
     get: async (path) => answer(await fetch(api + path)),
     post: async (path, body) =>
       answer(

@@ -139,6 +139,11 @@ export class ChromiumEngine {
       javaScriptEnabled: plan.javaScriptEnabled,
       offline: plan.offline,
       acceptDownloads: !plan.dropDownloads,
+      // The host ends Chromium itself on these signals, after the app and before its data folder goes;
+      // Playwright's own handlers would kill it under the app and exit with 130.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     return new ChromiumEngine(
       context,
@@ -207,7 +212,17 @@ export class ChromiumEngine {
     return page;
   }
 
+  private closing = false;
+
+  /** Tells of a Chromium that ended without being closed: it crashed, or something killed it. */
+  onLost(listener: () => void): void {
+    this.context.on('close', () => {
+      if (!this.closing) listener();
+    });
+  }
+
   async close(): Promise<void> {
+    this.closing = true;
     await this.context.close();
     if (this.temporaryProfile !== undefined)
       await rm(this.temporaryProfile, { recursive: true, force: true });

@@ -217,5 +217,7 @@ export function startTerminal(options: TerminalOptions): () => void {
   lines.on('close', () => {
     if (process.stdin.isTTY === true) options.quit();
   });
+  // A terminal in raw mode hands Ctrl-C to readline instead of raising SIGINT.
+  lines.on('SIGINT', () => options.quit());
   return () => lines.close();
 }

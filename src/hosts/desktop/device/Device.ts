@@ -64,6 +64,7 @@ export class Device implements Phone {
   private inForeground = false;
   private appLeft = false;
   private launches = 0;
+  private closing = false;
 
   private constructor(
     private readonly options: DeviceOptions,
@@ -87,6 +88,7 @@ export class Device implements Phone {
       ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),
       log: this.log,
       reportUncaught: (error) => this.reportUncaught(error),
+      onChromiumLost: () => this.chromiumLost(),
     });
   }
 
@@ -148,15 +150,43 @@ export class Device implements Phone {
   }
 
   async kill(): Promise<void> {
+    await this.endProcess(true);
+  }
+
+  private async endProcess(showHome: boolean): Promise<void> {
     const process = this.current;
     if (process === undefined) return;
     this.current = undefined;
     this.inForeground = false;
     this.shade.disconnect();
     // The home screen comes up before the app's page goes, so Chromium is never left without a page.
-    await this.screen.showHome();
+    if (showHome) await this.screen.showHome();
     await process.end();
     this.log.write('device', `App process #${process.number} ended`);
+  }
+
+  /**
+   * Chromium ended under the app: its process died with its web view, as an app does whose web view
+   * component crashes. An app that was on the screen starts again at once; otherwise the next launch
+   * or foreground starts it, in a new Chromium.
+   */
+  private chromiumLost(): void {
+    if (this.closing) return;
+    const process = this.current;
+    const wasInFront = process !== undefined && this.inForeground;
+    this.current = undefined;
+    this.inForeground = false;
+    this.shade.disconnect();
+    this.log.write(
+      'device',
+      `Chromium ended unexpectedly${process !== undefined ? `; app process #${process.number} died with it` : ''}` +
+        (wasInFront ? '; starting the app again' : ''),
+    );
+    process?.end().catch((error: unknown) => {
+      // Its page went with Chromium; what is left to close cannot fail in a way that matters now.
+      this.log.write('device', `App process #${process.number} did not close cleanly: ${stackOf(error)}`);
+    });
+    if (wasInFront) this.launch().catch(this.reportUncaught);
   }
 
   async foreground(): Promise<void> {
@@ -274,9 +304,18 @@ export class Device implements Phone {
     else this.log.write('device', `Uncaught error: ${stackOf(error)}`);
   };
 
+  /** Switches the phone off: the app, then Chromium, then the phone's own data folder. */
   async close(): Promise<void> {
-    await this.kill();
-    await this.screen.close();
-    if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
+    this.closing = true;
+    // Each step runs even when the one before failed: a folder left in /tmp outlives the host.
+    try {
+      await this.endProcess(false);
+    } finally {
+      try {
+        await this.screen.close();
+      } finally {
+        if (this.ownsDataDir) await rm(this.dataDir, { recursive: true, force: true });
+      }
+    }
   }
 }

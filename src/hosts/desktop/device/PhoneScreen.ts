@@ -12,6 +12,8 @@ export interface PhoneScreenOptions {
   readonly log: DeviceLog;
   /** Where failures of the screen's own pages go. */
   readonly reportUncaught: (error: unknown) => void;
+  /** Chromium ended by itself; the next web view launches a new one. */
+  readonly onChromiumLost: () => void;
 }
 
 /**
@@ -73,6 +75,12 @@ export class PhoneScreen {
     try {
       const engine = await launching;
       this.home = undefined;
+      engine.onLost(() => {
+        if (this.engine !== launching) return;
+        this.engine = undefined;
+        this.home = undefined;
+        this.options.onChromiumLost();
+      });
       log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
       return engine;
     } catch (error) {

@@ -1,0 +1,120 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHostProcess, type HostProcess } from './support/hostProcess';
+import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
+
+let site: ReportingSite;
+
+beforeAll(async () => {
+  site = await startReportingSite();
+  site.page('/m/', `${tokenReporter}<p>home</p>`);
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+/** The pid of the Chromium browser process that runs on this profile, if one runs. */
+function chromiumOf(profile: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      // The process ended while the list was read.
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe'))
+      return Number(entry);
+  }
+  return undefined;
+}
+
+function exitOf(host: HostProcess): Promise<{ code: number | null; signal: string | null }> {
+  return new Promise((resolve) => host.child.once('exit', (code, signal) => resolve({ code, signal })));
+}
+
+async function startedHost(tmp: string): Promise<HostProcess> {
+  const host = await startHostProcess({ siteOrigin: site.origin, env: { TMPDIR: tmp } });
+  await eventually(async () => {
+    expect((await host.get<{ running: boolean; loadingOverlay: boolean }>('/device')).body).toMatchObject({
+      running: true,
+      loadingOverlay: false,
+    });
+  }, 60_000);
+  return host;
+}
+
+describe('the desktop host process', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'ends on %s with one line and exit code 0, its Chromium gone and its data folder removed',
+    async (signal) => {
+      const tmp = await mkdtemp(join(tmpdir(), 'host-signal-'));
+      const host = await startedHost(tmp);
+      try {
+        const chromium = chromiumOf(host.profile);
+        expect(chromium).toBeDefined();
+        expect(readdirSync(tmp).filter((name) => name.startsWith('tamiro-phone-'))).toHaveLength(1);
+        const printedBefore = host.output.length;
+
+        const exited = exitOf(host);
+        host.child.kill(signal);
+        expect(await exited).toEqual({ code: 0, signal: null });
+
+        expect(host.output.slice(printedBefore)).toEqual([
+          "Quitting: the app, its Chromium and the phone's data folder are closing.",
+        ]);
+        expect(existsSync(`/proc/${chromium}`) && chromiumOf(host.profile) === chromium).toBe(false);
+        expect(readdirSync(tmp).filter((name) => name.startsWith('tamiro-phone-'))).toEqual([]);
+      } finally {
+        await host.stop();
+        await rm(tmp, { recursive: true, force: true });
+      }
+    },
+    90_000,
+  );
+
+  it('stays on when back leaves the first page, tells how to launch again, and quits on `quit`', async () => {
+    const tmp = await mkdtemp(join(tmpdir(), 'host-leave-'));
+    const host = await startedHost(tmp);
+    try {
+      const left = await host.post<{ running: boolean; appLeft: boolean }>('/device/back');
+      expect(left.body).toMatchObject({ running: false, appLeft: true });
+      await eventually(() =>
+        expect(host.output).toContain(
+          'The app was left; the phone shows its home screen. `launch` starts the app again, `quit` ends the host.',
+        ),
+      );
+      expect(host.alive()).toBe(true);
+      // The home screen is what the phone shows now.
+      expect((await fetch(`${host.api}/device/screenshot`)).headers.get('content-type')).toBe('image/png');
+
+      const launched = await host.post<{ running: boolean; launches: number }>('/device/launch');
+      expect(launched.body).toMatchObject({ running: true, launches: 2 });
+
+      const exited = exitOf(host);
+      host.child.stdin?.write('quit\n');
+      expect(await exited).toEqual({ code: 0, signal: null });
+    } finally {
+      await host.stop();
+      await rm(tmp, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it('prints a push title with escape sequences escaped, never raw', async () => {
+    const tmp = await mkdtemp(join(tmpdir(), 'host-escape-'));
+    const host = await startedHost(tmp);
+    try {
+      host.child.stdin?.write('push "Sale\u001b[2J\u001b[31m" "body\r"\n');
+      await eventually(() => expect(host.output.join('\n')).toContain('Sale\\x1b[2J\\x1b[31m'));
+      expect(host.output.join('\n')).not.toContain('\u001b');
+      expect(host.output.join('\n')).not.toContain('\r');
+    } finally {
+      await host.stop();
+      await rm(tmp, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
