@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumOf } from '../e2e/support/chromiumProcess';
 import { startHostProcess, type HostProcess } from './support/hostProcess';
 import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
 
@@ -15,23 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-/** The pid of the Chromium browser process that runs on this profile, if one runs. */
-function chromiumOf(profile: string): number | undefined {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      // The process ended while the list was read.
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe'))
-      return Number(entry);
-  }
-  return undefined;
-}
 
 function exitOf(host: HostProcess): Promise<{ code: number | null; signal: string | null }> {
   return new Promise((resolve) => host.child.once('exit', (code, signal) => resolve({ code, signal })));

@@ -1,0 +1,103 @@
+import { join } from 'node:path';
+import type { DeviceState } from '../../src/hosts/desktop/device/Device';
+import { chromiumOf } from './support/chromiumProcess';
+import { eventually, startPhone, type TestPhone } from './support/phone';
+import { FixtureSite, tokenReporter } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+let profile: string;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  site.page('/m/', `${tokenReporter}<p>home</p>`);
+  phone = await startPhone(site.origin);
+  profile = join(phone.device.dataDir, 'chromium-profile');
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+/** kill -9 of the phone's Chromium, as the kernel's out-of-memory killer or a user would do it. */
+async function killChromium(): Promise<number> {
+  const pid = await eventually(() => {
+    const found = chromiumOf(profile);
+    expect(found).toBeDefined();
+    return found!;
+  });
+  process.kill(pid, 'SIGKILL');
+  return pid;
+}
+
+const lostLines = () =>
+  phone.device.log
+    .all()
+    .filter((line) => line.text.startsWith('Chromium ended unexpectedly'))
+    .map((line) => line.text);
+
+describe('when Chromium dies under the app', () => {
+  it('notices, and an app that was on the screen comes back at once in a new Chromium', async () => {
+    await phone.relaunch();
+    const before = await phone.api.state();
+    const loadsBefore = site.requestsTo('/m/').length;
+    await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(0));
+    const tokensBefore = site.reportsOf('token').length;
+    const dead = await killChromium();
+
+    await eventually(async () => {
+      expect(await phone.api.state()).toMatchObject({
+        running: true,
+        foreground: true,
+        loadingOverlay: false,
+        launches: before.launches + 1,
+      });
+    }, 30_000);
+    expect(lostLines().at(-1)).toBe(
+      `Chromium ended unexpectedly; app process #${before.launches} died with it; starting the app again`,
+    );
+    expect(chromiumOf(profile)).not.toBe(dead);
+    // The new app loads its first page again, and that page is handed the token.
+    await eventually(() => expect(site.requestsTo('/m/').length).toBeGreaterThan(loadsBefore));
+    await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(tokensBefore));
+  }, 60_000);
+
+  it('marks an app in the background as not running, and the next foreground starts it again', async () => {
+    await phone.relaunch();
+    await phone.api.post('/device/background');
+    const before = await phone.api.state();
+    await killChromium();
+
+    await eventually(async () => expect(await phone.api.state()).toMatchObject({ running: false }));
+    expect(lostLines().at(-1)).toBe(
+      `Chromium ended unexpectedly; app process #${before.launches} died with it`,
+    );
+    const refreshed = await phone.api.post<DeviceState>('/device/refresh');
+    expect(refreshed.body).toMatchObject({ running: false, refreshing: false });
+    const back = await phone.api.post<DeviceState>('/device/back');
+    expect(back.body).toMatchObject({ running: false, appLeft: false });
+
+    const foreground = await phone.api.post<DeviceState>('/device/foreground');
+    expect(foreground.status).toBe(200);
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({
+        running: true,
+        foreground: true,
+        loadingOverlay: false,
+        launches: before.launches + 1,
+      }),
+    );
+  }, 60_000);
+
+  it('starts a new Chromium on launch after it died while the app was not running', async () => {
+    await phone.api.post('/device/kill');
+    await killChromium();
+    await eventually(() => expect(lostLines().at(-1)).toBe('Chromium ended unexpectedly'));
+    const launched = await phone.api.post<DeviceState>('/device/launch');
+    expect(launched.status).toBe(200);
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ running: true, loadingOverlay: false }),
+    );
+  }, 60_000);
+});
