@@ -34,25 +34,23 @@ async function startedHost(tmp: string): Promise<HostProcess> {
 
 describe('the desktop host process', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
-    'ends on %s with one line and exit code 0, its Chromium gone and its data folder removed',
+    'ends on %s with one line and exit code 0, its Chromium gone and nothing left in the temp folder',
     async (signal) => {
       const tmp = await mkdtemp(join(tmpdir(), 'host-signal-'));
       const host = await startedHost(tmp);
       try {
         const chromium = chromiumOf(host.profile);
         expect(chromium).toBeDefined();
-        expect(readdirSync(tmp).filter((name) => name.startsWith('tamiro-phone-'))).toHaveLength(1);
         const printedBefore = host.output.length;
 
         const exited = exitOf(host);
         host.child.kill(signal);
         expect(await exited).toEqual({ code: 0, signal: null });
 
-        expect(host.output.slice(printedBefore)).toEqual([
-          "Quitting: the app, its Chromium and the phone's data folder are closing.",
-        ]);
+        expect(host.output.slice(printedBefore)).toEqual(['Quitting: closing the app and its Chromium.']);
         expect(existsSync(`/proc/${chromium}`) && chromiumOf(host.profile) === chromium).toBe(false);
-        expect(readdirSync(tmp).filter((name) => name.startsWith('tamiro-phone-'))).toEqual([]);
+        // Playwright's and the app's own temporary folders go with them (tsx's compile cache is the test's).
+        expect(readdirSync(tmp).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
       } finally {
         await host.stop();
         await rm(tmp, { recursive: true, force: true });
