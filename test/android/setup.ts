@@ -24,8 +24,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// Node's fetch behaves as Expo's does in what the app uses: manual redirects, bytes, no cookies.
-jest.mock('expo/fetch', () => ({ fetch: require('undici').fetch }));
+jest.mock('expo/fetch', () => require('./libraryFakes/expoFetch'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeEach(() => {
