@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, RefreshControl, StyleSheet } from 'react-native';
 import { homeUrl, settle, siteOrigin, startApp } from './app';
 import { webViews } from './libraryFakes/reactNativeWebView';
 
@@ -62,5 +62,28 @@ describe('the Android screen', () => {
     act(() => app.webView.failLoad());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+  });
+
+  it('gives up the height the keyboard covers, and takes it back when the keyboard closes', async () => {
+    await startApp();
+    const frame = screen.getByTestId('keyboard-frame');
+    const paddingBottom = () => StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
+    // The screen fills a 400×800 window; React Native reports the keyboard in window coordinates.
+    await act(async () => {
+      fireEvent(frame, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      });
+    });
+    await waitFor(() => expect(paddingBottom()).toBe(300));
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    await waitFor(() => expect(paddingBottom()).toBe(0));
   });
 });

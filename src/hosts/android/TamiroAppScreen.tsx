@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactE
 import {
   ActivityIndicator,
   BackHandler,
+  KeyboardAvoidingView,
   RefreshControl,
   ScrollView,
   StatusBar,
@@ -64,39 +65,44 @@ export function TamiroAppScreen({
   return (
     <SafeAreaProvider>
       <StatusBar barStyle="dark-content" />
-      <SafeAreaView edges={allEdges} style={styles.frame}>
-        <View style={styles.fill}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.fill}
-            refreshControl={
-              refresh === undefined ? undefined : (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={refresh.pull}
-                  enabled={refresh.settings.enabled && pageAtTop}
-                  colors={[argbColor(refresh.settings.color)]}
+      {/* Edge to edge (targetSdk 36), the window keeps its size when the keyboard opens and the safe area
+          leaves the keyboard out: the screen itself gives up the keyboard's height, so that a focused field
+          low on the page can scroll above it. The view fills the window, as its measurements assume. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.frame} testID="keyboard-frame">
+        <SafeAreaView edges={allEdges} style={styles.frame}>
+          <View style={styles.fill}>
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.fill}
+              refreshControl={
+                refresh === undefined ? undefined : (
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={refresh.pull}
+                    enabled={refresh.settings.enabled && pageAtTop}
+                    colors={[argbColor(refresh.settings.color)]}
+                  />
+                )
+              }
+            >
+              {WebViewComponent === undefined ? null : (
+                <WebViewComponent
+                  layout={layout.webView}
+                  errors={services.errors}
+                  log={services.log}
+                  random={services.random}
+                  onScrolledToTop={setPageAtTop}
                 />
-              )
-            }
-          >
-            {WebViewComponent === undefined ? null : (
-              <WebViewComponent
-                layout={layout.webView}
-                errors={services.errors}
-                log={services.log}
-                random={services.random}
-                onScrolledToTop={setPageAtTop}
-              />
+              )}
+            </ScrollView>
+            {layout.progressOverlay === undefined ? null : (
+              <View style={styles.overlay} pointerEvents="box-none" testID="progress-overlay">
+                <ActivityIndicator />
+              </View>
             )}
-          </ScrollView>
-          {layout.progressOverlay === undefined ? null : (
-            <View style={styles.overlay} pointerEvents="box-none" testID="progress-overlay">
-              <ActivityIndicator />
-            </View>
-          )}
-        </View>
-      </SafeAreaView>
+          </View>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
     </SafeAreaProvider>
   );
 }
