@@ -42,6 +42,14 @@ function shown(value: number, unit: Figure['unit']): string {
   return `${value.toFixed(1)} ms`;
 }
 
+function goalCells(figure: Figure): [string, string] {
+  const { app, baseline, ratio } = figure.result;
+  const goal = figure.goal;
+  if (typeof goal === 'number') return [`≤ ${goal}×`, ratio.median <= goal ? 'met' : 'MISSED'];
+  const over = app.median - baseline.median;
+  return [`≤ ${goal.overBaseline} ${figure.unit} over`, over <= goal.overBaseline ? 'met' : 'MISSED'];
+}
+
 function table(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
     const { app, baseline, ratio, rounds } = figure.result;
@@ -51,8 +59,7 @@ function table(figures: readonly Figure[]): string {
       shown(baseline.median, figure.unit),
       `${ratio.median.toFixed(3)}×`,
       rounds > 1 ? `${ratio.min.toFixed(3)}–${ratio.max.toFixed(3)}` : '(exact)',
-      `≤ ${figure.goal}×`,
-      ratio.median <= figure.goal ? 'met' : 'MISSED',
+      ...goalCells(figure),
       String(rounds),
     ];
   });

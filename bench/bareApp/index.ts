@@ -1,12 +1,12 @@
-// The benchmark's bare Android app: the libraries the app's Android host loads, and an empty screen. The
-// difference between its bytecode and the app's is what the app's own code costs.
+// The benchmark's bare Android app: what any app of this stack loads (the host's libraries) and an empty
+// screen. The difference between its bytecode and the app's is what the app brings in: its own code and
+// its compact MIME table.
 import { registerRootComponent } from 'expo';
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
 import * as Notifications from 'expo-notifications';
 import { getApp } from '@react-native-firebase/app';
 import { getMessaging } from '@react-native-firebase/messaging';
-import mimeDb from 'mime-db';
 import { createElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,7 +21,6 @@ import { WebView } from 'react-native-webview';
   Notifications,
   getApp,
   getMessaging,
-  mimeDb,
   SafeAreaProvider,
   Share,
   WebView,

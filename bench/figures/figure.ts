@@ -6,8 +6,8 @@ export interface Figure {
   readonly description: string;
   readonly baselineDescription: string;
   readonly unit: 'ms' | 'bytes';
-  /** The ratio app ÷ baseline may be at most this. */
-  readonly goal: number;
+  /** The ratio app ÷ baseline may be at most this, or else (`overBaseline`) app − baseline, in `unit`. */
+  readonly goal: number | { readonly overBaseline: number };
   readonly result: SideBySide;
   /** Further measurements of the same run, by name. */
   readonly extra?: Readonly<Record<string, number | string | boolean>>;

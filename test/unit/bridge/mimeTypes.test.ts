@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { mimeTypeForExtension } from '../../../src/bridge/mimeTypes';
 
 describe('the share sheet MIME type of an extension', () => {
@@ -19,5 +21,26 @@ describe('the share sheet MIME type of an extension', () => {
     ['constructor', 'application/octet-stream'],
   ])('%p is %s', (extension, mimeType) => {
     expect(mimeTypeForExtension(extension)).toBe(mimeType);
+  });
+});
+
+describe('the compact MIME table', () => {
+  const generator = join(__dirname, '../../../scripts/generateMimeTypes.mjs');
+
+  it("is current with mime-db's Apache table", () => {
+    const check = spawnSync(process.execPath, [generator, '--check'], { encoding: 'utf8' });
+    expect(check.stderr).toBe('');
+    expect(check.status).toBe(0);
+  });
+
+  it('maps every extension of that table as the table does', () => {
+    const table = JSON.parse(
+      spawnSync(process.execPath, [generator, '--json'], { encoding: 'utf8' }).stdout,
+    ) as Record<string, string>;
+    expect(Object.keys(table).length).toBeGreaterThan(1000);
+    const differing = Object.entries(table).filter(
+      ([extension, type]) => mimeTypeForExtension(extension) !== type,
+    );
+    expect(differing).toEqual([]);
   });
 });

@@ -38,6 +38,8 @@ function main(): void {
   if (usesPlaceholderFirebaseConfig())
     console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
 
+  // The app's MIME table is generated from mime-db; the bundle carries the compact table, not mime-db.
+  process.stdout.write(run('node', ['scripts/generateMimeTypes.mjs'], projectRoot));
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   run(
