@@ -1,7 +1,5 @@
 import type {
   NotificationTap,
-  PullToRefreshController,
-  PullToRefreshSettings,
   PushMessage,
   ScreenLayout,
   ScreenState,
@@ -23,12 +21,8 @@ import {
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
+import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
-
-export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
-  color: 0xffff4081,
-  enabled: true,
-});
 
 /** The screen's state: created once, it owns everything that lives past one event. */
 export class _TamiroAppState implements ScreenState, NotificationScreen, PushHandlers {
@@ -50,9 +44,10 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
   }
 
   initState(): void {
-    this.pullToRefreshController = this.context.platform.pullToRefresh.createController(
+    this.pullToRefreshController = new PullToRefreshController(
       pullToRefreshSettings,
-      () => this.context.errors.guard(this._onRefresh()),
+      () => this._onRefresh(),
+      () => this.setState(() => undefined),
     );
     this.context.errors.detach(this._setupPushNotifications());
   }
@@ -68,7 +63,11 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
       webView: {
         initialRequest: { url: this.homeUrl },
         settings: webViewSettings(),
-        pullToRefreshController: this.pullToRefreshController,
+        pullToRefresh: {
+          settings: this.pullToRefreshController.settings,
+          refreshing: this.pullToRefreshController.refreshing,
+          onRefresh: () => this.context.errors.guard(this.pullToRefreshController.pull()),
+        },
         onWebViewCreated: (controller) => this._onWebViewCreated(controller),
         onLoadStop: () => this._onLoadStop(),
         onReceivedError: () => this._onReceivedError(),
@@ -124,7 +123,7 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
 
   _onLoadStop(): void {
     this.callerGate.pageLoaded();
-    this.context.errors.detach(this.pullToRefreshController.endRefreshing());
+    this.pullToRefreshController.endRefreshing();
     this.setState(() => {
       this.isLoading = false;
     });
@@ -134,7 +133,7 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
   }
 
   _onReceivedError(): void {
-    this.context.errors.detach(this.pullToRefreshController.endRefreshing());
+    this.pullToRefreshController.endRefreshing();
   }
 
   keepInitialPage(page: string): void {

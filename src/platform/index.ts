@@ -2,7 +2,6 @@ import type { DebugLog, FileWriter, HttpClients, ShareSheet } from './files';
 import type { PushClient } from './push';
 import type { PlatformRegistrations } from './services';
 import type { UiToolkit } from './ui';
-import type { PullToRefresh } from './webView';
 
 export type * from './files';
 export type * from './notifications';
@@ -17,7 +16,6 @@ export type * from './webViewSettings';
 export interface Platform {
   readonly registrations: PlatformRegistrations;
   readonly ui: UiToolkit;
-  readonly pullToRefresh: PullToRefresh;
   readonly pushClient: PushClient;
   readonly httpClients: HttpClients;
   readonly files: FileWriter;

@@ -46,22 +46,20 @@ export interface PullToRefreshSettings {
   readonly enabled: boolean;
 }
 
-/** The pull-to-refresh indicator attached to the web view. */
-export interface PullToRefreshController {
-  /** Stops the indicator, whether or not a refresh is in progress. */
-  endRefreshing(): Promise<void>;
-}
-
-export interface PullToRefresh {
-  /** Makes the controller; the host calls onRefresh each time the user pulls the page down. */
-  createController(settings: PullToRefreshSettings, onRefresh: () => Promise<void>): PullToRefreshController;
+/** The pull-to-refresh indicator around the web view, as the screen's state has it; the host only draws it. */
+export interface PullToRefreshLayout {
+  readonly settings: PullToRefreshSettings;
+  /** From the user's pull until the app ends the refresh. */
+  readonly refreshing: boolean;
+  /** The user pulled the page down; resolves once the refresh has started, and never fails. */
+  readonly onRefresh: () => Promise<void>;
 }
 
 /** What the screen hands the host to create its one web view with. */
 export interface WebViewLayout {
   readonly initialRequest: PageRequest;
   readonly settings: WebViewSettings;
-  readonly pullToRefreshController: PullToRefreshController;
+  readonly pullToRefresh: PullToRefreshLayout;
   readonly onWebViewCreated: (controller: WebViewController) => void;
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;

@@ -1,12 +1,4 @@
-import type {
-  AppFrame,
-  PullToRefresh,
-  PullToRefreshController,
-  PullToRefreshSettings,
-  ScreenLayout,
-  ScreenState,
-  UiToolkit,
-} from '../../src/platform';
+import type { AppFrame, ScreenLayout, ScreenState, UiToolkit } from '../../src/platform';
 import { FakeWebView } from './FakeWebView';
 
 /** A UI toolkit that mounts the frame at once, rebuilds on request, and creates the web view when told. */
@@ -56,6 +48,16 @@ export class FakeUi implements UiToolkit {
     return webView;
   }
 
+  /** The user pulls the page down. */
+  pull(): Promise<void> {
+    return this.requireLayout().webView.pullToRefresh.onRefresh();
+  }
+
+  /** Whether the latest build shows the pull-to-refresh indicator running. */
+  get refreshing(): boolean {
+    return this.requireLayout().webView.pullToRefresh.refreshing;
+  }
+
   /** The system back action. */
   back(): Promise<void> {
     return this.requireLayout().backInterception.onBack(false);
@@ -68,36 +70,5 @@ export class FakeUi implements UiToolkit {
   requireLayout(): ScreenLayout {
     if (this.layout === undefined) throw new Error('the screen has not been shown');
     return this.layout;
-  }
-}
-
-export class FakePullToRefreshController implements PullToRefreshController {
-  refreshing = false;
-
-  constructor(
-    readonly settings: PullToRefreshSettings,
-    private readonly onRefresh: () => Promise<void>,
-  ) {}
-
-  async endRefreshing(): Promise<void> {
-    this.refreshing = false;
-  }
-
-  /** The user pulls the page down. */
-  pull(): Promise<void> {
-    this.refreshing = true;
-    return this.onRefresh();
-  }
-}
-
-export class FakePullToRefresh implements PullToRefresh {
-  controller: FakePullToRefreshController | undefined;
-
-  createController(
-    settings: PullToRefreshSettings,
-    onRefresh: () => Promise<void>,
-  ): FakePullToRefreshController {
-    this.controller = new FakePullToRefreshController(settings, onRefresh);
-    return this.controller;
   }
 }

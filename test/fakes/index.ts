@@ -12,7 +12,7 @@ import {
   FakeShareSheet,
   FakeTemporaryDirectory,
 } from './FakeServices';
-import { FakePullToRefresh, FakeUi } from './FakeUi';
+import { FakeUi } from './FakeUi';
 
 export { deferred, flush } from './deferred';
 export * from './FakePushClient';
@@ -38,7 +38,6 @@ export interface FakeAppOptions extends FakePushOptions {
 /** The whole app over fakes: start it with boot(), then drive the fakes and look at the outcome. */
 export function createFakeApp(options: FakeAppOptions = {}) {
   const ui = new FakeUi();
-  const pullToRefresh = new FakePullToRefresh();
   const pushClient = new FakePushClient(options);
   const notifications = new FakeLocalNotifications();
   const log = new FakeLog();
@@ -75,7 +74,6 @@ export function createFakeApp(options: FakeAppOptions = {}) {
       ),
     },
     ui,
-    pullToRefresh,
     pushClient,
     httpClients: options.httpClients ?? http,
     files: options.files ?? files,
@@ -89,7 +87,6 @@ export function createFakeApp(options: FakeAppOptions = {}) {
   return {
     platform,
     ui,
-    pullToRefresh,
     pushClient,
     notifications,
     log,

@@ -94,21 +94,22 @@ describe('the main screen', () => {
     it('is red-pink and enabled', async () => {
       const app = createFakeApp();
       await app.boot();
-      expect(app.pullToRefresh.controller?.settings).toEqual({ color: 0xffff4081, enabled: true });
-      expect(app.ui.requireLayout().webView.pullToRefreshController).toBe(app.pullToRefresh.controller);
+      expect(app.ui.requireLayout().webView.pullToRefresh.settings).toEqual({
+        color: 0xffff4081,
+        enabled: true,
+      });
     });
 
     it('reloads nothing before the web view exists, and stops at the next load event', async () => {
       const app = createFakeApp();
       await app.boot();
-      const controller = app.pullToRefresh.controller!;
-      await controller.pull();
-      expect(controller.refreshing).toBe(true);
+      await app.ui.pull();
+      expect(app.ui.refreshing).toBe(true);
       const webView = app.ui.createWebView();
       expect(webView.reloads).toBe(0);
       webView.failLoad();
       await flush();
-      expect(controller.refreshing).toBe(false);
+      expect(app.ui.refreshing).toBe(false);
     });
 
     it('reloads the page, and the next finished load stops the indicator and sends the token again', async () => {
@@ -117,13 +118,12 @@ describe('the main screen', () => {
       webView.finishLoad();
       await flush();
       const deliveries = webView.evaluated.length;
-      const controller = app.pullToRefresh.controller!;
-      await controller.pull();
+      await app.ui.pull();
       expect(webView.reloads).toBe(1);
-      expect(controller.refreshing).toBe(true);
+      expect(app.ui.refreshing).toBe(true);
       webView.finishLoad();
       await flush();
-      expect(controller.refreshing).toBe(false);
+      expect(app.ui.refreshing).toBe(false);
       expect(webView.evaluated).toHaveLength(deliveries + 1);
       expect(webView.evaluated.at(-1)?.script).toContain("window.onFcmToken('tok-1')");
     });

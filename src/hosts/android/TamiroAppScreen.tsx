@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -13,7 +13,7 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 import type { UncaughtErrors } from '../../app';
 import type { DebugLog, ScreenLayout } from '../../platform';
 import type { ShownScreen } from './ReactNativeUi';
-import { argbColor, RnPullToRefreshController } from './RnPullToRefresh';
+import { argbColor } from './RnPullToRefresh';
 import type { RnWebView } from './RnWebView';
 
 export interface ScreenServices {
@@ -25,11 +25,6 @@ export interface ScreenServices {
 }
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
-
-const neverRefreshing = {
-  subscribe: () => () => undefined,
-  refreshing: () => false,
-};
 
 /** The app's one screen: `_TamiroAppState`'s layout, drawn anew whenever the state asks for it. */
 export function TamiroAppScreen({
@@ -52,12 +47,7 @@ export function TamiroAppScreen({
     return () => subscription.remove();
   }, []);
 
-  const controller = layout.webView.pullToRefreshController;
-  const refresh = controller instanceof RnPullToRefreshController ? controller : undefined;
-  const refreshing = useSyncExternalStore(
-    refresh?.subscribe ?? neverRefreshing.subscribe,
-    refresh?.refreshing ?? neverRefreshing.refreshing,
-  );
+  const refresh = layout.webView.pullToRefresh;
   // A pull starts a refresh only while the page is at its top; further down it scrolls the page.
   const [pageAtTop, setPageAtTop] = useState(true);
   const WebViewComponent = services.webView();
@@ -75,14 +65,13 @@ export function TamiroAppScreen({
               style={styles.fill}
               contentContainerStyle={styles.fill}
               refreshControl={
-                refresh === undefined ? undefined : (
-                  <RefreshControl
-                    refreshing={refreshing}
-                    onRefresh={refresh.pull}
-                    enabled={refresh.settings.enabled && pageAtTop}
-                    colors={[argbColor(refresh.settings.color)]}
-                  />
-                )
+                <RefreshControl
+                  refreshing={refresh.refreshing}
+                  // The state reports a failed reload itself; the indicator stays until the next load event.
+                  onRefresh={() => void refresh.onRefresh()}
+                  enabled={refresh.settings.enabled && pageAtTop}
+                  colors={[argbColor(refresh.settings.color)]}
+                />
               }
             >
               {WebViewComponent === undefined ? null : (

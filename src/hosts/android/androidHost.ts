@@ -6,7 +6,6 @@ import type {
   HttpClients,
   Platform,
   PlatformRegistrations,
-  PullToRefresh,
   PushClient,
   ShareSheet,
   UiToolkit,
@@ -14,7 +13,6 @@ import type {
 import { ExpoHttpClients } from './ExpoHttpClients';
 import { ReactNativeUi } from './ReactNativeUi';
 import { RnFirebasePushClient } from './RnFirebasePushClient';
-import { RnPullToRefresh } from './RnPullToRefresh';
 import { RnShareSheet } from './RnShareSheet';
 import type { RnWebView } from './RnWebView';
 import type { ScreenServices } from './TamiroAppScreen';
@@ -72,7 +70,6 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
   const platform = {
     registrations,
     ui,
-    pullToRefresh: new RnPullToRefresh() satisfies PullToRefresh,
     pushClient: new RnFirebasePushClient() satisfies PushClient,
     httpClients: new ExpoHttpClients(expoFetch) satisfies HttpClients,
     files: {

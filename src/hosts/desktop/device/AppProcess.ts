@@ -11,7 +11,7 @@ import type {
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory } from '../node';
 import { DesktopPushClient } from './DesktopPushClient';
-import { DesktopPullToRefresh, DesktopUi } from './DesktopUi';
+import { DesktopUi } from './DesktopUi';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import type { RecordingShareSheet } from './RecordingShareSheet';
@@ -43,7 +43,6 @@ export class AppProcess {
   readonly log: DebugLog;
   readonly errors: UncaughtErrors;
   readonly pushClient: DesktopPushClient;
-  readonly pullToRefresh = new DesktopPullToRefresh();
   readonly ui: DesktopUi;
 
   constructor(
@@ -85,7 +84,6 @@ export class AppProcess {
         },
       },
       ui: this.ui,
-      pullToRefresh: this.pullToRefresh,
       pushClient: this.pushClient,
       httpClients: new NodeHttpClients(),
       files: new NodeFileWriter(),

@@ -1,13 +1,4 @@
-import type {
-  AppFrame,
-  PullToRefresh,
-  PullToRefreshController,
-  PullToRefreshSettings,
-  ScreenLayout,
-  ScreenState,
-  UiToolkit,
-  WebViewSettings,
-} from '../../../platform';
+import type { AppFrame, ScreenLayout, ScreenState, UiToolkit, WebViewSettings } from '../../../platform';
 import type { UncaughtErrors } from '../../../app';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 
@@ -97,6 +88,18 @@ export class DesktopUi implements UiToolkit {
     errors.run(() => first.webView.onWebViewCreated(webView));
   }
 
+  /** The user pulls the page down; false when the screen offers no pull-to-refresh. */
+  async pull(): Promise<boolean> {
+    const pullToRefresh = this.layout?.webView.pullToRefresh;
+    if (pullToRefresh === undefined || !pullToRefresh.settings.enabled) return false;
+    await pullToRefresh.onRefresh();
+    return true;
+  }
+
+  get refreshing(): boolean {
+    return this.layout?.webView.pullToRefresh.refreshing ?? false;
+  }
+
   get overlayShown(): boolean {
     return this.layout?.progressOverlay !== undefined;
   }
@@ -110,31 +113,5 @@ export class DesktopUi implements UiToolkit {
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.webView?.close();
-  }
-}
-
-/** The pull-to-refresh of one process; the phone's refresh command stands in for the pull gesture. */
-export class DesktopPullToRefresh implements PullToRefresh {
-  private settings: PullToRefreshSettings | undefined;
-  private onRefresh: (() => Promise<void>) | undefined;
-  refreshing = false;
-
-  createController(settings: PullToRefreshSettings, onRefresh: () => Promise<void>): PullToRefreshController {
-    this.settings = settings;
-    this.onRefresh = onRefresh;
-    return {
-      endRefreshing: async () => {
-        this.refreshing = false;
-      },
-    };
-  }
-
-  /** The user pulls the page down; false when no enabled controller exists. */
-  async pull(): Promise<boolean> {
-    const onRefresh = this.onRefresh;
-    if (onRefresh === undefined || this.settings?.enabled !== true) return false;
-    this.refreshing = true;
-    await onRefresh();
-    return true;
   }
 }

@@ -222,7 +222,7 @@ export class Device implements Phone {
   async refresh(): Promise<boolean> {
     const process = this.current;
     if (process === undefined || !this.inForeground) return false;
-    return process.pullToRefresh.pull();
+    return process.ui.pull();
   }
 
   async state(): Promise<DeviceState> {
@@ -242,7 +242,7 @@ export class Device implements Phone {
       url: webView !== undefined ? await ask(() => webView.currentUrl()) : null,
       canGoBack: webView !== undefined ? await ask(() => webView.canGoBack()) : null,
       loadingOverlay: process?.ui.overlayShown ?? false,
-      refreshing: process?.pullToRefresh.refreshing ?? false,
+      refreshing: process?.ui.refreshing ?? false,
       errorPage: webView?.showingErrorPage ?? false,
       appLeft: this.appLeft,
       launches: this.launches,
