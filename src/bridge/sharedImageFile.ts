@@ -18,7 +18,7 @@ const unsafeInFileName = /[/\\\u0000-\u001f\u007f-\u009f]/;
  * and bytes that are not UTF-8 become U+FFFD. Unlike decodeURIComponent this never throws, so a page's odd
  * URL still gets an extension instead of failing the whole share.
  */
-export function percentDecode(text: string): string {
+function percentDecode(text: string): string {
   if (!text.includes('%')) return text;
   const bytes = new TextEncoder().encode(text);
   const out = new Uint8Array(bytes.length);

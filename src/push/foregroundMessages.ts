@@ -5,7 +5,7 @@ import { _localNotifications } from './localNotifications';
 import { foregroundNotificationDetails, maxNotificationId } from './notificationSettings';
 
 /** A fresh id for each notification, so no foreground push replaces an earlier one. */
-export function drawNotificationId(random: () => number): number {
+function drawNotificationId(random: () => number): number {
   return 1 + Math.floor(random() * maxNotificationId);
 }
 

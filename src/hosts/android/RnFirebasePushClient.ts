@@ -21,7 +21,7 @@ import type {
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
 /** The fields the app reads, with absent kept absent. */
-export function pushMessageOf(remote: RemoteMessage): PushMessage {
+function pushMessageOf(remote: RemoteMessage): PushMessage {
   const notification = remote.notification;
   return {
     data: { ...(remote.data ?? {}) },

@@ -7,7 +7,7 @@ import { fileUriOf } from './fileUris';
  * ("image/*") when they differ below it, else any type. Each file's own type is what the receiving app
  * reads from the file provider.
  */
-export function intentType(mimeTypes: readonly string[]): string {
+function intentType(mimeTypes: readonly string[]): string {
   const [first, ...rest] = mimeTypes;
   if (first === undefined) return '*/*';
   if (rest.every((type) => type === first)) return first;
