@@ -6,11 +6,6 @@ export const notificationPermissionRequest: NotificationPermissionRequest = Obje
   alert: true,
   badge: true,
   sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  providesAppNotificationSettings: false,
 });
 
 /**

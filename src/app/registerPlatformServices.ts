@@ -23,11 +23,10 @@ export function registerPlatformServices(
   registrations: PlatformRegistrations,
   log: DebugLog,
 ): InstalledServices {
-  const webView = install(registrations.webView, log);
+  install(registrations.webView, log);
   const localNotifications = install(registrations.localNotifications, log);
   const temporaryDirectory = install(registrations.temporaryDirectory, log);
   return {
-    webView: webView.ok,
     ...(localNotifications.ok ? { localNotifications: localNotifications.value } : {}),
     ...(temporaryDirectory.ok ? { temporaryDirectory: temporaryDirectory.value } : {}),
   };

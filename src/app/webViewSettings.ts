@@ -66,7 +66,7 @@ const valued = {
   resourceCustomSchemes: [] as readonly string[],
   contentBlockers: [] as readonly Readonly<Record<string, unknown>>[],
   enterpriseAuthenticationAppLinkPolicyEnabled: true,
-} as const;
+} as const satisfies Partial<WebViewSettings>;
 
 const withoutValue = {
   appCachePath: null,
@@ -91,7 +91,7 @@ const withoutValue = {
   verticalScrollbarThumbColor: null,
   verticalScrollbarTrackColor: null,
   webViewAssetLoader: null,
-} as const;
+} as const satisfies Partial<WebViewSettings>;
 
 // Mostly features of other platforms' web views; they travel in the record as they are.
 const further = {
@@ -144,7 +144,7 @@ const further = {
   underPageBackgroundColor: null,
   upgradeKnownHostsToHTTPS: true,
   useOnNavigationResponse: null,
-} as const;
+} as const satisfies Partial<WebViewSettings>;
 
 function deepFreeze<T extends object>(value: T): T {
   for (const inner of Object.values(value)) {
@@ -153,10 +153,8 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-export type TamiroWebViewSettings = WebViewSettings & typeof valued & typeof withoutValue & typeof further;
-
 /** The settings the web view is created with; a fresh immutable record on every call. */
-export function webViewSettings(): TamiroWebViewSettings {
+export function webViewSettings(): WebViewSettings {
   return deepFreeze({
     ...valued,
     resourceCustomSchemes: [],

@@ -24,39 +24,17 @@ export interface NotificationChannel {
   readonly channelAction: number;
 }
 
-/** The Android settings of one local notification, beyond its id, title, body and payload. */
+/**
+ * The Android settings of one local notification that a host translates, beyond its id, title, body and
+ * payload; the app sets no other one away from the notification manager's default.
+ */
 export interface NotificationDetails {
   readonly channel: NotificationChannel;
-  readonly icon?: string;
   /** Android priority (1 = high). */
   readonly priority: number;
   readonly autoCancel: boolean;
-  readonly showWhen: boolean;
-  readonly when?: number;
-  readonly onlyAlertOnce: boolean;
   readonly ongoing: boolean;
   readonly silent: boolean;
-  readonly groupKey?: string;
-  readonly setAsGroupSummary: boolean;
-  /** Android group alert behaviour (0 = all). */
-  readonly groupAlertBehavior: number;
-  readonly color?: number;
-  readonly colorized: boolean;
-  readonly usesChronometer: boolean;
-  readonly chronometerCountDown: boolean;
-  readonly showProgress: boolean;
-  readonly maxProgress: number;
-  readonly progress: number;
-  readonly indeterminate: boolean;
-  readonly fullScreenIntent: boolean;
-  /** 0 = the default style. */
-  readonly style: number;
-  readonly htmlFormatTitle: boolean;
-  readonly htmlFormatContent: boolean;
-  readonly enableLights: boolean;
-  readonly ledColor?: number;
-  readonly ledOnMs?: number;
-  readonly ledOffMs?: number;
 }
 
 export interface ShownNotification {

@@ -10,15 +10,11 @@ export interface PushMessage {
   };
 }
 
+/** The capabilities the app asks for; whatever else a system can grant, it does not ask. */
 export interface NotificationPermissionRequest {
   readonly alert: boolean;
   readonly badge: boolean;
   readonly sound: boolean;
-  readonly announcement: boolean;
-  readonly carPlay: boolean;
-  readonly criticalAlert: boolean;
-  readonly provisional: boolean;
-  readonly providesAppNotificationSettings: boolean;
 }
 
 /** The push core of the context a background message runs in. */

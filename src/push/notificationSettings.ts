@@ -16,8 +16,8 @@ export const defaultChannel: NotificationChannel = Object.freeze({
   channelAction: 0, // create if it does not exist
 });
 
-/** Every foreground notification carries the channel too, so the service can create it if it is missing. */
-export const foregroundNotificationDetails: NotificationDetails = Object.freeze({
+/** Every foreground notification's settings. It carries the channel too, so a missing one can be created. */
+export const foregroundNotificationSettings = Object.freeze({
   channel: defaultChannel,
   priority: 1, // high
   autoCancel: true,
@@ -39,6 +39,19 @@ export const foregroundNotificationDetails: NotificationDetails = Object.freeze(
   htmlFormatTitle: false,
   htmlFormatContent: false,
   enableLights: false,
+} as const);
+
+/**
+ * What a host must translate of those settings. Every other one is the notification manager's own default
+ * (the time shown, no group, no chronometer or progress, the default style, plain text, no LED), which a
+ * host gets by leaving it alone.
+ */
+export const foregroundNotificationDetails: NotificationDetails = Object.freeze({
+  channel: foregroundNotificationSettings.channel,
+  priority: foregroundNotificationSettings.priority,
+  autoCancel: foregroundNotificationSettings.autoCancel,
+  ongoing: foregroundNotificationSettings.ongoing,
+  silent: foregroundNotificationSettings.silent,
 });
 
 /** The largest notification id; ids are drawn from 1 up to it, well inside the signed 32-bit range. */

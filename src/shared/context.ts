@@ -3,7 +3,6 @@ import type { UncaughtErrors } from './uncaughtErrors';
 
 /** The implementations that the platform-service registration managed to install. */
 export interface InstalledServices {
-  readonly webView: boolean;
   readonly localNotifications?: LocalNotifications;
   readonly temporaryDirectory?: TemporaryDirectory;
 }

@@ -5,6 +5,7 @@ import androidAppConfig from '../../app.config';
 import { webViewSettings } from '../../src/app/webViewSettings';
 import { manifestNotificationIcon } from '../../src/hosts/android/ExpoLocalNotifications';
 import { otherPlatformKeys, settingRoutes } from '../../src/hosts/android/webViewProps';
+import type { WebViewSettingKey } from '../../src/platform';
 import { defaultChannel, defaultNotificationIcon } from '../../src/push/notificationSettings';
 import { startApp } from './app';
 
@@ -60,7 +61,7 @@ describe('the Android build configuration', () => {
 
 describe('web view settings on Android', () => {
   it('routes every setting that has a value, unless it names another platform', () => {
-    const unrouted = Object.entries(webViewSettings())
+    const unrouted = (Object.entries(webViewSettings()) as [WebViewSettingKey, unknown][])
       .filter(
         ([key, value]) => value !== null && settingRoutes[key] === undefined && !otherPlatformKeys.has(key),
       )

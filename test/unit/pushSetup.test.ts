@@ -1,4 +1,8 @@
-import { defaultChannel, foregroundNotificationDetails } from '../../src/push/notificationSettings';
+import {
+  defaultChannel,
+  foregroundNotificationDetails,
+  foregroundNotificationSettings,
+} from '../../src/push/notificationSettings';
 import { createFakeApp, flush } from '../fakes';
 
 const push = (data: Record<string, unknown>, notification?: { title?: string; body?: string }) => ({
@@ -101,7 +105,39 @@ describe('a foreground push', () => {
     });
     expect(shown?.details).toBe(foregroundNotificationDetails);
     expect(shown?.details.channel).toBe(defaultChannel);
-    expect(shown?.details).toMatchObject({ priority: 1, autoCancel: true, showWhen: true, style: 0 });
+    expect(shown?.details).toMatchObject({ priority: 1, autoCancel: true, ongoing: false, silent: false });
+    expect(foregroundNotificationSettings).toMatchObject({ showWhen: true, style: 0 });
+  });
+
+  it("hands the host every setting that differs from the notification manager's default", () => {
+    // Android's NotificationCompat defaults for what a host is not given.
+    const androidDefaults: Record<string, unknown> = {
+      showWhen: true,
+      onlyAlertOnce: false,
+      setAsGroupSummary: false,
+      groupAlertBehavior: 0,
+      colorized: false,
+      usesChronometer: false,
+      chronometerCountDown: false,
+      showProgress: false,
+      maxProgress: 0,
+      progress: 0,
+      indeterminate: false,
+      fullScreenIntent: false,
+      style: 0,
+      htmlFormatTitle: false,
+      htmlFormatContent: false,
+      enableLights: false,
+    };
+    const handedOver = new Set(Object.keys(foregroundNotificationDetails));
+    const kept = Object.entries(foregroundNotificationSettings).filter(([key]) => !handedOver.has(key));
+    expect(Object.fromEntries(kept)).toEqual(androidDefaults);
+    for (const key of handedOver) {
+      expect(foregroundNotificationDetails).toHaveProperty(
+        key,
+        foregroundNotificationSettings[key as 'channel'],
+      );
+    }
   });
 
   it('with data only is not shown', async () => {

@@ -13,18 +13,7 @@ describe('start-up', () => {
     app.pushClient.core.resolve();
     await flush();
     expect(app.pushClient.backgroundHandler).toBe(_firebaseBackgroundHandler);
-    expect(app.pushClient.permissionRequests).toEqual([
-      {
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        providesAppNotificationSettings: false,
-      },
-    ]);
+    expect(app.pushClient.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(app.ui.frame).toBeUndefined();
 
     app.pushClient.permission.resolve({ authorizationStatus: 0 });

@@ -1,4 +1,5 @@
 import { webViewSettings } from '../../src/app/webViewSettings';
+import type { WebViewSettingKey } from '../../src/platform';
 
 const withoutValue = [
   'appCachePath',
@@ -39,7 +40,7 @@ describe('webViewSettings', () => {
     expect(further.at(-1)).toBe('useOnNavigationResponse');
   });
 
-  it.each([
+  it.each<[WebViewSettingKey, unknown]>([
     ['userAgent', ''],
     ['applicationNameForUserAgent', 'TamiroApp/1.0'],
     ['javaScriptCanOpenWindowsAutomatically', false],
@@ -73,7 +74,7 @@ describe('webViewSettings', () => {
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.dataDetectorTypes)).toBe(true);
     expect(() => {
-      (settings as Record<string, unknown>).textZoom = 200;
+      (settings as unknown as Record<string, unknown>).textZoom = 200;
     }).toThrow(TypeError);
     const again = webViewSettings();
     expect(again).not.toBe(settings);

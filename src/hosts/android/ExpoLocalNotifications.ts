@@ -3,7 +3,6 @@ import type {
   DebugLog,
   LocalNotifications,
   NotificationChannel,
-  NotificationDetails,
   NotificationTap,
   ShownNotification,
 } from '../../platform';
@@ -63,40 +62,6 @@ export function channelInput(channel: NotificationChannel): Notifications.Notifi
   };
 }
 
-/**
- * Settings that expo-notifications cannot express, when asked for anything but Android's default. The app's
- * own settings ask for the defaults throughout; a change there would be reported rather than lost.
- */
-export function inexpressibleSettings(details: NotificationDetails): string[] {
-  const defaults: Partial<Record<keyof NotificationDetails, unknown>> = {
-    icon: undefined,
-    showWhen: true,
-    when: undefined,
-    onlyAlertOnce: false,
-    groupKey: undefined,
-    setAsGroupSummary: false,
-    groupAlertBehavior: 0,
-    colorized: false,
-    usesChronometer: false,
-    chronometerCountDown: false,
-    showProgress: false,
-    maxProgress: 0,
-    progress: 0,
-    indeterminate: false,
-    fullScreenIntent: false,
-    style: 0,
-    htmlFormatTitle: false,
-    htmlFormatContent: false,
-    enableLights: false,
-    ledColor: undefined,
-    ledOnMs: undefined,
-    ledOffMs: undefined,
-  };
-  return Object.entries(defaults)
-    .filter(([key, value]) => details[key as keyof NotificationDetails] !== value)
-    .map(([key]) => key);
-}
-
 export function notificationRequest(notification: ShownNotification): Notifications.NotificationRequestInput {
   const { details } = notification;
   const priority = priorities[details.priority];
@@ -111,7 +76,6 @@ export function notificationRequest(notification: ShownNotification): Notificati
       autoDismiss: details.autoCancel,
       sticky: details.ongoing,
       sound: details.silent ? false : 'default',
-      ...(details.color !== undefined ? { color: argbHex(details.color) } : {}),
     },
     trigger: { channelId: details.channel.id },
   };
@@ -170,12 +134,6 @@ export class ExpoLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: ShownNotification): Promise<void> {
-    const inexpressible = inexpressibleSettings(notification.details);
-    if (inexpressible.length > 0) {
-      this.log.write(
-        `Notifications: expo-notifications cannot set ${inexpressible.join(', ')}; left at defaults`,
-      );
-    }
     await this.createChannel(notification.details.channel);
     await Notifications.scheduleNotificationAsync(notificationRequest(notification));
   }

@@ -1,5 +1,5 @@
 import type { WebViewProps } from 'react-native-webview';
-import type { WebViewSettings, WebViewSettingValue } from '../../platform';
+import type { WebViewSettingKey, WebViewSettings, WebViewSettingValue } from '../../platform';
 
 type Props = Partial<WebViewProps>;
 
@@ -45,7 +45,7 @@ const manager = 'the generated TamiroWebViewManager (plugins/withTamiroWebView.j
 const nativeSetting = (line: string): SettingRoute => ({ route: 'host', how: `${manager} sets ${line}` });
 
 /** Every key of the settings record that has a value and a meaning on Android. */
-export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
+export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRoute>>> = {
   userAgent: {
     route: 'prop',
     // The library lets a userAgent override win over the application name, even an empty one: only a
@@ -138,7 +138,7 @@ export const settingRoutes: Readonly<Record<string, SettingRoute>> = {
  * Keys of the record that name other platforms' web view features; Android has nothing for them to set.
  * `isInspectable` has a counterpart, web contents debugging, which the library turns on in debug builds only.
  */
-export const otherPlatformKeys: ReadonlySet<string> = new Set([
+export const otherPlatformKeys: ReadonlySet<WebViewSettingKey> = new Set<WebViewSettingKey>([
   'accessibilityIgnoresInvertColors',
   'allowingReadAccessTo',
   'allowsAirPlayForMediaPlayback',
@@ -196,7 +196,7 @@ export const otherPlatformKeys: ReadonlySet<string> = new Set([
  */
 export function webViewProps(settings: WebViewSettings, onUnknownKey: (key: string) => void): Props {
   const props: Props = {};
-  for (const [key, value] of Object.entries(settings)) {
+  for (const [key, value] of Object.entries(settings) as [WebViewSettingKey, WebViewSettingValue][]) {
     const route = settingRoutes[key];
     if (route === undefined) {
       if (!otherPlatformKeys.has(key) && value !== null) onUnknownKey(key);

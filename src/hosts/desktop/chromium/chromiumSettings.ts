@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WebViewSettings, WebViewSettingValue } from '../../../platform';
+import type { WebViewSettingKey, WebViewSettings } from '../../../platform';
 import { userCacheHome } from '../userCache';
 import { rememberedForFile } from './launchCache';
 
@@ -31,7 +31,7 @@ export interface ChromiumPlan {
 
 export type FontSlot = 'standard' | 'serif' | 'sansSerif' | 'fixed' | 'cursive' | 'fantasy';
 
-const fontKeys: Readonly<Record<FontSlot, string>> = {
+const fontKeys: Readonly<Record<FontSlot, WebViewSettingKey>> = {
   standard: 'standardFontFamily',
   serif: 'serifFontFamily',
   sansSerif: 'sansSerifFontFamily',
@@ -114,17 +114,17 @@ export async function concreteFontFamilies(
 }
 
 function reader(settings: WebViewSettings) {
-  const value = (key: string): WebViewSettingValue | undefined => settings[key];
+  const value = (key: WebViewSettingKey): unknown => settings[key];
   return {
-    flag(key: string, fallback: boolean): boolean {
+    flag(key: WebViewSettingKey, fallback: boolean): boolean {
       const v = value(key);
       return typeof v === 'boolean' ? v : fallback;
     },
-    int(key: string): number | undefined {
+    int(key: WebViewSettingKey): number | undefined {
       const v = value(key);
       return typeof v === 'number' ? v : undefined;
     },
-    text(key: string, fallback: string): string {
+    text(key: WebViewSettingKey, fallback: string): string {
       const v = value(key);
       return typeof v === 'string' ? v : fallback;
     },
