@@ -69,10 +69,10 @@ describe('web view settings on Android', () => {
     expect(unrouted).toEqual([]);
   });
 
-  it.each(Object.entries(webViewPlugin.webSettings))(
+  it.each(Object.entries(webViewPlugin.webSettings) as [WebViewSettingKey, string][])(
     'sets %s in the generated view manager, as the settings record asks',
     (key, line) => {
-      const value = (webViewSettings() as Record<string, unknown>)[key];
+      const value = webViewSettings()[key];
       expect(line).toBe(`${key} = ${JSON.stringify(value)}`);
       expect(webViewPlugin.kotlinSource('kr.co.tamiro.app')).toContain(`        ${line}\n`);
       expect(settingRoutes[key]).toMatchObject({ route: 'host' });

@@ -39,6 +39,8 @@ describe('the Android screen', () => {
   it('offers pull-to-refresh only while the page is at its top, in #FF4081, until the next load ends', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
+    // The screen hears of a finish a moment later; a pull before that would end at this finish.
+    await waitFor(() => expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen());
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.enabled).toBe(true);
     expect(control().props.colors).toEqual(['rgba(255, 64, 129, 1)']);
@@ -58,6 +60,7 @@ describe('the Android screen', () => {
   it('ends a refresh when the reloaded page fails, and shows no error view of its own', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
+    await waitFor(() => expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen());
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     act(() => app.webView.failLoad());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
