@@ -31,6 +31,10 @@ const swapping = /Not attached to an active page/;
 const swapRetryMs = 10;
 const swapPatienceMs = 5000;
 
+// How long an answer about the phone waits for a navigation to take effect, and how often it looks.
+const settlePatienceMs = 10_000;
+const settlePollMs = 10;
+
 /**
  * One page of a real Chromium as the app's web view. Loads and scripts go straight over the page's
  * DevTools session, so nothing the app does carries the user gesture that Playwright's own calls add.
@@ -45,6 +49,8 @@ export class ChromiumWebView implements WebViewController {
   /** Settles once the first load's history reset has been answered. */
   private historyReady: Promise<void> = Promise.resolve();
   private closed = false;
+  /** The latest move back through the history, over once it has committed. */
+  private historyMove: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly page: Page,
@@ -80,7 +86,9 @@ export class ChromiumWebView implements WebViewController {
     });
     page.on('requestfailed', (request) => {
       if (!this.isMainNavigation(request)) return;
-      if (request.failure()?.errorText !== 'net::ERR_ABORTED') {
+      const errorText = request.failure()?.errorText ?? 'unknown error';
+      if (errorText !== 'net::ERR_ABORTED') {
+        this.log.write(`Web view could not load ${request.url()}: ${errorText}`);
         // Chromium shows its error page next; its load event ends the wait for scripts.
         this.events.onReceivedError();
       } else if (this.navigationOf.get(request) === this.navigationsStarted) {
@@ -141,10 +149,37 @@ export class ChromiumWebView implements WebViewController {
       );
     }
     this.settle();
-    // Chromium's own error page follows a failed load, which the app has already heard of as an error.
-    if (!this.page.url().startsWith(errorPagePrefix)) this.events.onLoadStop();
+    // Chromium's own error page follows a failed load, which the app has already heard of as an error
+    // and the log has told with its reason.
+    if (this.page.url().startsWith(errorPagePrefix)) return;
+    this.events.onLoadStop();
     // The end of start-up, for whoever watches the host's output (`npm run bench` times it).
     if (first) this.log.write(`First load finished: ${this.page.url()}`);
+  }
+
+  /**
+   * Resolves once what the app last asked of the page has taken effect: a move through the history has
+   * committed and no load is pending. Bounded, so that a page that never finishes loading holds no one up.
+   */
+  async settled(timeoutMs = settlePatienceMs): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.historyMove,
+      new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs))),
+    ]);
+    clearTimeout(timer);
+    while (this.navigationPending && !this.closed && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, settlePollMs));
+    }
+  }
+
+  /**
+   * Index of the app's first history entry. The page's initial about:blank is none of the app's, but it
+   * stays first in the history until the reset after the first load has been answered.
+   */
+  private firstEntry(history: { readonly entries: readonly { readonly url: string }[] }): number {
+    return history.entries[0]?.url === 'about:blank' ? 1 : 0;
   }
 
   /** No navigation is pending any more: run the scripts that waited for it, in order. */
@@ -194,17 +229,33 @@ export class ChromiumWebView implements WebViewController {
     if (this.closed) return undefined;
     await this.historyReady;
     const history = await this.send('Page.getNavigationHistory');
-    return history.currentIndex > 0;
+    return history.currentIndex > this.firstEntry(history);
   }
 
-  async goBack(): Promise<void> {
+  goBack(): Promise<void> {
+    const move = this.moveBack();
+    this.historyMove = move.catch(() => {
+      // The caller of goBack hears of the failure; whoever waits for the move only needs it over.
+    });
+    return move;
+  }
+
+  private async moveBack(): Promise<void> {
     await this.historyReady;
     const history = await this.send('Page.getNavigationHistory');
+    if (history.currentIndex <= this.firstEntry(history)) return;
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return;
     // A pushState entry goes back within the document, with no request and no load; a real page starts
     // a navigation request, which makes later scripts wait for its load.
     await this.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    // Chromium answers before the entry is current; it is once the navigation to it has committed.
+    const deadline = Date.now() + settlePatienceMs;
+    while (!this.closed && Date.now() < deadline) {
+      const now = await this.send('Page.getNavigationHistory');
+      if (now.entries[now.currentIndex]?.id === previous.id) return;
+      await new Promise((resolve) => setTimeout(resolve, settlePollMs));
+    }
   }
 
   evaluateJavascript(source: string): Promise<unknown> {

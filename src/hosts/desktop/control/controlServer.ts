@@ -189,7 +189,7 @@ export async function startControlServer(
       path: new RegExp(`^/device/${name}$`),
       run: async (_m: RegExpExecArray, _q: IncomingMessage, response: ServerResponse) => {
         await action();
-        send(response, 200, await device.state());
+        send(response, 200, await device.settledState());
       },
     })),
     ...gestureRoutes.map(([name, gesture]) => ({
@@ -203,7 +203,7 @@ export async function startControlServer(
           send(response, error.status, { error: error.message });
           return;
         }
-        send(response, 200, await device.state());
+        send(response, 200, await device.settledState());
       },
     })),
     {
@@ -242,7 +242,7 @@ export async function startControlServer(
       path: /^\/device\/notifications\/(\d+)\/open$/,
       run: async (match, _q, response) => {
         const opened = await device.openNotification(Number(match[1]));
-        if (opened) send(response, 200, await device.state());
+        if (opened) send(response, 200, await device.settledState());
         else send(response, 404, { error: `No notification ${match[1]} in the shade` });
       },
     },

@@ -250,6 +250,12 @@ export class Device implements Phone {
     };
   }
 
+  /** The state once the last action has taken effect: a navigation it started has committed. */
+  async settledState(): Promise<DeviceState> {
+    await this.current?.ui.webView?.settled();
+    return this.state();
+  }
+
   /** Opens a notification of the shade; false when no such notification is in it. */
   async openNotification(id: number): Promise<boolean> {
     const taken = this.shade.take(id);

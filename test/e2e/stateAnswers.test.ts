@@ -1,0 +1,110 @@
+import type { DeviceState } from '../../src/hosts/desktop/device/Device';
+import { eventually, startPhone, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  phone = await startPhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  await phone.api.post('/device/kill');
+  site.reset();
+});
+
+const post = async (path: string): Promise<DeviceState> => {
+  const answer = await phone.api.post<DeviceState>(path);
+  expect(answer.status).toBe(200);
+  return answer.body;
+};
+
+const logTexts = () => phone.device.log.all().map((line) => line.text);
+
+// A page whose response starts at once and ends later, so that its document commits well before it loads.
+function slowPage(path: string, body: string, ms: number): void {
+  site.route(path, (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.write(`<!doctype html><meta charset="utf-8"><p>${body}</p>`);
+    setTimeout(() => response.end('<p>end</p>'), ms);
+  });
+}
+
+describe('the answers of the control API', () => {
+  it('answer each action with the state after it took effect, navigations committed', async () => {
+    site.page('/m/', '<a id="next" href="/m/two">two</a>');
+    slowPage('/m/two', 'two', 300);
+    site.page('/m/pushed', '<p>pushed</p>');
+
+    expect(await post('/device/launch')).toMatchObject({
+      running: true,
+      url: `${site.origin}/m/`,
+      canGoBack: false,
+      loadingOverlay: false,
+    });
+
+    await phone.screen().tap('#next');
+    await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/two`));
+    expect(await post('/device/back')).toMatchObject({ url: `${site.origin}/m/`, canGoBack: false });
+
+    const sent = await phone.api.sendPush({
+      token: phone.device.token(),
+      notification: { title: 'n' },
+      data: { click_url: '/m/pushed' },
+    });
+    expect(sent.status).toBe(200);
+    const shade = await eventually(async () => {
+      const { body } = await phone.api.get<{ notifications: { id: number; active: boolean }[] }>(
+        '/device/notifications',
+      );
+      const active = body.notifications.filter((entry) => entry.active);
+      expect(active.length).toBeGreaterThan(0);
+      return active;
+    });
+    expect(await post(`/device/notifications/${shade.at(-1)!.id}/open`)).toMatchObject({
+      url: `${site.origin}/m/pushed`,
+      canGoBack: true,
+    });
+
+    expect(await post('/device/refresh')).toMatchObject({
+      url: `${site.origin}/m/pushed`,
+      refreshing: false,
+    });
+  });
+
+  it('never tell of a way back on the first page, not even while it is still loading', async () => {
+    slowPage('/m/', 'home', 600);
+    const launching = phone.api.post<DeviceState>('/device/launch');
+    const seen: (boolean | null)[] = [];
+    const watching = (async () => {
+      const until = Date.now() + 1_000;
+      while (Date.now() < until) seen.push((await phone.api.state()).canGoBack);
+    })();
+    expect((await launching).body).toMatchObject({
+      url: `${site.origin}/m/`,
+      canGoBack: false,
+      loadingOverlay: false,
+    });
+    await watching;
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen).not.toContain(true);
+  });
+
+  it('log a failed first load with its reason, and never the error page as a finished load', async () => {
+    site.route('/m/', (request) => request.socket.destroy());
+    const linesBefore = logTexts().length;
+    expect(await post('/device/launch')).toMatchObject({ errorPage: true, loadingOverlay: true });
+    const lines = logTexts().slice(linesBefore);
+    expect(lines).toContainEqual(
+      expect.stringMatching(new RegExp(`^Web view could not load ${site.origin}/m/: net::ERR_[A-Z_]+$`)),
+    );
+    expect(lines.filter((line) => line.startsWith('First load finished'))).toEqual([]);
+  });
+});
