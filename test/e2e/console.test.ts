@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
+import { stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
 import { startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually } from './support/phone';
+import { startHostProcess } from '../reliability/support/hostProcess';
 
 let demo: DemoSite;
 let phone: ConsolePhone;
@@ -307,5 +309,32 @@ describe("the console's API", () => {
     expect(await app?.evaluate(read)).toBe('failed');
     await app?.evaluate(post);
     expect(await phone.api.state()).toMatchObject({ running: true, launches });
+  });
+});
+
+describe('the console of `npm start`', () => {
+  it('is printed first and written to a file the user alone can read, which goes when the host ends', async () => {
+    const host = await startHostProcess({ siteOrigin: demo.origin });
+    try {
+      const first = /^Console: (http:\/\/127\.0\.0\.1:\d+\/console\/([\w-]{43})\/) {2}\(also in (.+)\)$/.exec(
+        host.output[0] ?? '',
+      );
+      expect(first).not.toBeNull();
+      const [, url = '', key = '', file = ''] = first ?? [];
+      expect(url.startsWith(`${host.api}/console/`)).toBe(true);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      // A failing request under the console's address is logged by its route, without the key.
+      expect((await fetch(`${url}device/notifications/1/open`, { method: 'POST' })).status).toBe(404);
+      expect(
+        (await host.get<{ text: string }[]>('/device/log')).body.map((line) => line.text).join('\n'),
+      ).not.toContain(key);
+      const ended = new Promise((resolve) => host.child.once('exit', resolve));
+      host.child.kill('SIGTERM');
+      await ended;
+      expect(host.output.slice(1).join('\n')).not.toContain(key);
+      await expect(stat(file)).rejects.toThrow();
+    } finally {
+      await host.stop();
+    }
   });
 });

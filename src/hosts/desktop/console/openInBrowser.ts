@@ -3,18 +3,23 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-function onPath(command: string): boolean {
-  return (process.env.PATH ?? '')
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function onPath(command: string, env: Environment): boolean {
+  return (env.PATH ?? '')
     .split(delimiter)
     .some((dir: string) => dir !== '' && existsSync(join(dir, command)));
 }
 
 /** The system's command that opens a file in the user's browser; undefined when there is none to use. */
-export function opener(platform: NodeJS.Platform = process.platform): readonly string[] | undefined {
+export function opener(
+  env: Environment = process.env,
+  platform: NodeJS.Platform = process.platform,
+): readonly string[] | undefined {
   if (platform === 'darwin') return ['open'];
   if (platform === 'win32') return ['cmd', '/c', 'start', '""'];
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return undefined;
-  return onPath('xdg-open') ? ['xdg-open'] : undefined;
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return undefined;
+  return onPath('xdg-open', env) ? ['xdg-open'] : undefined;
 }
 
 /**
@@ -22,14 +27,18 @@ export function opener(platform: NodeJS.Platform = process.platform): readonly s
  * the file, not the address: an address on a command line can be read by every user of the machine.
  * Resolves with a line for the user when it cannot be done.
  */
-export function openInBrowser(file: string): Promise<string | undefined> {
-  const command = opener();
+export function openInBrowser(file: string, env: Environment = process.env): Promise<string | undefined> {
+  const command = opener(env);
   if (command === undefined) {
     return Promise.resolve('No browser can be opened here (no display); open the console address above.');
   }
   const [program = '', ...args] = command;
   return new Promise((resolve) => {
-    const child = spawn(program, [...args, pathToFileURL(file).href], { stdio: 'ignore', detached: true });
+    const child = spawn(program, [...args, pathToFileURL(file).href], {
+      stdio: 'ignore',
+      detached: true,
+      env: { ...env } as NodeJS.ProcessEnv,
+    });
     child.on('error', (error) =>
       resolve(`Could not open a browser (${error.message}); open the address above.`),
     );
