@@ -5,6 +5,5 @@ export type { InstalledServices } from '../shared/context';
 export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
 export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
-export { followRedirects } from '../bridge/redirects';
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { callerOriginOf, pageNames, PageCalls, type PageAnswer, type PageCall } from '../bridge/pageCalls';

@@ -1,11 +1,15 @@
-import type { ScriptCallSource } from '../platform';
+import type { FileWriter, HttpResponse, Platform, ScriptCallSource, WritableFile } from '../platform';
 import type { AppContext } from '../shared/context';
 import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
 import { isTrustedCaller } from './callerGate';
+import { openDownload, StallLimit } from './download';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
+const stallLimitMs = 30_000;
+// Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
+const nameAttempts = 1000;
 
 type ShareRequest = Readonly<Record<string, unknown>>;
 
@@ -65,17 +69,10 @@ export async function handleShareContent(
     const files: SharedImageFile[] = [];
     for (const [index, text] of urls.entries()) {
       const url = new URL(_resolveUrl(text, siteOrigin));
-      const client = platform.httpClients.create();
-      let response;
-      try {
-        response = await client.get(url.href, { maxRedirects, persistentConnection: true });
-      } finally {
-        client.close();
-      }
-      if (response.status !== 200) continue;
-      const file = sharedImageFile(directory, platform.now(), index, url);
-      await platform.files.writeFile(file.path, response.body);
-      files.push(file);
+      const file = await downloadImage(platform, url, (response, stall) =>
+        saveImage(platform, response, stall, directory, index, url),
+      );
+      if (file !== undefined) files.push(file);
     }
     if (files.length === 0) return;
     await platform.shareSheet.share(files, caption === '' ? undefined : caption);
@@ -83,4 +80,93 @@ export async function handleShareContent(
     // The page learns nothing of the outcome; the log keeps the reason, and the call still resolves.
     platform.log.write(`공유 실패: ${failureText(error)}`);
   }
+}
+
+type ImageSaver = (response: HttpResponse, stall: StallLimit) => Promise<SharedImageFile>;
+
+/** One image over a client of its own; undefined when the final status is not 200. */
+async function downloadImage(
+  platform: Platform,
+  url: URL,
+  save: ImageSaver,
+): Promise<SharedImageFile | undefined> {
+  const client = platform.httpClients.create();
+  const stall = new StallLimit(platform.startTimer, stallLimitMs, () => client.close());
+  try {
+    const response = await openDownload(client, url, maxRedirects, stall);
+    if (response.status !== 200) {
+      await stall.within(response.discard(), url.href);
+      return undefined;
+    }
+    return await save(response, stall);
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Writes a 200 body to a file of its own piece by piece as it arrives, so a share holds one piece in
+ * memory whatever the image's size. A file that was not written whole is removed.
+ */
+async function saveImage(
+  platform: Platform,
+  response: HttpResponse,
+  stall: StallLimit,
+  directory: string,
+  index: number,
+  url: URL,
+): Promise<SharedImageFile> {
+  const { file, writable } = await createImageFile(platform.files, directory, platform.now(), index, url);
+  let open = true;
+  try {
+    for (;;) {
+      const piece = await stall.within(response.read(), url.href);
+      if (piece === undefined) break;
+      await writable.write(piece);
+    }
+    open = false;
+    await writable.close();
+    return file;
+  } catch (error) {
+    throw await withoutPartialFile(platform.files, file.path, open ? writable : undefined, error);
+  }
+}
+
+/** Removes what was written of a failed file; the failure keeps its own text, and says if removal failed. */
+async function withoutPartialFile(
+  files: FileWriter,
+  path: string,
+  writable: WritableFile | undefined,
+  failure: unknown,
+): Promise<unknown> {
+  try {
+    await writable?.close();
+  } catch {
+    // The write has already failed; a file that will not close is still removed below.
+  }
+  try {
+    await files.remove(path);
+    return failure;
+  } catch (error) {
+    return new Error(`${failureText(failure)} (and ${path} could not be removed: ${failureText(error)})`);
+  }
+}
+
+/**
+ * Creates the image's file under the first free name of its shape, so that no share ever writes into or
+ * offers another's file: on a clash the time in the name counts up a millisecond.
+ */
+async function createImageFile(
+  files: FileWriter,
+  directory: string,
+  millis: number,
+  index: number,
+  url: URL,
+): Promise<{ file: SharedImageFile; writable: WritableFile }> {
+  for (let attempt = 0; attempt < nameAttempts; attempt++) {
+    const file = sharedImageFile(directory, millis + attempt, index, url);
+    const writable = await files.createNew(file.path);
+    if (writable !== undefined) return { file, writable };
+  }
+  throw new Error(`No free file name for image ${index} after ${nameAttempts} tries`);
 }

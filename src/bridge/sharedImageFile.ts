@@ -9,9 +9,10 @@ export interface SharedImageFile {
 const defaultExtension = 'jpg';
 
 // The extension becomes part of a file name: a separator or a control character could lead it out of the
-// temporary directory or make a name the file system refuses.
-// eslint-disable-next-line no-control-regex
-const unsafeInFileName = /[/\\\u0000-\u001f\u007f-\u009f]/;
+// temporary directory or make a name the file system refuses; a format character (a right-to-left override
+// among them) would make the name read as something else; a long one could pass the name's length limit.
+const unsafeInFileName = /[/\\\p{Cc}\p{Cf}]/u;
+const longestExtension = 16;
 
 /**
  * Percent-decodes as the URL standard does: an escape that is not "%" and two hex digits stays as written,
@@ -52,10 +53,11 @@ export function sharedImageExtension(url: URL): string {
   const dot = segment.lastIndexOf('.');
   if (dot < 0) return defaultExtension;
   const extension = segment.slice(dot + 1);
-  return unsafeInFileName.test(extension) ? defaultExtension : extension;
+  const tooLong = [...extension].length > longestExtension;
+  return tooLong || unsafeInFileName.test(extension) ? defaultExtension : extension;
 }
 
-/** The file for the image at this index of the page's URL list, named after the time its download ended. */
+/** The file for the image at this index of the page's URL list, named after the time its response came. */
 export function sharedImageFile(
   directory: string,
   downloadedAtMillis: number,

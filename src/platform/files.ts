@@ -1,34 +1,23 @@
-export interface HttpResponse {
-  /** The final status, after redirects. */
-  readonly status: number;
-  readonly body: Uint8Array;
-}
-
-export interface HttpGetOptions {
-  /** Redirects followed automatically; one more fails the request. */
-  readonly maxRedirects: number;
-  readonly persistentConnection: boolean;
-}
-
-/** One HTTP client, made for one request and closed after it. */
-export interface HttpClient {
-  /** GET with an empty body and no headers of the app's own; resolves with the whole body in memory. */
-  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
-  close(): void;
-}
-
-export interface HttpClients {
-  create(): HttpClient;
-}
-
 export interface TemporaryDirectory {
   /** The app's temporary directory as a file-system path; fails when the platform reports none. */
   path(): Promise<string>;
 }
 
+/** A file being written, a piece at a time. */
+export interface WritableFile {
+  /** Appends the bytes; resolves once the file system has taken them. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface FileWriter {
-  /** Creates or empties the file, writes every byte and closes it. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates the file for writing only if nothing of that name exists, in one step, so that two writers can
+   * never share a file; resolves with undefined when the name is taken.
+   */
+  createNew(path: string): Promise<WritableFile | undefined>;
+  /** Removes the file; one that is already gone is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 export interface SharedFile {

@@ -1,9 +1,11 @@
-import type { DebugLog, FileWriter, HttpClients, ShareSheet } from './files';
+import type { DebugLog, FileWriter, ShareSheet } from './files';
+import type { HttpClients, StartTimer } from './http';
 import type { PushClient } from './push';
 import type { PlatformRegistrations } from './services';
 import type { UiToolkit } from './ui';
 
 export type * from './files';
+export type * from './http';
 export type * from './notifications';
 export type * from './push';
 export type * from './services';
@@ -23,6 +25,7 @@ export interface Platform {
   readonly log: DebugLog;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
+  readonly startTimer: StartTimer;
   /** A pseudo-random number in [0, 1). */
   readonly random: () => number;
 }

@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homeUrl, siteOrigin, startApp } from './app';
 import { startImageServer, type ImageServer } from './imageServer';
@@ -111,5 +112,19 @@ describe('the page bridge on Android', () => {
     await waitFor(() => expect(app.log.join('\n')).toContain('shareContent refused'));
     expect(calls).toEqual([{ origin: siteOrigin, isMainFrame: false }]);
     expect(app.log.join('\n')).not.toContain('failed');
+  });
+
+  it("shares nothing when an image host redirects to one of the app's own files", async () => {
+    const app = await startApp();
+    const secret = join(cacheDirectory, 'private-token.txt');
+    writeFileSync(secret, 'not for sharing');
+    const sharesBefore = readdirSync(cacheDirectory).filter((name) => name.startsWith('share_'));
+    const outcome = await callFromPage(app.webView, 'shareContent', {
+      imageUrl: `${server.origin}/redirect-to/${encodeURIComponent(`file://${secret}`)}`,
+    });
+    expect(outcome).toEqual({ value: null });
+    expect(shareSheets).toEqual([]);
+    expect(app.log.join('\n')).toContain('공유 실패: Not an http or https URL: file:');
+    expect(readdirSync(cacheDirectory).filter((name) => name.startsWith('share_'))).toEqual(sharesBefore);
   });
 });

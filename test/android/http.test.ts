@@ -1,20 +1,38 @@
-import { fetch } from 'undici';
-import { ExpoHttpClients } from '../../src/hosts/android/ExpoHttpClients';
+import { fetch } from 'expo/fetch';
+import { openDownload, StallLimit } from '../../src/bridge/download';
+import { ExpoHttpClients, type FetchLike } from '../../src/hosts/android/ExpoHttpClients';
+import { describeHttpClientsContract, overRealServer } from '../contracts/httpClients';
 import { startImageServer, type ImageServer } from './imageServer';
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
-let server: ImageServer;
-beforeAll(async () => {
-  server = await startImageServer({ '/a.png': png });
-});
-afterAll(() => server.close());
+// The stand-in for expo/fetch (test/android/setup.ts) streams a body as a ReadableStream of byte pieces, and
+// cancelling the reader or aborting the signal ends it, as expo/src/winter/fetch/FetchResponse.ts does.
+const clients = new ExpoHttpClients(fetch as unknown as FetchLike);
 
-describe('the Android HTTP client', () => {
-  const clients = new ExpoHttpClients(fetch);
+describeHttpClientsContract('ExpoHttpClients', () => overRealServer(clients));
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
+const noStall = new StallLimit(
+  () => () => undefined,
+  30_000,
+  () => undefined,
+);
+
+describe("the Android HTTP client under the app's redirect follower", () => {
+  let server: ImageServer;
+  beforeAll(async () => {
+    server = await startImageServer({ '/a.png': png });
+  });
+  afterAll(() => server.close());
+
   const get = async (path: string) => {
     const client = clients.create();
     try {
-      return await client.get(`${server.origin}${path}`, { maxRedirects: 5, persistentConnection: true });
+      const response = await openDownload(client, new URL(`${server.origin}${path}`), 5, noStall);
+      const pieces: Uint8Array[] = [];
+      for (let piece = await response.read(); piece !== undefined; piece = await response.read()) {
+        pieces.push(piece);
+      }
+      return { status: response.status, body: Buffer.concat(pieces) };
     } finally {
       client.close();
     }
@@ -34,16 +52,9 @@ describe('the Android HTTP client', () => {
     expect(server.requests.map((request) => request.path)).not.toContain('/a.png');
   });
 
-  it('returns any other status with its body, for the caller to judge', async () => {
-    const response = await get('/missing');
-    expect(response.status).toBe(404);
-    expect(new TextDecoder().decode(response.body)).toBe('not found');
-  });
-
-  it('fails for a host that does not answer', async () => {
-    const client = clients.create();
-    await expect(
-      client.get('http://127.0.0.1:9/a.png', { maxRedirects: 5, persistentConnection: true }),
-    ).rejects.toThrow();
+  it('sends no cookie', async () => {
+    server.requests.length = 0;
+    await get('/a.png');
+    expect(server.requests).toEqual([{ path: '/a.png', cookie: undefined }]);
   });
 });

@@ -7,12 +7,21 @@ export interface ImageServer {
   close(): Promise<void>;
 }
 
-/** A real HTTP server on 127.0.0.1: /redirect/N answers N redirects before the image, /missing is a 404. */
+/**
+ * A real HTTP server on 127.0.0.1: /redirect/N answers N redirects before the image, /redirect-to/URL one
+ * redirect to the percent-encoded URL, /missing is a 404.
+ */
 export async function startImageServer(images: Readonly<Record<string, Uint8Array>>): Promise<ImageServer> {
   const requests: ImageServer['requests'] = [];
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '/';
     requests.push({ path, cookie: request.headers.cookie });
+    const elsewhere = /^\/redirect-to\/(.+)$/.exec(path);
+    if (elsewhere !== null) {
+      response.writeHead(302, { location: decodeURIComponent(elsewhere[1] ?? '') });
+      response.end();
+      return;
+    }
     const hops = /^\/redirect\/(\d+)(\/.*)$/.exec(path);
     if (hops !== null) {
       const left = Number(hops[1]);

@@ -115,4 +115,52 @@ describe('the share bridge', () => {
       [],
     );
   });
+
+  it("refuses to download from the phone's control API, directly or through a redirect", async () => {
+    const logUrl = `${phone.controlUrl}/device/log`;
+    site.route('/img/to-control.png', (_request, response) => {
+      response.writeHead(302, { location: logUrl });
+      response.end();
+    });
+    for (const imageUrl of [logUrl, '/img/to-control.png']) {
+      site.reset();
+      site.route('/img/to-control.png', (_request, response) => {
+        response.writeHead(302, { location: logUrl });
+        response.end();
+      });
+      site.page('/m/', shareButton({ imageUrls: [imageUrl] }));
+      await phone.relaunch();
+      const before = await shares();
+      await phone.screen().tap('#share');
+      await eventually(() => expect(site.reportsOf('shared')).toHaveLength(1));
+      expect(await shares()).toEqual(before);
+      const lines = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
+      expect(lines.at(-1)).toMatch(/^공유 실패: Refused: 127\.0\.0\.1:\d+ is the host's own server/);
+    }
+  });
+
+  it('drops a share whose app process ends before the download does: nothing recorded, download aborted', async () => {
+    let aborted = false;
+    let release: () => void = () => undefined;
+    site.route('/img/slow.png', (request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.write(red.subarray(0, 10));
+      request.socket.on('close', () => (aborted = true));
+      release = () => response.end(red.subarray(10));
+    });
+    site.page('/m/', shareButton({ imageUrls: ['/img/slow.png'] }));
+    await phone.relaunch();
+    const before = await shares();
+    const logBefore = (await phone.api.get<unknown[]>('/device/log')).body.length;
+    await phone.screen().tap('#share');
+    await eventually(() => expect(site.requestsTo('/img/slow.png')).toHaveLength(1));
+
+    await phone.api.post('/device/kill');
+    await eventually(() => expect(aborted).toBe(true));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await shares()).toEqual(before);
+    const lines = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
+    expect(lines.slice(logBefore).filter((line) => line.startsWith('공유'))).toEqual([]);
+  });
 });

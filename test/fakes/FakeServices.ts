@@ -3,7 +3,6 @@ import type {
   FileWriter,
   HttpClient,
   HttpClients,
-  HttpGetOptions,
   HttpResponse,
   LocalNotifications,
   NotificationChannel,
@@ -11,7 +10,9 @@ import type {
   SharedFile,
   ShareSheet,
   ShownNotification,
+  StartTimer,
   TemporaryDirectory,
+  WritableFile,
 } from '../../src/platform';
 
 /** Records every posted notification and lets the test tap one. */
@@ -64,11 +65,42 @@ export class FakeTemporaryDirectory implements TemporaryDirectory {
   }
 }
 
+/** Files in memory; a write can be made to fail once the files hold a given number of bytes, as a full disk. */
 export class FakeFiles implements FileWriter {
   readonly files = new Map<string, Uint8Array>();
+  /** Total bytes the "disk" takes before a write fails with ENOSPC; unlimited when undefined. */
+  capacity: number | undefined = undefined;
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes);
+  async createNew(path: string): Promise<WritableFile | undefined> {
+    if (this.files.has(path)) return undefined;
+    this.files.set(path, new Uint8Array());
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        if (closed) throw new Error(`EBADF: ${path} is closed`);
+        const held = this.files.get(path) ?? new Uint8Array();
+        if (this.capacity !== undefined && this.used() + bytes.length > this.capacity) {
+          throw new Error(`ENOSPC: no space left on device, write ${path}`);
+        }
+        const grown = new Uint8Array(held.length + bytes.length);
+        grown.set(held);
+        grown.set(bytes, held.length);
+        this.files.set(path, grown);
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  private used(): number {
+    let total = 0;
+    for (const bytes of this.files.values()) total += bytes.length;
+    return total;
   }
 }
 
@@ -80,20 +112,107 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-/** Answers GETs from a table of URL to response; anything else fails as an unreachable host would. */
+/** How the fake answers one URL. */
+export interface FakeRoute {
+  readonly status: number;
+  readonly body?: Uint8Array;
+  readonly location?: string;
+  /** The body arrives in pieces of this many bytes. */
+  readonly pieceSize?: number;
+  /** More of the body, sent once it resolves. */
+  readonly later?: Promise<Uint8Array>;
+  /** The server goes quiet: before its head, or after the pieces of the body it has sent. */
+  readonly stall?: 'before-head' | 'mid-body';
+}
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * Answers GETs from a table of URL to response, one request per send as a real server would; anything else
+ * fails as an unreachable host would. A closed client's pending request or read fails, as a socket's would.
+ */
 export class FakeHttpClients implements HttpClients {
   readonly requested: string[] = [];
-  constructor(readonly routes = new Map<string, HttpResponse>()) {}
+  /** Clients created and not yet closed. */
+  open = 0;
+  constructor(readonly routes = new Map<string, FakeRoute>()) {}
 
   create(): HttpClient {
+    let closed = false;
+    let failPending: (error: Error) => void = () => undefined;
+    const closedError = new Error('The HTTP client was closed');
+    const unlessClosed = <T>(work: Promise<T>): Promise<T> =>
+      closed
+        ? Promise.reject(closedError)
+        : Promise.race([work, new Promise<never>((_resolve, reject) => (failPending = reject))]);
+    this.open += 1;
     return {
-      get: async (url: string, _options: HttpGetOptions) => {
+      send: (url: string) => {
         this.requested.push(url);
-        const response = this.routes.get(url);
-        if (response === undefined) throw new Error(`Connection refused: ${url}`);
-        return response;
+        const route = this.routes.get(url);
+        if (route === undefined) return Promise.reject(new Error(`Connection refused: ${url}`));
+        if (route.stall === 'before-head') return unlessClosed(never);
+        let body = route.body ?? new Uint8Array();
+        let later = route.later;
+        const size = route.pieceSize ?? Math.max(body.length, 1);
+        let at = 0;
+        const read = async (): Promise<Uint8Array | undefined> => {
+          if (at < body.length) {
+            const piece = body.slice(at, at + size);
+            at += size;
+            return piece;
+          }
+          if (later !== undefined) {
+            body = await later;
+            later = undefined;
+            at = 0;
+            return read();
+          }
+          return route.stall === 'mid-body' ? never : undefined;
+        };
+        const response: HttpResponse = {
+          status: route.status,
+          location: route.location,
+          read: () => unlessClosed(read()),
+          discard: async () => {
+            at = body.length;
+            later = undefined;
+          },
+        };
+        return unlessClosed(Promise.resolve(response));
       },
-      close: () => undefined,
+      close: () => {
+        if (closed) return;
+        closed = true;
+        this.open -= 1;
+        failPending(closedError);
+      },
     };
+  }
+}
+
+/** Timers that fire only when the test moves the clock on. */
+export class FakeTimers {
+  private nowMs = 0;
+  private readonly pending = new Set<{ at: number; fire: () => void }>();
+
+  readonly startTimer: StartTimer = (ms, fire) => {
+    const timer = { at: this.nowMs + ms, fire };
+    this.pending.add(timer);
+    return () => this.pending.delete(timer);
+  };
+
+  /** How many timers are waiting. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  advance(ms: number): void {
+    this.nowMs += ms;
+    for (const timer of [...this.pending]) {
+      if (timer.at > this.nowMs) continue;
+      this.pending.delete(timer);
+      timer.fire();
+    }
   }
 }

@@ -6,6 +6,7 @@ import { flush } from './deferred';
 import { FakePushClient, type FakePushOptions } from './FakePushClient';
 import {
   FakeFiles,
+  FakeTimers,
   FakeHttpClients,
   FakeLocalNotifications,
   FakeLog,
@@ -44,6 +45,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
   const files = new FakeFiles();
   const shareSheet = new FakeShareSheet();
   const http = new FakeHttpClients();
+  const timers = new FakeTimers();
   const installed: string[] = [];
   const failing = options.failingRegistration;
   function registration<T>(
@@ -80,6 +82,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     shareSheet,
     log,
     now: options.now ?? (() => 1_700_000_000_000),
+    startTimer: timers.startTimer,
     random: options.random ?? Math.random,
   };
   const errors = new UncaughtErrors(log);
@@ -93,6 +96,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     files,
     shareSheet,
     http,
+    timers,
     installed,
     errors,
     /** Runs the platform-service registration and then main, as a host does at process start. */

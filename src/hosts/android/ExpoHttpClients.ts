@@ -1,5 +1,10 @@
-import { followRedirects } from '../../app';
-import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../platform';
+import type { HttpClient, HttpClients, HttpResponse } from '../../platform';
+
+/** The part of a body stream's reader that the client uses. */
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
+  cancel(): Promise<void>;
+}
 
 /** The part of Expo's fetch (expo/fetch) that the client uses; Node's fetch has the same shape. */
 export type FetchLike = (
@@ -8,39 +13,49 @@ export type FetchLike = (
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  body: { getReader(): BodyReader } | null;
 }>;
 
 /**
- * One GET over Expo's fetch. Expo's fetch follows up to OkHttp's twenty redirects by itself, so the client
- * asks for each redirect and the app's follower takes at most `maxRedirects` of them. Cookies
- * stay out: the request carries no headers of the app's own. OkHttp keeps its connections alive by itself.
+ * One GET at a time over Expo's fetch. Expo's fetch would follow up to OkHttp's twenty redirects by itself,
+ * so the client asks for each redirect and the app decides which to follow. Cookies stay out: the request
+ * carries no headers of the app's own. OkHttp keeps its connections alive by itself.
+ *
+ * The body is read from the response's stream: expo/fetch's native side hands over each piece OkHttp reads
+ * once the stream is pulled, and queues only what arrived before the first read
+ * (expo/android/src/main/java/expo/modules/fetch/NativeResponse.kt, `startStreaming` and
+ * `pumpResponseBodyStream`; expo/src/winter/fetch/FetchResponse.ts, the `body` getter). Cancelling the
+ * stream stops the native pump (`cancelStreaming`), which drops a body the app does not want.
  */
 export class ExpoHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
   constructor(private readonly fetch: FetchLike) {}
 
-  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
-    return followRedirects(url, options.maxRedirects, async (target) => {
-      const response = await this.fetch(target.href, {
-        method: 'GET',
-        redirect: 'manual',
-        credentials: 'omit',
-        signal: this.abort.signal,
-      });
-      // The body is read whole also for a redirect or an error, as a client that follows by itself does.
-      const body = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        location: response.headers.get('location') ?? undefined,
-        body: async () => body,
-        discard: async () => undefined,
-      };
+  async send(url: string): Promise<HttpResponse> {
+    const response = await this.fetch(url, {
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal: this.abort.signal,
     });
+    const reader = response.body?.getReader();
+    return {
+      status: response.status,
+      location: response.headers.get('location') ?? undefined,
+      read: async () => {
+        if (reader === undefined) return undefined;
+        const piece = await reader.read();
+        return piece.done ? undefined : piece.value;
+      },
+      discard: async () => {
+        await reader?.cancel();
+      },
+    };
   }
 
   close(): void {
+    // expo/fetch errors the body stream with the abort before it cancels the native request (fetch.ts).
     this.abort.abort();
   }
 }

@@ -73,11 +73,16 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     pushClient: new RnFirebasePushClient() satisfies PushClient,
     httpClients: new ExpoHttpClients(expoFetch) satisfies HttpClients,
     files: {
-      writeFile: (path, bytes) => (writer ??= new (load.files().ExpoFileWriter)()).writeFile(path, bytes),
+      createNew: (path) => (writer ??= new (load.files().ExpoFileWriter)()).createNew(path),
+      remove: (path) => (writer ??= new (load.files().ExpoFileWriter)()).remove(path),
     } satisfies FileWriter,
     shareSheet: new RnShareSheet() satisfies ShareSheet,
     log,
     now: () => Date.now(),
+    startTimer: (ms, fire) => {
+      const timer = setTimeout(fire, ms);
+      return () => clearTimeout(timer);
+    },
     random: () => Math.random(),
   } satisfies Platform;
 

@@ -1,5 +1,5 @@
-import { File, Paths } from 'expo-file-system';
-import type { FileWriter, TemporaryDirectory } from '../../platform';
+import { File, FileMode, Paths } from 'expo-file-system';
+import type { FileWriter, TemporaryDirectory, WritableFile } from '../../platform';
 import { fileUriOf, pathOfFileUri } from './fileUris';
 
 /** The app's cache directory, which Android may clear when storage runs low. */
@@ -11,9 +11,33 @@ export class ExpoTemporaryDirectory implements TemporaryDirectory {
   }
 }
 
+/**
+ * Files through expo-file-system. `File.create()` without `overwrite` refuses a name that exists and then
+ * makes the file with Java's `File.createNewFile`, which creates it only if absent, in one step
+ * (expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, `create`). A handle
+ * opened write-only writes at its offset from the start of the new file, each `writeBytes` in full
+ * (FileSystemFileHandle.kt, `forJavaFile` and `write`).
+ */
 export class ExpoFileWriter implements FileWriter {
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    // Expo's write creates the file when missing, truncates it otherwise, and closes it before returning.
-    new File(fileUriOf(path)).write(bytes);
+  async createNew(path: string): Promise<WritableFile | undefined> {
+    const file = new File(fileUriOf(path));
+    try {
+      file.create();
+    } catch (error) {
+      // The library reports a taken name and a failed creation alike; only the first leaves a file there.
+      if (file.exists) return undefined;
+      throw error;
+    }
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      write: async (bytes) => handle.writeBytes(bytes),
+      close: async () => handle.close(),
+    };
+  }
+
+  async remove(path: string): Promise<void> {
+    const file = new File(fileUriOf(path));
+    // The library's delete fails for a missing file (FileSystemPath.kt, `delete`); gone is what is wanted.
+    if (file.exists) file.delete();
   }
 }

@@ -1,21 +1,21 @@
-// A stand-in for expo/fetch: Node's fetch (undici) for the network, which behaves as Expo's OkHttp client
-// does in what the app uses (manual redirects with a readable Location, bytes, no cookies), and file://
-// URLs answered from disk as expo's OkHttpFileUrlInterceptor.kt does: the URL's path, not decoded, names
+// A stand-in for expo/fetch. Network URLs go over node:http as expoFetchNetwork.ts describes; file:// URLs
+// are answered from disk as expo's OkHttpFileUrlInterceptor.kt does: the URL's path, not decoded, names
 // the file; it answers 200 with the bytes, or 404 "File not found" when no such file exists.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { fetch as undiciFetch, Response } from 'undici';
+import { Readable } from 'node:stream';
+import { networkFetch, StandInResponse, type NetworkInit } from './expoFetchNetwork';
 
-export async function fetch(input: string | URL, init?: Parameters<typeof undiciFetch>[1]) {
+export async function fetch(input: string | URL, init?: NetworkInit): Promise<StandInResponse> {
   const url = new URL(String(input));
-  if (url.protocol !== 'file:') return undiciFetch(url, init);
+  if (url.protocol !== 'file:') return networkFetch(url, init);
   // OkHttpFileUrlInterceptor.handleFileUrl keeps `URL.path` only: no host, no query, no decoding.
   const path = url.pathname;
   if (!existsSync(path) || !statSync(path).isFile()) {
-    return new Response('File not found', {
-      status: 404,
-      statusText: 'File not found',
-      headers: { 'content-type': 'text/plain' },
-    });
+    return new StandInResponse(
+      404,
+      { 'content-type': 'text/plain' },
+      Readable.from([Buffer.from('File not found')]),
+    );
   }
-  return new Response(readFileSync(path), { status: 200, statusText: 'OK' });
+  return new StandInResponse(200, {}, Readable.from([readFileSync(path)]));
 }

@@ -1,14 +1,44 @@
 // A stand-in for expo-file-system's File and Paths over real files: the cache directory is a temporary
-// folder of this test run.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// folder of this test run. What the app uses behaves as the library's Android code does (paths relative
+// to node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem):
+// `create()` without `overwrite` fails when the name exists, else makes the file only if absent
+// (FileSystemFile.kt, `create`; FileSystemPath.kt, `validateCanCreate`); `open(FileMode.WriteOnly)` writes
+// from the start of the file without truncating it, each `writeBytes` in full (FileSystemFileHandle.kt);
+// `delete()` fails for a missing file (FileSystemPath.kt, `delete`).
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const cacheDirectory = mkdtempSync(join(tmpdir(), 'tamiro-android-cache-'));
 
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
 class Directory {
   constructor(readonly uri: string) {}
+}
+
+class FileHandle {
+  private open = true;
+
+  constructor(private readonly fd: number) {}
+
+  writeBytes(bytes: Uint8Array): void {
+    if (!this.open) throw new Error("Unable to write to a file handle: 'file handle is closed'");
+    for (let at = 0; at < bytes.length;) at += writeSync(this.fd, bytes, at);
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    closeSync(this.fd);
+  }
 }
 
 export class File {
@@ -16,8 +46,35 @@ export class File {
     if (!uri.startsWith('file://')) throw new Error(`Unsupported URI: ${uri}`);
   }
 
+  private get path(): string {
+    return fileURLToPath(this.uri);
+  }
+
+  get exists(): boolean {
+    return existsSync(this.path);
+  }
+
   write(content: Uint8Array | string): void {
-    writeFileSync(fileURLToPath(this.uri), content);
+    writeFileSync(this.path, content);
+  }
+
+  create(): void {
+    if (this.exists) throw new Error('Unable to create file or directory: it already exists');
+    try {
+      closeSync(openSync(this.path, 'wx'));
+    } catch {
+      throw new Error('Unable to create file or directory: file already exists or could not be created');
+    }
+  }
+
+  open(mode: FileMode): FileHandle {
+    if (mode !== FileMode.WriteOnly) throw new Error(`The stand-in opens files write-only, not "${mode}"`);
+    return new FileHandle(openSync(this.path, 'r+'));
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    rmSync(this.path);
   }
 }
 

@@ -50,6 +50,8 @@ export class ControlApi {
 export interface TestPhone {
   readonly device: Device;
   readonly api: ControlApi;
+  /** The control API's address, http://127.0.0.1:port. */
+  readonly controlUrl: string;
   /** The page on the phone's screen, for what the user's finger does. */
   screen(): Page;
   /** Ends the app and starts it again, waiting until its first page has loaded. */
@@ -65,6 +67,7 @@ export async function startPhone(siteOrigin: string): Promise<TestPhone> {
   return {
     device,
     api,
+    controlUrl: control.url,
     screen(): Page {
       const page = device.screenPage();
       if (page === undefined) throw new Error('the app is not on the screen');

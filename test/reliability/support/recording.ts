@@ -1,10 +1,4 @@
-import type {
-  FileWriter,
-  HttpClient,
-  HttpClients,
-  HttpGetOptions,
-  HttpResponse,
-} from '../../../src/platform';
+import type { FileWriter, HttpClient, HttpClients, HttpResponse, WritableFile } from '../../../src/platform';
 
 const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -31,27 +25,32 @@ export class LoopbackOnlyHttpClients implements HttpClients {
   create(): HttpClient {
     const client = this.real.create();
     return {
-      get: (url: string, options: HttpGetOptions): Promise<HttpResponse> => {
+      send: (url: string): Promise<HttpResponse> => {
         this.requested.push(url);
         const host = hostOf(url);
         if (host !== undefined && !loopbackHosts.has(host)) {
           return Promise.reject(new Error(`getaddrinfo ENOTFOUND ${host}`));
         }
-        return client.get(url, options);
+        return client.send(url);
       },
       close: () => client.close(),
     };
   }
 }
 
-/** The real file writer, keeping every path it was asked to write, in order. */
+/** The real file writer, keeping every path it created, in order. */
 export class RecordingFileWriter implements FileWriter {
   readonly paths: string[] = [];
 
   constructor(private readonly real: FileWriter) {}
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    this.paths.push(path);
-    return this.real.writeFile(path, bytes);
+  async createNew(path: string): Promise<WritableFile | undefined> {
+    const file = await this.real.createNew(path);
+    if (file !== undefined) this.paths.push(path);
+    return file;
+  }
+
+  remove(path: string): Promise<void> {
+    return this.real.remove(path);
   }
 }

@@ -34,7 +34,7 @@ export const htmlPage = '<!doctype html><title>Not an image</title><p>Sign in fi
 /**
  * A server whose paths say how it answers:
  * /status/CODE/… answers CODE; /redirect/N/… redirects N more times with a relative Location and then
- * serves /…; /redirect-with/CODE/… redirects once with that status; /html/… serves an HTML page;
+ * serves /…; /redirect-to/URL redirects once to the percent-encoded URL; /redirect-with/CODE/… redirects once with that status; /html/… serves an HTML page;
  * /slow/MS/… waits MS milliseconds; /big/… serves 1 MiB; anything else serves imageBytes of its path.
  */
 export async function startImageServer(): Promise<ImageServer> {
@@ -63,6 +63,8 @@ export async function startImageServer(): Promise<ImageServer> {
       const depth = rest.split('/').length;
       const location = left > 1 ? `${'../'.repeat(depth)}${left - 1}/${rest}` : `/${rest}`;
       res.writeHead(302, { location }).end('moved');
+    } else if ((match = /^\/redirect-to\/(.+)$/.exec(path))) {
+      res.writeHead(302, { location: decodeURIComponent(match[1] ?? '') }).end();
     } else if ((match = /^\/redirect-with\/(\d+)\/(.*)$/.exec(path))) {
       res.writeHead(Number(match[1]), { location: `/${match[2] ?? ''}` }).end();
     } else if (path.startsWith('/html/')) {

@@ -1,12 +1,33 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDownload, StallLimit } from '../../../src/bridge/download';
 import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory } from '../../../src/hosts/desktop/node';
-import { closedPort, imageBytes, startImageServer, type ImageServer } from './imageServer';
+import type { HttpClients } from '../../../src/platform';
+import { imageBytes, startImageServer, type ImageServer } from './imageServer';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(() => resolve('still open'), ms));
 
-const options = { maxRedirects: 5, persistentConnection: true };
+const options = { maxRedirects: 5 };
+const noStall = new StallLimit(
+  () => () => undefined,
+  30_000,
+  () => undefined,
+);
+
+/** A GET as the share bridge makes it: the app's redirect follower over one client, the body read whole. */
+async function download(clients: HttpClients, url: string, maxRedirects: number) {
+  const client = clients.create();
+  try {
+    const response = await openDownload(client, new URL(url), maxRedirects, noStall);
+    const pieces: Uint8Array[] = [];
+    for (let piece = await response.read(); piece !== undefined; piece = await response.read())
+      pieces.push(piece);
+    return { status: response.status, body: new Uint8Array(Buffer.concat(pieces)) };
+  } finally {
+    client.close();
+  }
+}
 
 describe('NodeHttpClients', () => {
   let server: ImageServer;
@@ -15,39 +36,15 @@ describe('NodeHttpClients', () => {
   });
   afterEach(() => server.close());
 
-  async function get(path: string, getOptions = options) {
-    const client = new NodeHttpClients().create();
-    try {
-      return await client.get(`${server.origin}${path}`, getOptions);
-    } finally {
-      client.close();
-    }
-  }
+  const get = (path: string, getOptions = options) =>
+    download(new NodeHttpClients(), `${server.origin}${path}`, getOptions.maxRedirects);
 
-  it('sends a bare GET that asks for a persistent connection and adds no headers of its own', async () => {
+  it('sends a bare GET that keeps its connection alive and adds no headers of its own', async () => {
     await get('/img/a.png?x=1');
     expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', target: '/img/a.png?x=1' })]);
     const headers = server.requests[0]!.headers;
     expect(Object.keys(headers).sort()).toEqual(['connection', 'host']);
     expect(headers.connection).toBe('keep-alive');
-  });
-
-  it('asks to close the connection when no persistent one is wanted', async () => {
-    await get('/img/a.png', { ...options, persistentConnection: false });
-    expect(server.requests[0]!.headers.connection).toBe('close');
-  });
-
-  it('delivers the whole body byte for byte, with the status, also for a status other than 200', async () => {
-    const image = await get('/img/photo.png');
-    expect(image.status).toBe(200);
-    expect(Buffer.from(image.body).equals(Buffer.from(imageBytes('/img/photo.png')))).toBe(true);
-
-    const big = await get('/big/b.png');
-    expect(big.body.byteLength).toBe(1 << 20);
-
-    const missing = await get('/status/404/a.png');
-    expect(missing.status).toBe(404);
-    expect(Buffer.from(missing.body).toString()).toBe('not this one');
   });
 
   it.each([
@@ -107,13 +104,6 @@ describe('NodeHttpClients', () => {
       Promise.race([server.allConnectionsClosed().then(() => 'closed'), sleep(1000)]),
     ).resolves.toBe('closed');
   });
-
-  it('fails when the host refuses the connection', async () => {
-    const client = new NodeHttpClients().create();
-    const port = await closedPort();
-    await expect(client.get(`http://127.0.0.1:${port}/a.png`, options)).rejects.toThrow(/ECONNREFUSED/);
-    client.close();
-  });
 });
 
 describe('NodeTemporaryDirectory and NodeFileWriter', () => {
@@ -123,11 +113,14 @@ describe('NodeTemporaryDirectory and NodeFileWriter', () => {
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
-  it('makes the directory when first asked for it', async () => {
+  it('makes the directory when first asked for it, and writes a new file piece by piece', async () => {
     const directory = join(root, 'cache', 'share');
     await expect(new NodeTemporaryDirectory(directory).path()).resolves.toBe(directory);
-    await new NodeFileWriter().writeFile(join(directory, 'a.png'), new Uint8Array([1, 2]));
-    expect([...(await readFile(join(directory, 'a.png')))]).toEqual([1, 2]);
+    const file = await new NodeFileWriter().createNew(join(directory, 'a.png'));
+    await file?.write(new Uint8Array([1, 2]));
+    await file?.write(new Uint8Array([3]));
+    await file?.close();
+    expect([...(await readFile(join(directory, 'a.png')))]).toEqual([1, 2, 3]);
   });
 
   it('fails when the directory cannot exist', async () => {
@@ -135,16 +128,57 @@ describe('NodeTemporaryDirectory and NodeFileWriter', () => {
     await expect(new NodeTemporaryDirectory(join(root, 'plain-file', 'cache')).path()).rejects.toThrow();
   });
 
-  it('empties a file that exists before writing', async () => {
+  it('never opens a file that exists: the name is reported taken and the file keeps its bytes', async () => {
     const path = join(root, 'share.png');
-    await writeFile(path, 'a much longer earlier content');
-    await new NodeFileWriter().writeFile(path, new Uint8Array([7]));
-    expect([...(await readFile(path))]).toEqual([7]);
+    await writeFile(path, 'an earlier share');
+    await expect(new NodeFileWriter().createNew(path)).resolves.toBeUndefined();
+    expect((await readFile(path)).toString()).toBe('an earlier share');
   });
 
   it('fails when the folder is missing', async () => {
-    await expect(
-      new NodeFileWriter().writeFile(join(root, 'nope', 'a.png'), new Uint8Array()),
-    ).rejects.toThrow(/ENOENT/);
+    await expect(new NodeFileWriter().createNew(join(root, 'nope', 'a.png'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('removes a file, and a file already gone is no failure', async () => {
+    const path = join(root, 'partial.png');
+    await writeFile(path, 'half');
+    await new NodeFileWriter().remove(path);
+    await new NodeFileWriter().remove(path);
+    await expect(readFile(path)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe("NodeHttpClients refusing the host's own servers", () => {
+  let own: ImageServer;
+  let other: ImageServer;
+  beforeEach(async () => {
+    [own, other] = await Promise.all([startImageServer(), startImageServer()]);
+  });
+  afterEach(() => Promise.all([own.close(), other.close()]));
+
+  const port = (server: ImageServer) => Number(new URL(server.origin).port);
+
+  it.each([
+    ['its address', (server: ImageServer) => `${server.origin}/device/log`],
+    ['the name localhost', (server: ImageServer) => `http://localhost:${port(server)}/device/log`],
+    ['the unspecified address', (server: ImageServer) => `http://0.0.0.0:${port(server)}/device/log`],
+  ])('refuses a download from it by %s before sending a byte', async (_how, urlOf) => {
+    const clients = new NodeHttpClients({
+      refusedServers: () => [{ address: '127.0.0.1', port: port(own) }],
+    });
+    await expect(download(clients, urlOf(own), 5)).rejects.toThrow(/host's own server|ECONNREFUSED/);
+    expect(own.requests).toEqual([]);
+  });
+
+  it('refuses a redirect that leads to it, and still downloads from any other server', async () => {
+    const clients = new NodeHttpClients({
+      refusedServers: () => [{ address: '127.0.0.1', port: port(own) }],
+    });
+    const ownUrl = encodeURIComponent(`${own.origin}/device/log`);
+    await expect(download(clients, `${other.origin}/redirect-to/${ownUrl}`, 5)).rejects.toThrow(
+      /host's own server/,
+    );
+    expect(own.requests).toEqual([]);
+    await expect(download(clients, `${other.origin}/img/a.png`, 5)).resolves.toMatchObject({ status: 200 });
   });
 });

@@ -169,6 +169,17 @@ describe('shareContent over real HTTP and files', () => {
     ['an encoded "\\" in the extension gives jpg', '/img/a.p%5Cng', '_0.jpg', 'image/jpeg'],
     ['a control character in the extension gives jpg', '/img/a.p%0Ang', '_0.jpg', 'image/jpeg'],
     ['a NUL in the extension gives jpg', '/img/a.p%00ng', '_0.jpg', 'image/jpeg'],
+    ['a 300-character extension gives jpg', `/img/a.${'x'.repeat(300)}`, '_0.jpg', 'image/jpeg'],
+    ['a 17-character extension gives jpg', '/img/a.abcdefghijklmnopq', '_0.jpg', 'image/jpeg'],
+    [
+      'a 16-character extension is kept',
+      '/img/a.abcdefghijklmnop',
+      '_0.abcdefghijklmnop',
+      'application/octet-stream',
+    ],
+    ['a right-to-left override in the extension gives jpg', '/img/a.gpj%E2%80%AEx', '_0.jpg', 'image/jpeg'],
+    ['a right-to-left isolate in the extension gives jpg', '/img/a.png%E2%81%A7', '_0.jpg', 'image/jpeg'],
+    ['a zero-width space (a format character) gives jpg', '/img/a.pn%E2%80%8Bg', '_0.jpg', 'image/jpeg'],
   ])('names the file from the URL path: %s', async (_description, path, file, mimeType) => {
     const { app, share } = await startApp();
     await share({ imageUrls: [path] });

@@ -321,6 +321,8 @@ export async function startControlServer(
   });
   actual = (server.address() as AddressInfo).port;
   allowedHosts = new Set([`127.0.0.1:${actual}`, `localhost:${actual}`]);
+  // A page of the site could otherwise share the phone's log as an "image", or redirect a share here.
+  device.addOwnServer({ address: '127.0.0.1', port: actual });
   return {
     url: `http://127.0.0.1:${actual}`,
     port: actual,

@@ -9,11 +9,12 @@ import type {
   WebViewSettings,
 } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
-import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory } from '../node';
+import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory, type ServerAddress } from '../node';
 import { DesktopPushClient } from './DesktopPushClient';
 import { DesktopUi } from './DesktopUi';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
+import { ProcessLifetime } from './ProcessLifetime';
 import type { RecordingShareSheet } from './RecordingShareSheet';
 
 /** What an app process finds on the phone. */
@@ -33,6 +34,8 @@ export interface Phone {
     log: DebugLog,
   ) => Promise<ChromiumWebView>;
   readonly leave: (process: AppProcess) => void;
+  /** The host's own servers (its control API), which the app's downloads must never reach. */
+  readonly ownServers: () => readonly ServerAddress[];
 }
 
 /**
@@ -44,13 +47,14 @@ export class AppProcess {
   readonly errors: UncaughtErrors;
   readonly pushClient: DesktopPushClient;
   readonly ui: DesktopUi;
+  private readonly lifetime = new ProcessLifetime();
 
   constructor(
     private readonly phone: Phone,
     readonly number: number,
     initialMessage: PushMessage | undefined,
   ) {
-    this.log = phone.log.writer(`app #${number}`);
+    this.log = this.lifetime.log(phone.log.writer(`app #${number}`));
     this.errors = new UncaughtErrors(this.log);
     this.pushClient = new DesktopPushClient(
       { token: phone.token, registerBackgroundEntry: phone.registerBackgroundEntry },
@@ -85,11 +89,15 @@ export class AppProcess {
       },
       ui: this.ui,
       pushClient: this.pushClient,
-      httpClients: new NodeHttpClients(),
+      httpClients: this.lifetime.httpClients(new NodeHttpClients({ refusedServers: phone.ownServers })),
       files: new NodeFileWriter(),
-      shareSheet: phone.shareSheet,
+      shareSheet: this.lifetime.shareSheet(phone.shareSheet),
       log,
       now: () => Date.now(),
+      startTimer: (ms, fire) => {
+        const timer = setTimeout(fire, ms);
+        return () => clearTimeout(timer);
+      },
       random: () => Math.random(),
     } satisfies Platform;
     await launchApp(platform, phone.siteOrigin, errors).run();
@@ -97,6 +105,7 @@ export class AppProcess {
   }
 
   async end(): Promise<void> {
+    this.lifetime.end();
     await this.ui.dispose();
   }
 }

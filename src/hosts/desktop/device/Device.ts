@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { stackOf } from '../../../app';
 import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import type { ServerAddress } from '../node';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
@@ -104,6 +105,13 @@ export class Device implements Phone {
   // What app processes reach.
 
   readonly token = (): string => this.fcm.token();
+  private readonly servers: ServerAddress[] = [];
+  readonly ownServers = (): readonly ServerAddress[] => this.servers;
+
+  /** A server the host runs (its control API): the app's downloads are refused there. */
+  addOwnServer(server: ServerAddress): void {
+    this.servers.push(server);
+  }
 
   readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
     this.fcm.registerBackgroundEntry(handler);

@@ -1,9 +1,29 @@
-import { writeFile } from 'node:fs/promises';
-import type { FileWriter } from '../../../platform';
+import { open, rm } from 'node:fs/promises';
+import type { FileWriter, WritableFile } from '../../../platform';
+
+function isNodeError(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
 
 export class NodeFileWriter implements FileWriter {
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    // "w" creates the file or empties an existing one; the promise settles once the file is closed.
-    await writeFile(path, bytes, { flag: 'w' });
+  async createNew(path: string): Promise<WritableFile | undefined> {
+    let handle;
+    try {
+      // "wx" is O_CREAT | O_EXCL: the file is made by this call or the call fails with EEXIST.
+      handle = await open(path, 'wx');
+    } catch (error) {
+      if (isNodeError(error, 'EEXIST')) return undefined;
+      throw error;
+    }
+    const file = handle;
+    return {
+      // A handle's write may take part of the bytes; writeFile writes them all from the current position.
+      write: (bytes) => file.writeFile(bytes),
+      close: () => file.close(),
+    };
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
   }
 }

@@ -1,6 +1,6 @@
-import type { Agent } from 'undici';
-import { followRedirects } from '../../../app';
-import type { HttpClient, HttpClients, HttpGetOptions, HttpResponse } from '../../../platform';
+import type { Socket } from 'node:net';
+import type { Agent, buildConnector } from 'undici';
+import type { HttpClient, HttpClients, HttpResponse } from '../../../platform';
 
 // undici loads with the first download rather than with the host: start-up does not wait for it.
 let undici: typeof import('undici') | undefined;
@@ -11,47 +11,101 @@ function loadUndici(): typeof import('undici') {
   return undici;
 }
 
+/** A server of the host's own, as it listens. */
+export interface ServerAddress {
+  readonly address: string;
+  readonly port: number;
+}
+
+export interface NodeHttpOptions {
+  /** Servers of the host that no download may reach, whatever name or redirect leads there. */
+  readonly refusedServers?: () => readonly ServerAddress[];
+}
+
+// One error for every client's end: undici would make one per socket, each with a (source-mapped) stack.
+const closedError = new Error('The HTTP client was closed');
+
+function plainAddress(address: string | undefined): string | undefined {
+  return address?.startsWith('::ffff:') === true ? address.slice('::ffff:'.length) : address;
+}
+
 /**
- * One request chain over a connection pool of its own, so closing it releases every connection it opened.
- * Redirects are followed by the app's own follower rather than by undici.
+ * Connects as undici does, then drops a connection that reached one of the refused servers before a byte
+ * is sent. The check is on the address the socket reached, so "localhost", a name that resolves to the
+ * loopback address or a redirect to 0.0.0.0 all end the same way.
  */
+function guardedConnector(refused: () => readonly ServerAddress[]): buildConnector.connector {
+  const connect = loadUndici().buildConnector({});
+  return (options, callback) =>
+    connect(options, (error, socket) => {
+      if (error !== null) {
+        callback(error, null);
+        return;
+      }
+      const reached = socket as Socket;
+      const address = plainAddress(reached.remoteAddress);
+      const hit = refused().some(
+        (server) =>
+          server.port === reached.remotePort &&
+          (server.address === address || server.address === '0.0.0.0' || server.address === '::'),
+      );
+      if (!hit) {
+        callback(null, socket);
+        return;
+      }
+      reached.destroy();
+      callback(new Error(`Refused: ${options.hostname}:${options.port} is the host's own server`), null);
+    });
+}
+
+/** One request chain over a connection pool of its own, so closing it releases every connection it opened. */
 class NodeHttpClient implements HttpClient {
   private agent: Agent | undefined;
   private closed = false;
 
-  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
-    if (this.closed) throw new Error('The HTTP client is closed');
-    const { Agent } = loadUndici();
-    // No time limits of the app's own: a slow image server is waited for as long as the OS keeps the socket.
-    this.agent ??= new Agent({ headersTimeout: 0, bodyTimeout: 0, connectTimeout: 0 });
-    const agent = this.agent;
-    return followRedirects(url, options.maxRedirects, async (target) => {
-      const response = await agent.request({
-        origin: target.origin,
-        path: `${target.pathname}${target.search}`,
-        method: 'GET',
-        reset: !options.persistentConnection,
-      });
-      const location = response.headers.location;
-      return {
-        status: response.statusCode,
-        location: typeof location === 'string' ? location : undefined,
-        body: async () => new Uint8Array(await response.body.arrayBuffer()),
-        discard: () => response.body.dump(),
-      };
+  constructor(private readonly options: NodeHttpOptions) {}
+
+  async send(url: string): Promise<HttpResponse> {
+    if (this.closed) throw closedError;
+    const target = new URL(url);
+    const { refusedServers } = this.options;
+    // No time limits of undici's own: the app decides when a download has stalled.
+    this.agent ??= new (loadUndici().Agent)({
+      headersTimeout: 0,
+      bodyTimeout: 0,
+      connectTimeout: 0,
+      ...(refusedServers !== undefined ? { connect: guardedConnector(refusedServers) } : {}),
     });
+    const response = await this.agent.request({
+      origin: target.origin,
+      path: `${target.pathname}${target.search}`,
+      method: 'GET',
+    });
+    const location = response.headers.location;
+    const pieces = response.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+    return {
+      status: response.statusCode,
+      location: typeof location === 'string' ? location : undefined,
+      read: async () => {
+        const next = await pieces.next();
+        return next.done === true ? undefined : next.value;
+      },
+      discard: () => response.body.dump(),
+    };
   }
 
   close(): void {
     // undici's destroy never rejects; it ends open sockets at once, also those of a failed request.
     this.closed = true;
-    void this.agent?.destroy();
+    void this.agent?.destroy(closedError);
   }
 }
 
 /** HTTP over undici, one fresh client per share download. */
 export class NodeHttpClients implements HttpClients {
+  constructor(private readonly options: NodeHttpOptions = {}) {}
+
   create(): HttpClient {
-    return new NodeHttpClient();
+    return new NodeHttpClient(this.options);
   }
 }

@@ -1,3 +1,3 @@
 export { NodeFileWriter } from './NodeFileWriter';
-export { NodeHttpClients } from './NodeHttpClients';
+export { NodeHttpClients, type NodeHttpOptions, type ServerAddress } from './NodeHttpClients';
 export { NodeTemporaryDirectory } from './NodeTemporaryDirectory';
