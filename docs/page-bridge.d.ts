@@ -1,8 +1,17 @@
 // What the Tamiro app offers the pages of the service's site. Copy this file into the site's sources.
-// The Android app and the desktop host both place `window.tamiroBridge` in the page, at the latest by its
-// load event (the desktop host before the page's own scripts run; Android's web view may inject it later in
-// the load), and both call `window.onFcmToken` when the page defines it. Pages that call the bridge while
-// loading should wait for the load event first.
+// Both the Android app and the desktop host place `window.tamiroBridge` in the page and call
+// `window.onFcmToken` when the page defines it. The desktop host places the bridge before the page's own
+// scripts run. Android's web view may place it later, after the page's first scripts and even after its
+// load event; then "tamirobridgeready" is dispatched on window as it appears. A page that uses the bridge
+// at start-up or on its load event looks for it first and otherwise waits for that event:
+//
+//   function withBridge(use) {
+//     if (window.tamiroBridge) use(window.tamiroBridge);
+//     else window.addEventListener('tamirobridgeready', () => use(window.tamiroBridge), { once: true });
+//   }
+//
+// A call made as soon as the object is there is answered: on Android it waits, inside the page, until
+// the app has recognised the document as the site's.
 
 /** The request of the "shareContent" handler; every key is optional, and other keys are ignored. */
 export interface ShareContentRequest {

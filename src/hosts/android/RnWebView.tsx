@@ -13,6 +13,8 @@ export interface RnWebViewProps {
   readonly errors: UncaughtErrors;
   readonly log: DebugLog;
   readonly random: () => number;
+  /** The site's origin: only its documents get a secret of the bridge. */
+  readonly siteOrigin: string;
   /** Whether the page is scrolled to its top, as its scroll events tell. */
   readonly onScrolledToTop: (atTop: boolean) => void;
 }
@@ -37,14 +39,22 @@ const everyOrigin = ['*'];
 const noLoadingView = (): ReactElement => <></>;
 
 /** The screen's one web view, made from the first build's request and settings; later builds keep it. */
-export function RnWebView({ layout, errors, log, random, onScrolledToTop }: RnWebViewProps): ReactElement {
+export function RnWebView({
+  layout,
+  errors,
+  log,
+  random,
+  siteOrigin,
+  onScrolledToTop,
+}: RnWebViewProps): ReactElement {
   const latest = useRef(layout);
   latest.current = layout;
   const view = useRef<WebView>(null);
   const [source, setSource] = useState<PageSource>(() => ({ uri: layout.initialRequest.url }));
   const [parts] = useState(() => {
     const bridge = new PageBridge(
-      randomSecret(random),
+      siteOrigin,
+      () => randomSecret(random),
       (script) => view.current?.injectJavaScript(script),
       log,
     );

@@ -20,6 +20,7 @@ export interface ScreenServices {
   readonly errors: UncaughtErrors;
   readonly log: DebugLog;
   readonly random: () => number;
+  readonly siteOrigin: string;
   /** The web view component, once its platform-service registration has installed it. */
   readonly webView: () => typeof RnWebView | undefined;
 }
@@ -80,6 +81,7 @@ export function TamiroAppScreen({
                   errors={services.errors}
                   log={services.log}
                   random={services.random}
+                  siteOrigin={services.siteOrigin}
                   onScrolledToTop={setPageAtTop}
                 />
               )}

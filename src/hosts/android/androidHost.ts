@@ -92,7 +92,13 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     platform,
     ui,
     errors,
-    screen: { errors, log, random: platform.random, webView: () => installed.webView },
+    screen: {
+      errors,
+      log,
+      random: platform.random,
+      siteOrigin: options.siteOrigin,
+      webView: () => installed.webView,
+    },
     registerServices: () => launched().services,
     start: () => errors.detach(launched().run()),
   };

@@ -2,33 +2,58 @@ import { callerOriginOf, pageNames, PageCalls, singleQuotedLiteral } from '../..
 import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
 
 /**
- * The page side of the bridge, run in the main frame only. A call goes out through react-native-webview's
- * postMessage with an id and comes back through a script the app injects. The secret exists only in the
- * main frame's copy of this script, so a sub-frame that posts a forged call cannot pass as the main frame.
- * The page id keeps a late answer from settling a call of a later document. The message is the call's
- * head as JSON, a line break, and the arguments as JSON, so that the app can refuse a caller before it
- * reads the arguments.
+ * The page side of the bridge, run in the main frame only, in every document. A call goes out through
+ * react-native-webview's postMessage with an id and comes back through a script the app injects; the page
+ * id keeps a late answer from settling a call of a later document. The message is the call's head as
+ * JSON, a line break, and the arguments as JSON, so that the app can refuse a caller before it reads them.
+ *
+ * A document of the site asks the app for a secret of its own ("hello"); the app hands it over by a script
+ * that runs in the main frame alone and only in a document of the site, so neither a sub-frame nor a page
+ * of another site ever holds one. The site's calls wait for it and carry it, which is how the app tells the
+ * main frame from a sub-frame posting on the same channel. A page of another site keeps the object: its
+ * calls go out without a secret, and resolve with null at once.
+ *
+ * Android may run this script after the page's first scripts: the object then appears later, and
+ * "tamirobridgeready" is dispatched on window when it does.
  */
-export function bridgeScript(secret: string): string {
+export function bridgeScript(siteOrigin: string): string {
   return `(function () {
   if (window.${pageNames.bridge}) return;
-  var secret = ${singleQuotedLiteral(secret)};
+  var siteDocument = window.location.origin === ${singleQuotedLiteral(siteOrigin)};
   var page = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var secret = null;
+  var waiting = [];
   var pending = {};
   var next = 0;
+  function post(head, args) {
+    var channel = window.ReactNativeWebView;
+    if (!channel || typeof channel.postMessage !== 'function') throw new Error('The app bridge is not available');
+    head.tamiroBridge = 1;
+    head.page = page;
+    channel.postMessage(JSON.stringify(head) + '\\n' + JSON.stringify(args));
+  }
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
       var id = ++next;
-      var channel = window.ReactNativeWebView;
       try {
-        if (!channel || typeof channel.postMessage !== 'function') throw new Error('The app bridge is not available');
-        var head = JSON.stringify({ tamiroBridge: 1, secret: secret, page: page, id: id, name: String(name) });
-        var message = head + '\\n' + JSON.stringify(args);
+        if (!siteDocument) {
+          post({ id: id, name: String(name) }, args);
+          resolve(null);
+          return;
+        }
         pending[id] = { resolve: resolve, reject: reject };
-        channel.postMessage(message);
+        var send = function () {
+          try {
+            post({ secret: secret, id: id, name: String(name) }, args);
+          } catch (error) {
+            delete pending[id];
+            reject(error);
+          }
+        };
+        if (secret === null) waiting.push(send);
+        else send();
       } catch (error) {
-        delete pending[id];
         reject(error);
       }
     });
@@ -40,14 +65,29 @@ export function bridgeScript(secret: string): string {
     if (ok) call.resolve(JSON.parse(json));
     else call.reject(new Error(json));
   }
+  function accept(forPage, value) {
+    if (forPage !== page || secret !== null) return;
+    secret = value;
+    waiting.splice(0).forEach(function (send) { send(); });
+  }
   var bridge = {};
   Object.defineProperty(bridge, 'callHandler', { value: callHandler, enumerable: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
+  Object.defineProperty(bridge, '__secret', { value: accept });
   Object.defineProperty(window, ${singleQuotedLiteral(pageNames.bridge)}, { value: Object.freeze(bridge) });
+  if (siteDocument) {
+    try {
+      post({ hello: 1 }, []);
+    } catch (error) {
+      // Without the channel no call can go out either; each call reports that itself.
+    }
+  }
+  window.dispatchEvent(new Event('tamirobridgeready'));
 })();`;
 }
 
 interface BridgeCall {
+  readonly kind: 'call';
   readonly secret: unknown;
   readonly page: string;
   readonly id: number;
@@ -55,8 +95,13 @@ interface BridgeCall {
   readonly argsJson: string;
 }
 
-/** Reads a message as a bridge call, its arguments left unread; anything else yields undefined. */
-function parseBridgeCall(data: string): BridgeCall | undefined {
+interface Hello {
+  readonly kind: 'hello';
+  readonly page: string;
+}
+
+/** Reads a message as a bridge call, its arguments left unread, or a hello; anything else yields undefined. */
+function parseMessage(data: string): BridgeCall | Hello | undefined {
   // JSON.stringify never writes a raw line break, so the first one ends the head.
   const end = data.indexOf('\n');
   if (end < 0) return undefined;
@@ -67,12 +112,13 @@ function parseBridgeCall(data: string): BridgeCall | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const call = message as Record<string, unknown>;
-  if (call.tamiroBridge !== 1) return undefined;
-  const { secret, page, id, name } = call;
-  if (typeof page !== 'string' || typeof name !== 'string') return undefined;
+  const head = message as Record<string, unknown>;
+  if (head.tamiroBridge !== 1 || typeof head.page !== 'string') return undefined;
+  const { secret, page, id, name } = head;
+  if (head.hello === 1) return { kind: 'hello', page };
+  if (typeof name !== 'string') return undefined;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  return { secret, page, id, name, argsJson: data.slice(end + 1) };
+  return { kind: 'call', secret, page, id, name, argsJson: data.slice(end + 1) };
 }
 
 /**
@@ -88,17 +134,23 @@ function replyScript(call: BridgeCall, callerOrigin: string, ok: boolean, text: 
 })();`;
 }
 
+// A document's secret stays valid for as long as the document may still call; the latest few suffice.
+const keptSecrets = 8;
+
 /** Carries the page's calls from react-native-webview's channel to the app and the answers back. */
 export class PageBridge {
   readonly script: string;
   private readonly calls: PageCalls;
+  /** The secret of each recent document of the site, by page id. */
+  private readonly secrets = new Map<string, string>();
 
   constructor(
-    private readonly secret: string,
+    private readonly siteOrigin: string,
+    private readonly newSecret: () => string,
     private readonly inject: (script: string) => void,
     private readonly log: DebugLog,
   ) {
-    this.script = bridgeScript(secret);
+    this.script = bridgeScript(siteOrigin);
     this.calls = new PageCalls(log);
   }
 
@@ -108,23 +160,48 @@ export class PageBridge {
 
   /** One message from the page; `frameUrl` is what the web view reports as the sender's URL. */
   async receive(data: string, frameUrl: string): Promise<void> {
-    const call = parseBridgeCall(data);
-    if (call === undefined) {
+    const message = parseMessage(data);
+    if (message === undefined) {
       // Pages may use react-native-webview's channel for their own ends; only bridge calls concern the app.
       this.log.write('Page bridge: ignored a message that is not a bridge call');
       return;
     }
-    const isMainFrame = call.secret === this.secret;
     const origin = callerOriginOf(frameUrl);
+    if (message.kind === 'hello') {
+      this.handOverSecret(message.page, origin);
+      return;
+    }
+    const held = this.secrets.get(message.page);
+    const isMainFrame = held !== undefined && message.secret === held;
     const answer = await this.calls.answer({
-      name: call.name,
-      argsJson: call.argsJson,
+      name: message.name,
+      argsJson: message.argsJson,
       source: { origin, isMainFrame },
     });
-    // Only the main frame holds pending calls; a forged call from a sub-frame gets no answer.
+    // Only a main frame of the site waits for an answer; a call without its secret gets none.
     if (!isMainFrame) return;
-    if (answer.ok) this.inject(replyScript(call, origin, true, answer.json));
-    else this.inject(replyScript(call, origin, false, answer.message));
+    if (answer.ok) this.inject(replyScript(message, origin, true, answer.json));
+    else this.inject(replyScript(message, origin, false, answer.message));
+  }
+
+  /**
+   * A new secret for a new document of the site. The script that carries it runs in the main frame only,
+   * and hands it over only to a document of the site whose page id matches: a sub-frame that says hello
+   * under an id of its own never sees the secret made for it.
+   */
+  private handOverSecret(page: string, origin: string): void {
+    if (origin !== this.siteOrigin || this.secrets.has(page)) return;
+    const secret = this.newSecret();
+    this.secrets.set(page, secret);
+    for (const old of this.secrets.keys()) {
+      if (this.secrets.size <= keptSecrets) break;
+      this.secrets.delete(old);
+    }
+    this.inject(`(function () {
+  if (window.location.origin !== ${singleQuotedLiteral(this.siteOrigin)}) return;
+  var bridge = window.${pageNames.bridge};
+  if (bridge && typeof bridge.__secret === 'function') bridge.__secret(${singleQuotedLiteral(page)}, ${singleQuotedLiteral(secret)});
+})();`);
   }
 }
 

@@ -48,8 +48,14 @@ class PageDocument {
     channel: { postMessage(data: string): void } | undefined,
   ) {
     const parsed = new URL(url);
+    // The window's events, as a page dispatches and listens for them.
+    const events = new EventTarget();
     this.context = vm.createContext({
       location: { href: parsed.href, origin: parsed.origin, pathname: parsed.pathname },
+      Event,
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      dispatchEvent: events.dispatchEvent.bind(events),
       ...(channel === undefined ? {} : { ReactNativeWebView: channel }),
     });
     vm.runInContext('var window = this;', this.context);
@@ -66,6 +72,11 @@ export class FakeNativeWebView {
   index = -1;
   reloads = 0;
   document: PageDocument | undefined;
+  /**
+   * When the "before content loaded" script runs: after the page's first script, or, on a page that loads
+   * faster than onPageStarted's evaluateJavascript lands, only just before the finish.
+   */
+  beforeContentLoadedLands: 'after the first script' | 'at the finish' = 'after the first script';
   /** Every script the app injected with injectJavaScript, in order. */
   readonly injected: string[] = [];
   /** Draws the library's own error view, as it does when the app's onError does not prevent it. */
@@ -97,6 +108,10 @@ export class FakeNativeWebView {
   /** The current page finishes loading. */
   finishLoad(): void {
     const url = this.requireUrl();
+    const early = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof early === 'string' && this.beforeContentLoadedLands === 'at the finish' && this.document) {
+      this.document.run(early);
+    }
     const script = this.props.injectedJavaScript;
     if (typeof script === 'string' && this.document !== undefined) this.document.run(script);
     const event = this.event(url, false);
@@ -166,7 +181,9 @@ export class FakeNativeWebView {
     const page = pageScripts.get(url);
     if (page !== undefined) this.document.run(page);
     const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (typeof early === 'string') this.document.run(early);
+    if (typeof early === 'string' && this.beforeContentLoadedLands === 'after the first script') {
+      this.document.run(early);
+    }
     const event = this.event(url, true);
     this.emit('onLoadStart', event);
     this.emit('onNavigationStateChange', event.nativeEvent);
