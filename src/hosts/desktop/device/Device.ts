@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { stackOf } from '../../../app';
 import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import { onPage } from '../chromium/pageSession';
 import type { ServerAddress } from '../node';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -14,6 +15,7 @@ import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import { PhoneScreen } from './PhoneScreen';
 import { RecordingShareSheet } from './RecordingShareSheet';
+import { composeScreenshotSource, headsUpOf, type ScreenDecor } from './screenDecor';
 
 export interface DeviceOptions {
   readonly siteOrigin: string;
@@ -307,9 +309,35 @@ export class Device implements Phone {
     return page === undefined || page.isClosed() ? undefined : page;
   }
 
-  /** A PNG of what the phone shows. */
+  /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
+  decor(): ScreenDecor {
+    const process = this.inForeground ? this.current : undefined;
+    return {
+      loadingOverlay: process?.ui.overlayShown ?? false,
+      refreshing: process?.ui.refreshing ?? false,
+      headsUp: headsUpOf(this.shade.newest(), Date.now()),
+    };
+  }
+
+  /**
+   * A PNG of what the phone shows, 412×915: the app when it is in the foreground, else the home screen,
+   * with the decor drawn over it. The picture is taken over DevTools, which, unlike Playwright's, does not
+   * wait for a pending load; it is scaled and decorated on a canvas of the home screen's page, off-screen,
+   * so the app's page never holds any of it.
+   */
   async screenshot(): Promise<Buffer | undefined> {
-    return (await this.shownPage())?.screenshot({ scale: 'css', type: 'png' });
+    const page = await this.shownPage();
+    if (page === undefined) return undefined;
+    const decor = this.decor();
+    const { data } = await onPage(page, (session) =>
+      session.send('Page.captureScreenshot', { format: 'png' }),
+    );
+    const canvas = await this.screen.homeScreen();
+    if (canvas === undefined) return Buffer.from(data, 'base64');
+    const composed: unknown = await canvas.evaluate(
+      `(${composeScreenshotSource})(${JSON.stringify({ png: data, decor })})`,
+    );
+    return Buffer.from(String(composed), 'base64');
   }
 
   /** The runtime's uncaught failures go to the running app's handler: logged, and the app carries on. */

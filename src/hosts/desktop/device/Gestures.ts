@@ -1,6 +1,7 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { errors } from 'playwright-core';
 import { phoneScreen } from '../chromium/ChromiumEngine';
+import { onPage } from '../chromium/pageSession';
 
 /** What the finger touches: the app's page while the app is on the screen, and its pull-to-refresh. */
 export interface TouchScreen {
@@ -66,8 +67,6 @@ function checkPoint(x: number, y: number): void {
  * resolves once the page has handled it, and once a navigation it started has committed.
  */
 export class Gestures {
-  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
-
   constructor(private readonly screen: TouchScreen) {}
 
   /** A tap on the element a CSS selector names (the first one, scrolled into view), or at x,y of the screen. */
@@ -169,12 +168,13 @@ export class Gestures {
    * in a headless page; touch events do.)
    */
   private async swipe(page: Page, x: number, y: number, xDistance: number, yDistance: number): Promise<void> {
-    const session = await this.session(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<unknown> =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: x + xDistance * at, y: y + yDistance * at, id: 1 }],
-      });
+      onPage(page, (session) =>
+        session.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: x + xDistance * at, y: y + yDistance * at, id: 1 }],
+        }),
+      );
     const steps = Math.max(5, Math.ceil(Math.hypot(xDistance, yDistance) / 50));
     await touch('touchStart', 0);
     for (let step = 1; step <= steps; step++) {
@@ -186,15 +186,6 @@ export class Gestures {
       await touch('touchMove', 1);
     }
     await touch('touchEnd', 1);
-  }
-
-  private session(page: Page): Promise<CDPSession> {
-    let session = this.sessions.get(page);
-    if (session === undefined) {
-      session = page.context().newCDPSession(page);
-      this.sessions.set(page, session);
-    }
-    return session;
   }
 
   /** Runs a gesture, gives the page's handlers their turn, and waits for a navigation they started. */

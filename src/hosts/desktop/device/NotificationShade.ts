@@ -122,6 +122,11 @@ export class NotificationShade {
     return entry;
   }
 
+  /** The notification posted last, as it is now. */
+  newest(): ShadeEntry | undefined {
+    return this.posted[this.posted.length - 1]?.entry;
+  }
+
   entries(): readonly ShadeEntry[] {
     return this.posted.map(({ entry }) => ({ ...entry }));
   }
