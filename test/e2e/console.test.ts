@@ -57,7 +57,9 @@ describe('the phone console', () => {
     for (const url of [`${base}/console/`, `${base}/console/wrong-key/`, `${phone.url}x`, `${base}/device`]) {
       expect({ url, status: (await page.goto(url))?.status() }).toEqual({ url, status: 403 });
     }
-    expect((await page.goto(phone.url))?.status()).toBe(200);
+    // Without its trailing slash the address leads to the page too.
+    expect((await page.goto(phone.url.slice(0, -1)))?.status()).toBe(200);
+    expect(page.url()).toBe(phone.url);
     await page.getByRole('heading', { name: 'Tamiro phone console' }).waitFor();
     await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/`));
     expect(await shownState(page, 'running')).toBe('yes');

@@ -50,7 +50,7 @@ const cases: Case[] = [
     method: 'GET',
     path: `/console/${key}`,
     headers: { ...navigation, 'sec-fetch-site': 'cross-site' },
-    reaches: '/',
+    reaches: '',
   },
   {
     name: 'the page in a frame of another site',

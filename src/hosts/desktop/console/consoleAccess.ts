@@ -44,14 +44,15 @@ export function admit(request: AccessRequest, key: string | undefined): Admissio
   const slash = rest.indexOf('/');
   const given = slash === -1 ? rest : rest.slice(0, slash);
   if (!keysMatch(given, key)) return refused;
-  const path = slash === -1 ? '/' : rest.slice(slash);
+  // Without its trailing slash the address is the page's too; the page's own links need the slash.
+  const path = slash === -1 ? '' : rest.slice(slash);
   if (!browser) return { admitted: true, path, console: true };
   if (neverToBrowsers.test(path)) return refused;
   const site = headers['sec-fetch-site'];
   const origin = headers.origin;
   const ownOrigin = `http://${headers.host ?? ''}`;
   const openingThePage =
-    path === '/' &&
+    (path === '/' || path === '') &&
     request.method === 'GET' &&
     origin === undefined &&
     headers['sec-fetch-mode'] === 'navigate' &&

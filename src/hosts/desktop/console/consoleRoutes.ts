@@ -66,7 +66,13 @@ async function inside(folder: string, path: string): Promise<boolean> {
  * The console's page, its live feed, and the shared files it shows as thumbnails. The page and its
  * script come from the folder the host's build writes them to.
  */
-export function phoneConsole(phone: ConsolePhone, assetsDir: string, controlUrl: () => string): PhoneConsole {
+export function phoneConsole(
+  phone: ConsolePhone,
+  assetsDir: string,
+  controlUrl: () => string,
+  /** The console's own path, key and trailing slash included. */
+  consolePath: string,
+): PhoneConsole {
   const feed = new ConsoleFeed(phone);
 
   const serveAsset = async (file: string, type: string, response: ServerResponse): Promise<void> => {
@@ -113,6 +119,11 @@ export function phoneConsole(phone: ConsolePhone, assetsDir: string, controlUrl:
 
   return {
     route(method, path) {
+      if (path === '' && method === 'GET')
+        return async (_request, response) => {
+          response.writeHead(308, { location: consolePath, ...pageHeaders });
+          response.end();
+        };
       if (path === '/push' && method === 'POST') return push;
       const asset = assets[path];
       if (asset !== undefined && method === 'GET')

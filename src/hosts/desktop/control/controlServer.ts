@@ -275,7 +275,12 @@ export async function startControlServer(
   let actual = 0;
   const consoleRoutes: PhoneConsole | undefined =
     consoleSetup !== undefined
-      ? phoneConsole(device, consoleSetup.assetsDir, () => `http://127.0.0.1:${actual}`)
+      ? phoneConsole(
+          device,
+          consoleSetup.assetsDir,
+          () => `http://127.0.0.1:${actual}`,
+          `${consolePrefix}${consoleSetup.key}/`,
+        )
       : undefined;
   const server = createServer((request, response) => {
     const host = request.headers.host ?? '';

@@ -29,10 +29,14 @@ export function renderState(state: DeviceState | undefined): void {
           ['refreshing', t('refreshing'), yesNo(state.refreshing)],
         ];
   list.replaceChildren(
-    ...rows.flatMap(([name, label, value]) => [
-      h('dt', {}, label),
-      h('dd', { 'data-state': name, ...(value === t('yes') ? { class: 'on' } : {}) }, value),
-    ]),
+    ...rows.map(([name, label, value]) =>
+      h(
+        'div',
+        { class: `state-${name}${value === t('yes') ? ' on' : ''}` },
+        h('dt', {}, label),
+        h('dd', { 'data-state': name }, value),
+      ),
+    ),
   );
 }
 
