@@ -13,6 +13,7 @@ import { handleShareContent } from '../bridge/shareContent';
 import { sendTokenToWeb } from '../bridge/tokenDelivery';
 import {
   handleInitialMessage,
+  handleLaunchingTap,
   handleNotificationOpen,
   handleNotificationTap,
   openPage,
@@ -154,6 +155,10 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
 
   _onNotificationTap(tap: NotificationTap): void {
     handleNotificationTap(this.context, this, tap);
+  }
+
+  _onLaunchingTap(tap: NotificationTap | undefined): void {
+    handleLaunchingTap(this.context, this, tap);
   }
 
   /** Loads a page text through the shared tail of every notification road. */

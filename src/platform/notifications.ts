@@ -50,5 +50,10 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Installs the tap handler, then initialises the service; the yes/no answer is not used by the app. */
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean>;
+  /**
+   * The tap that started the app from a notification it had posted before it was killed, once; absent
+   * where the platform cannot start an app that way.
+   */
+  launchingTap?(): Promise<NotificationTap | undefined>;
   show(notification: ShownNotification): Promise<void>;
 }

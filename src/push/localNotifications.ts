@@ -26,6 +26,10 @@ export class LocalNotificationsHandle {
     return this.service.initialize(defaultIcon, onTap);
   }
 
+  async launchingTap(): Promise<NotificationTap | undefined> {
+    return this.service?.launchingTap?.();
+  }
+
   async show(
     id: number,
     title: string | undefined,

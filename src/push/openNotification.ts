@@ -50,13 +50,30 @@ export function handleInitialMessage(
   message: PushMessage | undefined,
 ): void {
   if (message === undefined) return;
-  const page = clickUrlOf(message);
+  openOrKeep(context, screen, clickUrlOf(message));
+}
+
+/** Both roads of a notification that started the app end here: its page now, or once the web view exists. */
+function openOrKeep(context: AppContext, screen: NotificationScreen, page: string | undefined): void {
   if (page === undefined) return;
   if (screen.webViewController === undefined) {
     screen.keepInitialPage(page);
     return;
   }
   openPage(context, screen.webViewController, page);
+}
+
+/**
+ * The tap on a local notification that started the app: its payload page, read as every tap's, and kept
+ * like the starting push's when the web view does not exist yet.
+ */
+export function handleLaunchingTap(
+  context: AppContext,
+  screen: NotificationScreen,
+  tap: NotificationTap | undefined,
+): void {
+  if (tap === undefined) return;
+  openOrKeep(context, screen, pageOf(tap.payload));
 }
 
 /** A tap on a local notification shown for a foreground push: load its payload page. */

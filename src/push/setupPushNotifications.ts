@@ -7,6 +7,7 @@ import { defaultChannel, defaultNotificationIcon } from './notificationSettings'
 /** The screen's handlers that push set-up connects to the push client and the notification service. */
 export interface PushHandlers {
   _onNotificationTap(tap: NotificationTap): void;
+  _onLaunchingTap(tap: NotificationTap | undefined): void;
   _handleNotificationOpen(message: PushMessage): void;
   _onInitialMessage(message: PushMessage | undefined): void;
   _sendTokenToWeb(token: string | undefined): void;
@@ -24,6 +25,7 @@ export async function setupPushNotifications(context: AppContext, handlers: Push
   await notifications.initialize(defaultNotificationIcon, (tap) =>
     errors.run(() => handlers._onNotificationTap(tap)),
   );
+  errors.detach(notifications.launchingTap().then((tap) => handlers._onLaunchingTap(tap)));
   pushClient.onMessage((message) => errors.run(() => showForegroundMessage(context, message)));
   pushClient.onMessageOpenedApp((message) => errors.run(() => handlers._handleNotificationOpen(message)));
   errors.detach(pushClient.getInitialMessage().then((message) => handlers._onInitialMessage(message)));

@@ -1,9 +1,10 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { siteOrigin, startApp } from './app';
+import { settle, siteOrigin, startApp } from './app';
 import {
   AndroidAudioUsage,
   AndroidImportance,
   getNotificationChannelAsync,
+  launchFromTap,
   receivePushDirectly,
   shade,
   tap,
@@ -104,5 +105,14 @@ describe('notifications on Android', () => {
       act(() => app.webView.redirectTo(`${siteOrigin}/m/new`));
     }
     expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/new`, `${siteOrigin}/m/new`]);
+  });
+
+  it('opens the page of the notification whose tap started the app, exactly once', async () => {
+    launchFromTap({ title: 'earlier', data: { payload: '/m/news/9' } });
+    const app = await startApp();
+    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/news/9`));
+    act(() => app.webView.finishLoad());
+    await act(() => settle(50));
+    expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/news/9`]);
   });
 });

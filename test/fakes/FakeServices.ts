@@ -22,6 +22,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   defaultIcon: string | undefined;
   failCreateChannel: Error | undefined;
   failInitialize: Error | undefined;
+  /** The tap that started the app, handed out once. */
+  launching: NotificationTap | undefined;
   private onTap: ((tap: NotificationTap) => void) | undefined;
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -34,6 +36,12 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (this.failInitialize !== undefined) throw this.failInitialize;
     this.defaultIcon = defaultIcon;
     return true;
+  }
+
+  async launchingTap(): Promise<NotificationTap | undefined> {
+    const tap = this.launching;
+    this.launching = undefined;
+    return tap;
   }
 
   async show(notification: ShownNotification): Promise<void> {

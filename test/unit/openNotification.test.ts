@@ -130,4 +130,19 @@ describe('opening a notification', () => {
       expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
     });
   });
+
+  describe('the tap that started the app', () => {
+    it.each([
+      ['opens its payload page once the web view exists', '/m/tapped', ['https://m.example.com/m/tapped']],
+      ['without a payload page changes nothing', '', []],
+    ])('%s', async (_name, payload, opened) => {
+      const app = createFakeApp();
+      app.notifications.launching = { payload };
+      await app.boot();
+      await flush();
+      const webView = app.ui.createWebView();
+      await flush();
+      expect(webView.loadedUrls).toEqual(['https://m.example.com/m/', ...opened]);
+    });
+  });
 });

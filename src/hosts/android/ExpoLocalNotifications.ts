@@ -95,6 +95,8 @@ export function tapOf(response: Notifications.NotificationResponse): Notificatio
 /** Local notifications over expo-notifications. */
 export class ExpoLocalNotifications implements LocalNotifications {
   private tapSubscription: { remove(): void } | undefined;
+  /** The response last handed on, so that no tap reaches the app twice by both roads. */
+  private lastHandedOn: string | undefined;
 
   constructor(private readonly log: DebugLog) {}
 
@@ -109,7 +111,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   async initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
     this.tapSubscription?.remove();
     this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+      if (!this.handOn(response)) return;
       onTap(tapOf(response));
     });
     // expo-notifications shows a notification that arrives in the foreground only if this says so. It
@@ -130,6 +132,26 @@ export class ExpoLocalNotifications implements LocalNotifications {
         `Notifications: the default icon is fixed at build time as ${manifestNotificationIcon}, not ${defaultIcon}`,
       );
     }
+    return true;
+  }
+
+  /**
+   * expo-notifications replays the launching tap once, when its emitter is created, before any listener
+   * exists, and keeps no such event for later; it does keep the last response, which this reads once.
+   */
+  async launchingTap(): Promise<NotificationTap | undefined> {
+    const response = Notifications.getLastNotificationResponse();
+    if (response === null) return undefined;
+    Notifications.clearLastNotificationResponse();
+    return this.handOn(response) ? tapOf(response) : undefined;
+  }
+
+  /** Whether a response is a tap on the notification itself, not yet handed on. */
+  private handOn(response: Notifications.NotificationResponse): boolean {
+    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return false;
+    const key = `${response.notification.request.identifier}@${response.notification.date}`;
+    if (key === this.lastHandedOn) return false;
+    this.lastHandedOn = key;
     return true;
   }
 
