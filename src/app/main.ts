@@ -26,7 +26,7 @@ export async function main(context: AppContext): Promise<void> {
   } catch (error) {
     context.errors.report(error);
   }
-  pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+  context.errors.run(() => pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
   try {
     await pushClient.requestPermission(notificationPermissionRequest);
   } catch (error) {

@@ -42,6 +42,17 @@ describe('the Android entry', () => {
     expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
   });
 
+  it('starts without push when the Firebase core cannot be made: the failure is logged, the site shows', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fcm.defaultAppMissing = true;
+    const { root: Root } = loadEntry();
+    render(<Root />);
+    await waitFor(() => expect(webViews).toHaveLength(1));
+    expect(webViews[0]?.currentUrl).toBe(`${siteOrigin}/m/`);
+    const lines = log.mock.calls.map(([line]) => String(line)).join('\n');
+    expect(lines).toContain("No Firebase App '[DEFAULT]' has been created");
+  });
+
   it('runs a push that arrives in the background on the push core alone: no permission, no screen', async () => {
     loadEntry();
     const lookups = fcm.coreLookups;

@@ -29,6 +29,8 @@ export class FakePushClient implements PushClient {
   backgroundHandler: BackgroundMessageHandler | undefined;
   token: string | undefined;
   tokenFailure: Error | undefined;
+  /** Thrown by setBackgroundMessageHandler, as a client without its core throws. */
+  backgroundHandlerFailure: Error | undefined;
   tokenLookups = 0;
   readonly core: Deferred<void> = deferred();
   readonly permission: Deferred<unknown> = deferred();
@@ -50,6 +52,7 @@ export class FakePushClient implements PushClient {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    if (this.backgroundHandlerFailure !== undefined) throw this.backgroundHandlerFailure;
     this.backgroundHandler = handler;
   }
 

@@ -38,10 +38,15 @@ describe('start-up', () => {
   it.each([
     ['the push core', 'core'],
     ['the permission request', 'permission'],
+    ['the push core, which the background entry needs too', 'no core at all'],
   ] as const)('logs a failure of %s and still shows the screen', async (_name, step) => {
     const app = createFakeApp({ holdCore: true, holdPermission: true });
+    if (step === 'no core at all') app.pushClient.backgroundHandlerFailure = new Error('no default app');
     const started = app.boot();
-    if (step === 'core') {
+    if (step === 'no core at all') {
+      app.pushClient.core.reject(new Error('no project settings'));
+      app.pushClient.permission.resolve({});
+    } else if (step === 'core') {
       app.pushClient.core.reject(new Error('no project settings'));
       app.pushClient.permission.resolve({});
     } else {
@@ -51,7 +56,11 @@ describe('start-up', () => {
     await started;
     expect(app.ui.frame).toBeDefined();
     expect(app.log.lines.join('\n')).toMatch(
-      step === 'core' ? /no project settings/ : /permission service down/,
+      {
+        core: /no project settings/,
+        'no core at all': /no default app/,
+        permission: /permission service down/,
+      }[step],
     );
   });
 

@@ -15,7 +15,8 @@ export function startAndroidApp(
 ): AndroidHost {
   const host = createAndroidHost({ siteOrigin });
   routeGlobalErrors(host.errors.report);
-  host.platform.pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+  // A Firebase core that cannot be made fails here; the failure is logged and the app starts without push.
+  host.errors.run(() => host.platform.pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
   host.registerServices();
   registerRoot(() => createElement(AndroidRoot, { host }));
   return host;
