@@ -115,4 +115,14 @@ describe('notifications on Android', () => {
     await act(() => settle(50));
     expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/news/9`]);
   });
+
+  it('opens the page of a push opened from the background, and of the push that started the app', async () => {
+    fcm.initial = { notification: { title: 'while killed' }, data: { click_url: '/m/cold' } };
+    const app = await startApp();
+    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));
+    act(() => app.webView.finishLoad());
+    act(() => fcm.open({ notification: { title: 'in the background' }, data: { click_url: '/m/warm' } }));
+    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/warm`));
+    expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/cold`, `${siteOrigin}/m/warm`]);
+  });
 });
