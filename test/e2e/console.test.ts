@@ -121,6 +121,15 @@ describe('the phone console', () => {
     const card = page.locator('#shade .card', { hasText: 'Sale today' });
     await card.waitFor();
     expect(await card.textContent()).toContain('"campaign":"winter"');
+    // The heads-up is drawn over the screen by the screenshots' own code, and read out to screen readers.
+    await page.locator('#heads-up', { hasText: 'Sale today 50% off' }).waitFor({ state: 'attached' });
+    const headsUpPixel = await page.evaluate(() => {
+      const canvas = document.getElementById('decor') as HTMLCanvasElement;
+      const x = Math.round(canvas.width / 2);
+      const y = Math.round((canvas.height * 50) / 915);
+      return [...(canvas.getContext('2d')?.getImageData(x, y, 1, 1).data ?? [])];
+    });
+    expect(headsUpPixel).toEqual([255, 255, 255, 255]);
     const frameBefore = await page.locator('#frame').getAttribute('src');
     await card.getByRole('button', { name: 'Open: Sale today' }).click();
 

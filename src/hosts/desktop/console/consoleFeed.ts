@@ -6,11 +6,14 @@ import type { LogLine } from '../device/DeviceLog';
 import type { NotificationChannel } from '../../../platform';
 import type { ShadeEntry } from '../device/NotificationShade';
 import type { ShareRecord } from '../device/RecordingShareSheet';
+import type { ScreenDecor } from '../device/screenDecor';
 import { ScreenStream, type ScreenFrame } from './screenStream';
 
 /** What the console watches on the phone. */
 export interface WatchedPhone {
   state(): Promise<DeviceState>;
+  /** What the phone draws over the page, as its screenshots have it. */
+  decor(): ScreenDecor;
   /** The page on the phone's screen: the app in the foreground, else the home screen. */
   shownPage(): Promise<Page | undefined>;
   readonly shade: { readonly channels: readonly NotificationChannel[]; entries(): readonly ShadeEntry[] };
@@ -41,7 +44,7 @@ export class ConsoleFeed {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopLog: (() => void) | undefined;
   private pendingLog: LogLine[] = [];
-  private sent = { state: '', shade: '', shares: -1 };
+  private sent = { state: '', decor: '', shade: '', shares: -1 };
   private polling = false;
 
   constructor(private readonly phone: WatchedPhone) {
@@ -67,7 +70,7 @@ export class ConsoleFeed {
     const frame = this.screen.latest;
     if (frame !== undefined) response.write(event('frame', frame));
     // The newcomer needs everything, so every part counts as changed.
-    this.sent = { state: '', shade: '', shares: -1 };
+    this.sent = { state: '', decor: '', shade: '', shares: -1 };
     this.start();
     this.poll();
   }
@@ -127,6 +130,12 @@ export class ConsoleFeed {
     if (stateText !== this.sent.state) {
       this.sent.state = stateText;
       this.broadcast(event('state', state));
+    }
+    const decor = phone.decor();
+    const decorText = JSON.stringify(decor);
+    if (decorText !== this.sent.decor) {
+      this.sent.decor = decorText;
+      this.broadcast(event('decor', decor));
     }
     const entries = phone.shade.entries();
     const active = entries.reduce((count, entry) => count + (entry.active ? 1 : 0), 0);

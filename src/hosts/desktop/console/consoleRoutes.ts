@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
+import { drawDecorSource } from '../device/screenDecor';
 import { ConsoleFeed, type WatchedPhone } from './consoleFeed';
 import { FormError, parsePushForm, readForm, sendFromConsole, type PushingPhone } from './consolePush';
 
@@ -88,6 +89,17 @@ export function phoneConsole(
     response.end(body);
   };
 
+  // The screenshots' own drawing code, as a script of its own: the console draws the decor with it.
+  const decorScript = Buffer.from(`window.drawDecor = ${drawDecorSource};\n`);
+  const serveDecor = (response: ServerResponse): void => {
+    response.writeHead(200, {
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-length': decorScript.length,
+      ...pageHeaders,
+    });
+    response.end(decorScript);
+  };
+
   const serveSharedFile = async (share: number, index: number, response: ServerResponse): Promise<void> => {
     const file = phone.shareSheet.all()[share]?.files[index];
     if (file === undefined || !(await inside(phone.cacheDir, file.path))) {
@@ -119,6 +131,7 @@ export function phoneConsole(
 
   return {
     route(method, path) {
+      if (path === '/decor.js' && method === 'GET') return async (_request, response) => serveDecor(response);
       if (path === '' && method === 'GET')
         return async (_request, response) => {
           response.writeHead(308, { location: consolePath, ...pageHeaders });

@@ -1,6 +1,7 @@
 import type { DeviceState } from '../../device/Device';
 import type { LogLine } from '../../device/DeviceLog';
 import type { ShadeEntry } from '../../device/NotificationShade';
+import type { ScreenDecor } from '../../device/screenDecor';
 import type { ScreenFrame } from '../screenStream';
 import { consoleUrl, post } from './api';
 import { byId } from './dom';
@@ -60,12 +61,11 @@ function connect(): void {
   on<DeviceState>('state', (next) => {
     state = next;
     renderState(state);
-    screen.update(state);
   });
+  on<ScreenDecor>('decor', (decor) => screen.showDecor(decor));
   on<{ notifications: readonly ShadeEntry[] }>('notifications', (next) => {
     notifications = next.notifications;
     renderShade(notifications, openNotification);
-    screen.notify(notifications);
   });
   on<readonly SharedItem[]>('shares', (next) => {
     shares = next;

@@ -1,13 +1,9 @@
-import type { DeviceState } from '../../device/Device';
-import type { ShadeEntry } from '../../device/NotificationShade';
+import type { ScreenDecor } from '../../device/screenDecor';
 import type { ScreenFrame } from '../screenStream';
 import { byId } from './dom';
 
 /** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
 export const phone = { width: 412, height: 915 } as const;
-
-/** A heads-up notification stays on the screen this long after it was posted. */
-export const headsUpMs = 5000;
 
 export interface Gestures {
   tap(x: number, y: number): void;
@@ -36,20 +32,21 @@ const namedKeys = new Set([
   'ArrowDown',
 ]);
 
+type DrawDecor = (context: CanvasRenderingContext2D, decor: ScreenDecor) => void;
+
 /** The live screen: Chromium's frames with what the phone draws over the page, and the user's input. */
 export class Screen {
   private readonly root = byId<HTMLDivElement>('screen');
   private readonly frame = byId<HTMLImageElement>('frame');
   private readonly blank = byId<HTMLParagraphElement>('blank');
-  private readonly progress = byId<HTMLDivElement>('progress');
-  private readonly pullIndicator = byId<HTMLDivElement>('pull');
-  private readonly headsUp = byId<HTMLDivElement>('heads-up');
-  private headsUpTimer: ReturnType<typeof setTimeout> | undefined;
-  private shownHeadsUp = '';
+  private readonly decorCanvas = byId<HTMLCanvasElement>('decor');
+  private readonly headsUp = byId<HTMLParagraphElement>('heads-up');
+  private decor: ScreenDecor = { loadingOverlay: false, refreshing: false, headsUp: null };
   frames = 0;
 
   constructor(private readonly gestures: Gestures) {
     this.listen();
+    new ResizeObserver(() => this.drawDecor()).observe(this.root);
   }
 
   show(frame: ScreenFrame): void {
@@ -58,31 +55,25 @@ export class Screen {
     this.blank.hidden = true;
   }
 
-  update(state: DeviceState): void {
-    const appShown = state.running && state.foreground;
-    this.progress.hidden = !(appShown && state.loadingOverlay);
-    this.pullIndicator.hidden = !(appShown && state.refreshing);
+  /** The overlay, the refresh indicator and the heads-up, drawn by the screenshots' own code. */
+  showDecor(decor: ScreenDecor): void {
+    this.decor = decor;
+    this.drawDecor();
+    const headsUp = decor.headsUp === null ? '' : `${decor.headsUp.title} ${decor.headsUp.body}`.trim();
+    if (this.headsUp.textContent !== headsUp) this.headsUp.textContent = headsUp;
   }
 
-  /** Shows the newest notification as a heads-up while it is fresh. */
-  notify(entries: readonly ShadeEntry[]): void {
-    const newest = entries[entries.length - 1];
-    if (newest === undefined || !newest.active) return;
-    const age = Date.now() - Date.parse(newest.postedAt);
-    const id = `${newest.id}@${newest.postedAt}`;
-    if (age > headsUpMs || id === this.shownHeadsUp) return;
-    this.shownHeadsUp = id;
-    const [title, body] = [...this.headsUp.querySelectorAll('p')].slice(1);
-    if (title !== undefined) title.textContent = newest.title ?? '';
-    if (body !== undefined) body.textContent = newest.body ?? '';
-    this.headsUp.hidden = false;
-    clearTimeout(this.headsUpTimer);
-    this.headsUpTimer = setTimeout(
-      () => {
-        this.headsUp.hidden = true;
-      },
-      headsUpMs - Math.max(0, age),
-    );
+  private drawDecor(): void {
+    const canvas = this.decorCanvas;
+    const scale = window.devicePixelRatio || 1;
+    const { width, height } = canvas.getBoundingClientRect();
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    const context = canvas.getContext('2d');
+    if (context === null) return;
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.scale(canvas.width / phone.width, canvas.height / phone.height);
+    (window as unknown as { drawDecor?: DrawDecor }).drawDecor?.(context, this.decor);
   }
 
   private toPhone(event: MouseEvent): { x: number; y: number } {

@@ -11,7 +11,6 @@ const en = {
   screenLabel:
     "The phone's screen. Click to tap, scroll with the wheel, drag down from the top to refresh; while it has the focus, typing types on the phone.",
   screenBlank: 'Nothing on the screen yet',
-  headsUpApp: 'Tamiro',
   buttons: "The phone's buttons",
   back: 'Back',
   home: 'Home',
@@ -87,7 +86,6 @@ const ko: Record<TextKey, string> = {
   screenLabel:
     '휴대폰 화면. 클릭하면 탭, 휠로 스크롤, 위에서 아래로 끌면 새로고침합니다. 포커스가 있을 때 입력하면 휴대폰에 입력됩니다.',
   screenBlank: '아직 화면에 아무것도 없습니다',
-  headsUpApp: '타미로',
   buttons: '휴대폰 버튼',
   back: '뒤로',
   home: '홈',
