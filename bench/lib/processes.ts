@@ -87,10 +87,10 @@ export function startNode(
             found(hit);
           },
         });
-        void exit.then(() => {
+        exit.then(() => {
           clearTimeout(timer);
           fail(new Error(`${file} ended before printing ${pattern}:\n${lines.slice(-30).join('\n')}`));
-        });
+        }, fail);
       }),
     stop: async () => {
       if (exited) return;

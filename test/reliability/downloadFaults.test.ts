@@ -33,14 +33,14 @@ function faultyRoute(request: IncomingMessage, response: ServerResponse): void {
     response.end();
   } else if (path.startsWith('/slow/')) {
     response.writeHead(200, { 'content-length': String(oneMegabyte.length) });
-    void (async () => {
+    (async () => {
       const chunk = 32 * 1024;
       for (let at = 0; at < oneMegabyte.length; at += chunk) {
         response.write(oneMegabyte.subarray(at, at + chunk));
         await pause(40);
       }
       response.end();
-    })();
+    })().catch((error: unknown) => response.destroy(error as Error));
   } else if (path.startsWith('/big/')) {
     response.writeHead(200, { 'content-length': String(twentyMegabytes.length) });
     response.end(twentyMegabytes);

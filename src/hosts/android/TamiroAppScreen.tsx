@@ -42,7 +42,7 @@ export function TamiroAppScreen({
   // The screen refuses to be closed by the back action and hands every one to the state.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void latest.current.backInterception.onBack(false);
+      services.errors.detach(latest.current.backInterception.onBack(false));
       return true;
     });
     return () => subscription.remove();
@@ -69,7 +69,7 @@ export function TamiroAppScreen({
                 <RefreshControl
                   refreshing={refresh.refreshing}
                   // The state reports a failed reload itself; the indicator stays until the next load event.
-                  onRefresh={() => void refresh.onRefresh()}
+                  onRefresh={() => services.errors.detach(refresh.onRefresh())}
                   enabled={refresh.settings.enabled && pageAtTop}
                   colors={[argbColor(refresh.settings.color)]}
                 />

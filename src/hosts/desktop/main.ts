@@ -63,7 +63,8 @@ async function run(): Promise<void> {
             .catch((error: unknown) => console.error(`Could not close cleanly: ${messageOf(error)}`)),
         Promise.resolve(),
       )
-      .then(() => process.exit(code));
+      .then(() => process.exit(code))
+      .catch(device.reportUncaught);
   };
   const device = await Device.create({
     siteOrigin,
@@ -131,7 +132,11 @@ async function run(): Promise<void> {
     return;
   }
   startTerminal({ device, print: (text) => console.log(printable(text)), quit: () => quit() });
-  if (options.open === true) openInBrowser(consoleFile).then((problem) => problem && console.log(problem));
+  if (options.open === true) {
+    openInBrowser(consoleFile)
+      .then((problem) => problem && console.log(problem))
+      .catch(device.reportUncaught);
+  }
 }
 
 /** A server that could not listen, said in one line: which port is taken and what to pass instead. */

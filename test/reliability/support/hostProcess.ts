@@ -83,7 +83,7 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
-    void exit.then(() => fail(new Error(`The host ended before it was ready:\n${output.join('\n')}`)));
+    exit.then(() => fail(new Error(`The host ended before it was ready:\n${output.join('\n')}`)), fail);
   });
   return {
     child,

@@ -95,9 +95,10 @@ class NodeHttpClient implements HttpClient {
   }
 
   close(): void {
-    // undici's destroy never rejects; it ends open sockets at once, also those of a failed request.
     this.closed = true;
-    void this.agent?.destroy(closedError);
+    // Ends open sockets at once, also those of a failed request. undici calls back with no error, ever
+    // (lib/dispatcher/dispatcher-base.js), so nothing waits for the callback.
+    this.agent?.destroy(closedError, () => undefined);
   }
 }
 

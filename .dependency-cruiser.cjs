@@ -1,0 +1,72 @@
+// The core's imports run one way: hosts → app → push, bridge → shared → platform. `npm run lint` runs this.
+const core = '^src/(app|push|bridge|shared|platform)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      comment: 'An import cycle ties its files into one; break it by moving what they share lower.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'platform-is-the-bottom',
+      comment: 'src/platform holds the interfaces everything else builds on; it imports nothing of the app.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'shared-stays-below-the-layers',
+      comment: 'src/shared is what every layer of the core uses, so it uses none of them.',
+      severity: 'error',
+      from: { path: '^src/shared/' },
+      to: { path: '^src/(app|push|bridge|hosts)/' },
+    },
+    {
+      name: 'push-and-bridge-do-not-climb',
+      comment: 'Push and bridge take what they need of the screen as parameters, never by importing the app.',
+      severity: 'error',
+      from: { path: '^src/(push|bridge)/' },
+      to: { path: '^src/(app|hosts)/' },
+    },
+    {
+      name: 'push-and-bridge-are-apart',
+      comment: 'What push and bridge both need lives in src/shared.',
+      severity: 'error',
+      from: { path: '^src/(push|bridge)/' },
+      to: { path: '^src/(push|bridge)/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'the-core-knows-no-host',
+      severity: 'error',
+      from: { path: core },
+      to: { path: '^src/hosts/' },
+    },
+    {
+      name: 'hosts-use-the-entry-points',
+      comment: 'A host reaches the core only through src/app/index.ts and src/platform/index.ts.',
+      severity: 'error',
+      from: { path: '^src/hosts/' },
+      to: { path: core, pathNot: '^src/(app|platform)/index\\.ts$' },
+    },
+    {
+      name: 'hosts-are-apart',
+      severity: 'error',
+      from: { path: '^src/hosts/([^/]+)/' },
+      to: { path: '^src/hosts/', pathNot: '^src/hosts/$1/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|build|android|ios)/' },
+    // Type-only imports count: an interface that climbs is a climb all the same.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.cjs', '.mjs', '.json'],
+    },
+  },
+};
