@@ -41,10 +41,13 @@ export async function startRouteServer(): Promise<RouteServer> {
     if (route.later === undefined) {
       finish();
     } else {
-      void route.later.then((rest) => {
-        response.write(rest);
-        finish();
-      });
+      route.later.then(
+        (rest) => {
+          response.write(rest);
+          finish();
+        },
+        (error: unknown) => response.destroy(error as Error),
+      );
     }
   });
   server.on('connection', (socket) => {
