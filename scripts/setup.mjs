@@ -38,7 +38,9 @@ const debian = onPath('apt-get') && existsSync('/var/lib/dpkg/info');
 const missingFonts = debian
   ? fontPackages.filter((name) => !existsSync(`/var/lib/dpkg/info/${name}.list`))
   : [];
-const missing = [...(chromiumFound() ? [] : ['chromium']), ...missingFonts];
+// The tests of the phone's window run it on a virtual display.
+const missingXvfb = debian && !existsSync('/usr/bin/Xvfb') ? ['xvfb'] : [];
+const missing = [...(chromiumFound() ? [] : ['chromium']), ...missingFonts, ...missingXvfb];
 
 if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
@@ -61,8 +63,11 @@ if (missing.length > 0) {
     );
     process.exit(1);
   } else {
-    console.log(
-      `Korean text and emoji need fonts this machine lacks: sudo apt-get install ${missingFonts.join(' ')}`,
-    );
+    if (missingFonts.length > 0)
+      console.log(
+        `Korean text and emoji need fonts this machine lacks: sudo apt-get install ${missingFonts.join(' ')}`,
+      );
+    if (missingXvfb.length > 0)
+      console.log("The phone window's tests need a virtual display: sudo apt-get install xvfb");
   }
 }

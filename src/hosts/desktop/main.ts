@@ -72,6 +72,8 @@ async function run(): Promise<void> {
     dataDir: userCacheDir(),
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
+    // Closing the phone's window switches the phone off.
+    onWindowClosed: () => quit(),
     // As on a phone, leaving the app shows the home screen; the phone stays on.
     onLeave: () =>
       console.log(

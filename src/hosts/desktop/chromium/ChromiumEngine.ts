@@ -6,14 +6,16 @@ import type { DebugLog, WebViewSettings } from '../../../platform';
 import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
 import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
+import { homeScreenHtml } from './homeScreen';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
 import { androidWebViewUserAgent, appUserAgent, cachedChromiumVersion } from './userAgent';
 
-/** The phone's screen, in CSS pixels, and its density. */
-export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+import { phoneScreen } from './phoneScreen';
 
-const leanSwitches = [
+export { phoneScreen };
+
+export const leanSwitches = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -34,7 +36,7 @@ export interface ChromiumEngineOptions {
   readonly log: DebugLog;
 }
 
-function hasDisplay(): boolean {
+export function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
@@ -228,8 +230,3 @@ export class ChromiumEngine {
       await rm(this.temporaryProfile, { recursive: true, force: true });
   }
 }
-
-const homeScreenHtml = `<!doctype html><meta name="viewport" content="width=device-width">
-<title>Home</title>
-<body style="margin:0;height:100vh;display:grid;place-items:center;background:#263238;color:#eceff1;font:18px sans-serif">
-<p>Home screen</p></body>`;

@@ -15,7 +15,7 @@ export const commandHelp = [
   'press KEY                    press a key: Enter, Backspace, Tab, ArrowDown…',
   'scroll DY [DX]               swipe the page: 500 shows what lies further down, -500 goes back up',
   'pull [DISTANCE]              pull the page down from the top (300 pixels; 128 or more refreshes)',
-  pushUsage.padEnd(29) + 'send a push to this phone through FCM (path: its "click_url")',
+  pushUsage.padEnd(28) + ' send a push to this phone through FCM (path: its "click_url")',
   'notifications                list the notification shade',
   'open [id]                    open a notification (default: the newest one still in the shade)',
   'shares                       list the share requests',

@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { stackOf } from '../../../app';
+import { messageOf, stackOf } from '../../../app';
 import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../platform';
+import { hasDisplay } from '../chromium/ChromiumEngine';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import { findChromium } from '../chromium/findChromium';
 import { onPage } from '../chromium/pageSession';
 import type { ServerAddress } from '../node';
 import { AppProcess, type Phone } from './AppProcess';
@@ -14,6 +16,7 @@ import { Gestures } from './Gestures';
 import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import { PhoneScreen } from './PhoneScreen';
+import { PhoneWindow } from './PhoneWindow';
 import { RecordingShareSheet } from './RecordingShareSheet';
 import { composeScreenshotSource, headsUpOf, type ScreenDecor } from './screenDecor';
 
@@ -28,6 +31,8 @@ export interface DeviceOptions {
   readonly projectId?: string;
   /** Called once the user has left the app; without it the phone only reports it. */
   readonly onLeave?: () => void;
+  /** Called when the person closes the phone's window. */
+  readonly onWindowClosed?: () => void;
 }
 
 export interface DeviceState {
@@ -68,6 +73,8 @@ export class Device implements Phone {
   private appLeft = false;
   private launches = 0;
   private closing = false;
+  private readonly windowed: boolean;
+  private window: Promise<PhoneWindow | undefined> | undefined;
 
   private constructor(
     private readonly options: DeviceOptions,
@@ -85,9 +92,11 @@ export class Device implements Phone {
       },
       options.projectId ?? defaultProjectId,
     );
+    // The web views' Chromium is always headless: the phone's own window shows what it draws.
+    this.windowed = options.headless === false || (options.headless === undefined && hasDisplay());
     this.screen = new PhoneScreen({
       profileDir: options.profileDir ?? join(dataDir, 'chromium-profile'),
-      ...(options.headless !== undefined ? { headless: options.headless } : {}),
+      headless: true,
       ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),
       log: this.log,
       reportUncaught: (error) => this.reportUncaught(error),
@@ -150,6 +159,7 @@ export class Device implements Phone {
     this.current = process;
     this.inForeground = true;
     this.log.write('device', `App process #${process.number} started`);
+    if (this.windowed) this.window ??= this.openWindow();
     try {
       await process.start();
     } catch (error) {
@@ -161,6 +171,30 @@ export class Device implements Phone {
 
   async kill(): Promise<void> {
     await this.endProcess(true);
+  }
+
+  /** The phone's window on the desktop; a phone that cannot show one still runs, headless. */
+  private async openWindow(): Promise<PhoneWindow | undefined> {
+    const executablePath = this.options.executablePath ?? findChromium();
+    if (executablePath === undefined) return undefined;
+    try {
+      const window = await PhoneWindow.open(this, {
+        executablePath,
+        log: this.log.writer('window'),
+        onClosed: () => {
+          this.log.write('window', "The phone's window was closed");
+          this.options.onWindowClosed?.();
+        },
+      });
+      this.log.write('window', "The phone's window is open");
+      return window;
+    } catch (error) {
+      this.log.write(
+        'window',
+        `The phone's window could not open; the phone runs without one: ${messageOf(error)}`,
+      );
+      return undefined;
+    }
   }
 
   private async endProcess(showHome: boolean): Promise<void> {
@@ -303,6 +337,11 @@ export class Device implements Phone {
     return this.current?.ui.webView?.page;
   }
 
+  /** The page of the phone's window while it is open: what a person's mouse and keyboard reach. */
+  async windowPage(): Promise<Page | undefined> {
+    return (await this.window)?.page;
+  }
+
   /** The page the phone shows: the app when it is in the foreground, else the home screen. */
   async shownPage(): Promise<Page | undefined> {
     const page = this.inForeground ? this.current?.ui.webView?.page : await this.screen.homeScreen();
@@ -351,6 +390,7 @@ export class Device implements Phone {
     this.closing = true;
     // Each step runs even when the one before failed: a folder left in /tmp outlives the host.
     try {
+      await (await this.window)?.close();
       await this.endProcess(false);
     } finally {
       try {

@@ -1,0 +1,295 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { messageOf } from '../../../app';
+import type { DebugLog } from '../../../platform';
+import { leanSwitches, phoneScreen } from '../chromium/ChromiumEngine';
+import { homeScreenApp } from '../chromium/homeScreen';
+import { ScreenStream, type ScreenFrame } from '../console/screenStream';
+import { GestureError, type Gestures } from './Gestures';
+import { drawDecorSource, type ScreenDecor } from './screenDecor';
+
+/** What the window shows and drives of the phone. */
+export interface WindowedPhone {
+  /** The page on the phone's screen: the app in the foreground, else the home screen. */
+  shownPage(): Promise<Page | undefined>;
+  decor(): ScreenDecor;
+  readonly gestures: Gestures;
+  back(): Promise<unknown>;
+  foreground(): Promise<unknown>;
+}
+
+type Input =
+  | { readonly kind: 'tap'; readonly x: number; readonly y: number }
+  | { readonly kind: 'pull'; readonly distance: number }
+  | {
+      readonly kind: 'scroll';
+      readonly dx: number;
+      readonly dy: number;
+      readonly x: number;
+      readonly y: number;
+    }
+  | { readonly kind: 'key'; readonly key: string };
+
+// How often the window checks which page is on the phone's screen and what lies over it.
+const followMs = 150;
+// Room the window's title bar and the desktop's panels take from the screen's height.
+const titleRoom = 64;
+
+// The window's page: the phone's screen as the cast's latest frame, its decor on a canvas over it, scaled
+// to the window at the phone's aspect ratio. A press that moves less than a few pixels is a tap; a drag
+// down from the top is a pull; other drags and the wheel scroll. Escape is the phone's back button.
+const windowHtml = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamiro</title>
+<style>
+html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
+#phone { position: relative; margin: 0 auto; height: min(100vh, calc(100vw * ${phoneScreen.height} / ${phoneScreen.width}));
+  aspect-ratio: ${phoneScreen.width} / ${phoneScreen.height}; touch-action: none; cursor: default; }
+#phone img, #phone canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; user-select: none; }
+</style>
+<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${phoneScreen.width * 2}" height="${phoneScreen.height * 2}"></canvas></div>
+<script>
+var drawDecor = ${drawDecorSource};
+var phone = document.getElementById('phone');
+var decor = document.getElementById('decor').getContext('2d');
+window.showFrame = function (jpeg) { document.getElementById('screen').src = 'data:image/jpeg;base64,' + jpeg; };
+window.showDecor = function (state) {
+  decor.setTransform(2, 0, 0, 2, 0, 0);
+  decor.clearRect(0, 0, ${phoneScreen.width}, ${phoneScreen.height});
+  drawDecor(decor, state);
+};
+function toPhone(event) {
+  var rect = phone.getBoundingClientRect();
+  var clamp = function (value, max) { return Math.min(max, Math.max(0, Math.round(value))); };
+  return {
+    x: clamp((event.clientX - rect.left) / rect.width * ${phoneScreen.width}, ${phoneScreen.width - 1}),
+    y: clamp((event.clientY - rect.top) / rect.height * ${phoneScreen.height}, ${phoneScreen.height - 1}),
+  };
+}
+var pressed;
+phone.addEventListener('pointerdown', function (event) {
+  if (event.button !== 0) return;
+  phone.focus();
+  phone.setPointerCapture(event.pointerId);
+  pressed = { at: toPhone(event), clientX: event.clientX, clientY: event.clientY };
+  event.preventDefault();
+});
+phone.addEventListener('pointerup', function (event) {
+  var start = pressed;
+  pressed = undefined;
+  if (!start) return;
+  var end = toPhone(event);
+  var moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
+  if (moved < 6) window.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
+  else if (start.at.y < ${phoneScreen.height} * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
+    window.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
+  else window.phoneInput({ kind: 'scroll', dx: start.at.x - end.x, dy: start.at.y - end.y, x: start.at.x, y: start.at.y });
+});
+phone.addEventListener('pointercancel', function () { pressed = undefined; });
+var wheel;
+phone.addEventListener('wheel', function (event) {
+  event.preventDefault();
+  var unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${phoneScreen.height} : 1;
+  var at = toPhone(event);
+  if (wheel) { wheel.dx += event.deltaX * unit; wheel.dy += event.deltaY * unit; return; }
+  wheel = { kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit, x: at.x, y: at.y };
+  setTimeout(function () { var sent = wheel; wheel = undefined; window.phoneInput(sent); }, 120);
+}, { passive: false });
+phone.addEventListener('keydown', function (event) {
+  if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+  event.preventDefault();
+  window.phoneInput({ kind: 'key', key: event.key });
+});
+phone.addEventListener('compositionend', function (event) { window.phoneInput({ kind: 'key', key: event.data }); });
+phone.focus();
+</script></html>`;
+
+function isInput(value: unknown): value is Input {
+  if (typeof value !== 'object' || value === null) return false;
+  const input = value as Record<string, unknown>;
+  const numbers = (...names: string[]) => names.every((name) => typeof input[name] === 'number');
+  switch (input['kind']) {
+    case 'tap':
+      return numbers('x', 'y');
+    case 'pull':
+      return numbers('distance');
+    case 'scroll':
+      return numbers('dx', 'dy', 'x', 'y');
+    case 'key':
+      return typeof input['key'] === 'string' && input['key'] !== '';
+    default:
+      return false;
+  }
+}
+
+/**
+ * The phone as a window of its own on the desktop: an app window of the phone's shape, without tabs, an
+ * address bar or browser buttons, scaled to fit the screen. Its content is the phone's screen — the app or
+ * the home screen — cast from the headless Chromium that hosts the web views, with the decor drawn over
+ * it; a click taps, a drag swipes or pulls, the wheel scrolls, typing types and Escape is back.
+ */
+export class PhoneWindow {
+  private readonly stream: ScreenStream;
+  private follower: ReturnType<typeof setInterval> | undefined;
+  private shownDecor = '';
+  private pendingFrame: ScreenFrame | undefined;
+  private sendingFrame = false;
+  private inputs = Promise.resolve();
+  private closing = false;
+
+  private constructor(
+    private readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly profile: string,
+    private readonly phone: WindowedPhone,
+    private readonly log: DebugLog,
+  ) {
+    this.stream = new ScreenStream((frame) => this.showFrame(frame), log);
+  }
+
+  static async open(
+    phone: WindowedPhone,
+    options: { readonly executablePath: string; readonly log: DebugLog; readonly onClosed: () => void },
+  ): Promise<PhoneWindow> {
+    const profile = await mkdtemp(join(tmpdir(), 'tamiro-window-'));
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: options.executablePath,
+        headless: false,
+        // The window is Chromium's app window: the page alone, without the browser around it.
+        ignoreDefaultArgs: ['about:blank'],
+        args: [
+          ...leanSwitches,
+          // Without it Chromium puts a bar over the page about the sandbox switch Playwright passes as root.
+          '--test-type',
+          '--app=data:text/html,<title>Tamiro</title>',
+          `--window-size=${phoneScreen.width},${phoneScreen.height}`,
+        ],
+        viewport: null,
+      });
+    } catch (error) {
+      await rm(profile, { recursive: true, force: true });
+      throw error;
+    }
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const window = new PhoneWindow(context, page, profile, phone, options.log);
+    context.on('close', () => {
+      if (!window.closing) options.onClosed();
+    });
+    await context.exposeBinding('phoneInput', (_source, input: unknown) => window.take(input));
+    await page.setContent(windowHtml);
+    await window.fitToScreen();
+    window.follower = setInterval(() => window.follow(), followMs);
+    window.follow();
+    return window;
+  }
+
+  /** Sizes the window to the phone, scaled down where the screen is smaller. */
+  private async fitToScreen(): Promise<void> {
+    const screen = await this.page.evaluate(() => ({
+      width: window.screen.availWidth,
+      height: window.screen.availHeight,
+      frameWidth: window.outerWidth - window.innerWidth,
+      frameHeight: window.outerHeight - window.innerHeight,
+    }));
+    const scale = Math.min(
+      1,
+      (screen.height - titleRoom - screen.frameHeight) / phoneScreen.height,
+      (screen.width - screen.frameWidth) / phoneScreen.width,
+    );
+    const session = await this.context.newCDPSession(this.page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          width: Math.round(phoneScreen.width * scale) + screen.frameWidth,
+          height: Math.round(phoneScreen.height * scale) + screen.frameHeight,
+        },
+      });
+    } finally {
+      await session.detach();
+    }
+  }
+
+  private follow(): void {
+    this.phone.shownPage().then(
+      (page) => {
+        if (this.closing) return;
+        this.stream.follow(page);
+        const decor = JSON.stringify(this.phone.decor());
+        if (decor === this.shownDecor) return;
+        this.shownDecor = decor;
+        this.page.evaluate(`showDecor(${decor})`).catch((error: unknown) => this.failed(error));
+      },
+      (error: unknown) => this.failed(error),
+    );
+  }
+
+  // Frames go to the window one at a time; while one is on its way only the newest waits.
+  private showFrame(frame: ScreenFrame): void {
+    this.pendingFrame = frame;
+    if (this.sendingFrame) return;
+    this.sendingFrame = true;
+    const next = (): void => {
+      const sent = this.pendingFrame;
+      this.pendingFrame = undefined;
+      if (sent === undefined || this.closing) {
+        this.sendingFrame = false;
+        return;
+      }
+      this.page.evaluate(`showFrame(${JSON.stringify(sent.jpeg)})`).then(next, (error: unknown) => {
+        this.sendingFrame = false;
+        this.failed(error);
+      });
+    };
+    next();
+  }
+
+  // Inputs are made one after another, in the order the person made them.
+  private take(input: unknown): void {
+    if (!isInput(input)) return;
+    this.inputs = this.inputs.then(() => this.make(input)).catch((error: unknown) => this.failed(error));
+  }
+
+  private async make(input: Input): Promise<void> {
+    const { gestures } = this.phone;
+    try {
+      switch (input.kind) {
+        case 'tap':
+          await gestures.tap({ x: input.x, y: input.y });
+          return;
+        case 'pull':
+          await gestures.pullDown(Math.min(input.distance, phoneScreen.height - 200));
+          return;
+        case 'scroll':
+          await gestures.scroll({ dx: input.dx, dy: input.dy, x: input.x, y: input.y });
+          return;
+        case 'key':
+          if (input.key === 'Escape') await this.phone.back();
+          else if ([...input.key].length === 1) await gestures.type(input.key);
+          else await gestures.press(input.key);
+      }
+    } catch (error) {
+      if (!(error instanceof GestureError)) throw error;
+      // The home screen's one icon starts the app; elsewhere a gesture with nothing to act on does nothing.
+      if (input.kind === 'tap' && error.status === 409 && homeScreenApp.contains(input.x, input.y))
+        await this.phone.foreground();
+    }
+  }
+
+  private failed(error: unknown): void {
+    if (!this.closing && !this.page.isClosed()) this.log.write(`Phone window: ${messageOf(error)}`);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (this.follower !== undefined) clearInterval(this.follower);
+    this.stream.stop();
+    await this.context.close().catch(() => {
+      // The person closed the window already: nothing is left to close.
+    });
+    await rm(this.profile, { recursive: true, force: true });
+  }
+}

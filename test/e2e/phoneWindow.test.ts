@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { homeScreenApp } from '../../src/hosts/desktop/chromium/homeScreen';
+import { Device } from '../../src/hosts/desktop/device/Device';
+import { decodePng } from './support/decodePng';
+import { eventually } from './support/phone';
+import { FixtureSite } from './support/site';
+
+// The phone's window on a virtual display smaller than the phone, as a laptop's screen can be.
+const screenSize = { width: 1280, height: 720 };
+
+let xvfb: ChildProcess;
+let site: FixtureSite;
+let device: Device;
+let phoneWindow: Page;
+const display = process.env.DISPLAY;
+
+async function startXvfb(): Promise<string> {
+  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${screenSize.width}x${screenSize.height}x24`], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  return new Promise((found, fail) => {
+    xvfb.on('error', fail);
+    xvfb.stdio[3]?.on('data', (chunk: Buffer) => found(`:${chunk.toString('utf8').trim()}`));
+  });
+}
+
+beforeAll(async () => {
+  process.env.DISPLAY = await startXvfb();
+  site = await FixtureSite.start();
+  device = await Device.create({ siteOrigin: site.origin });
+});
+
+afterAll(async () => {
+  await device?.close();
+  await site?.close();
+  xvfb?.kill();
+  if (display === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = display;
+});
+
+/** The colour the window shows at a point of the phone's screen. */
+async function shownAt(x: number, y: number): Promise<readonly number[]> {
+  const box = await phoneWindow.locator('#phone').boundingBox();
+  if (box === null) throw new Error('the window shows no phone');
+  const picture = decodePng(await phoneWindow.screenshot());
+  return picture.at(Math.round(box.x + (x / 412) * box.width), Math.round(box.y + (y / 915) * box.height));
+}
+
+const near = (colour: readonly number[], expected: readonly number[]) =>
+  colour.every((value, i) => Math.abs(value - (expected[i] ?? 0)) < 12);
+
+describe("the phone's window", () => {
+  it('is one app window of the phone’s shape, without browser UI, scaled to fit the screen', async () => {
+    site.page(
+      '/m/',
+      `<body style="margin:0;background:rgb(200,30,30)"><button id="b" style="margin-top:400px;width:100%;height:80px"
+        onclick="report('clicked')">press</button>`,
+    );
+    await device.launch();
+    phoneWindow = (await device.windowPage()) as Page;
+    expect(phoneWindow).toBeDefined();
+
+    const shape = await phoneWindow.evaluate(() => ({
+      // Tabs and an address bar take 80 pixels and more above the page; an app window has a title bar at most.
+      browserUi: window.outerHeight - window.innerHeight,
+      outerHeight: window.outerHeight,
+      width: document.getElementById('phone')?.getBoundingClientRect().width ?? 0,
+      height: document.getElementById('phone')?.getBoundingClientRect().height ?? 0,
+      innerWidth: window.innerWidth,
+    }));
+    expect(shape.browserUi).toBeLessThan(48);
+    expect(shape.outerHeight).toBeLessThanOrEqual(screenSize.height);
+    expect(shape.height).toBeLessThan(915);
+    expect(shape.width / shape.height).toBeCloseTo(412 / 915, 2);
+    // No strip beside the phone: the window is as wide as the phone it shows.
+    expect(Math.abs(shape.innerWidth - shape.width)).toBeLessThanOrEqual(2);
+    expect(phoneWindow.context().pages()).toHaveLength(1);
+
+    await eventually(async () => expect(near(await shownAt(200, 200), [200, 30, 30])).toBe(true));
+  });
+
+  it('taps the app where it is clicked, and shows the home screen, whose icon starts the app again', async () => {
+    const box = await phoneWindow.locator('#phone').boundingBox();
+    if (box === null) throw new Error('the window shows no phone');
+    await phoneWindow.mouse.click(box.x + box.width / 2, box.y + (440 / 915) * box.height);
+    await eventually(() => expect(site.reportsOf('clicked')).toHaveLength(1));
+
+    await device.background();
+    await eventually(async () => expect(near(await shownAt(200, 200), [200, 30, 30])).toBe(false));
+    expect(phoneWindow.context().pages()).toHaveLength(1);
+
+    const icon = {
+      x: box.x + ((homeScreenApp.x + homeScreenApp.width / 2) / 412) * box.width,
+      y: box.y + ((homeScreenApp.y + homeScreenApp.height / 2) / 915) * box.height,
+    };
+    await phoneWindow.mouse.click(icon.x, icon.y);
+    await eventually(async () =>
+      expect(await device.state()).toMatchObject({ running: true, foreground: true }),
+    );
+    await eventually(async () => expect(near(await shownAt(200, 200), [200, 30, 30])).toBe(true));
+  });
+
+  it('draws a heads-up over the screen when a push arrives', async () => {
+    device.push({ title: 'Sale', body: 'Today only' });
+    // The card is white where the page is red.
+    await eventually(async () => expect(near(await shownAt(300, 60), [255, 255, 255])).toBe(true));
+  });
+});
