@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
@@ -197,6 +197,40 @@ describe('the phone console', () => {
     expect(await page.getByRole('log').locator('li', { hasNotText: 'share sheet' }).count()).toBe(0);
   });
 
+  it('passes the wheel, typing and a drag down from the top on to the phone', async () => {
+    await phone.device.kill();
+    await phone.device.launch();
+    const page = await openConsole();
+    await eventually(async () => expect(await shownState(page, 'url')).toBe(`${demo.origin}/m/`));
+    const app = phone.device.screenPage();
+    await app?.evaluate(() => {
+      document.body.style.minHeight = '4000px';
+      const field = document.body.insertBefore(document.createElement('input'), document.body.firstChild);
+      field.id = 'typed';
+      field.focus();
+    });
+    const image = await page.locator('#frame').boundingBox();
+    if (image === null) throw new Error('no screen');
+    const at = (x: number, y: number) =>
+      [image.x + (x / 412) * image.width, image.y + (y / 915) * image.height] as const;
+
+    await page.locator('#screen').focus();
+    await page.keyboard.type('hello');
+    await eventually(async () => expect(await app?.locator('#typed').inputValue()).toBe('hello'));
+
+    // A pull reloads the page, which takes the field the test put there with it.
+    await page.mouse.move(...at(206, 60));
+    await page.mouse.down();
+    await page.mouse.move(...at(206, 420), { steps: 8 });
+    await page.mouse.up();
+    await eventually(async () => expect(await app?.locator('#typed').count()).toBe(0));
+
+    await app?.evaluate(() => (document.body.style.minHeight = '4000px'));
+    await page.mouse.move(...at(206, 500));
+    await page.mouse.wheel(0, 600);
+    await eventually(async () => expect(await app?.evaluate(() => scrollY)).toBeGreaterThan(100));
+  });
+
   it('serves no file but the shared ones', async () => {
     const page = await context.newPage();
     await page.goto(phone.url);
@@ -235,6 +269,7 @@ describe('the console for keyboard and screen-reader users', () => {
         (name) => ['button', name] as [Parameters<Page['getByRole']>[0], string],
       ),
       ['group', "The phone's buttons"],
+      ['link', 'Screenshot'],
       ['textbox', 'Tap an element (CSS selector)'],
       ['textbox', 'Title'],
       ['textbox', 'Body'],
@@ -272,6 +307,12 @@ describe('the console for keyboard and screen-reader users', () => {
     await tabTo(page, '[data-action="foreground"]');
     await page.keyboard.press('Enter');
     await eventually(async () => expect(await shownState(page, 'foreground')).toBe('yes'));
+
+    await tabTo(page, 'a[download]');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    expect(download.suggestedFilename()).toBe('phone.png');
+    const png = await readFile((await download.path()) ?? '');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 
   it('shows its texts in Korean, with Hangul glyphs, and keeps the choice', async () => {
@@ -333,7 +374,7 @@ describe('the console of `npm start`', () => {
       expect(first).not.toBeNull();
       const [, url = '', key = '', file = ''] = first ?? [];
       expect(url.startsWith(`${host.api}/console/`)).toBe(true);
-      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      await eventually(async () => expect((await stat(file)).mode & 0o777).toBe(0o600));
       // A failing request under the console's address is logged by its route, without the key.
       expect((await fetch(`${url}device/notifications/1/open`, { method: 'POST' })).status).toBe(404);
       expect(

@@ -115,8 +115,15 @@ async function run(): Promise<void> {
   if (site !== undefined) closers.push(site.close);
   const consoleUrl = control.consoleUrl ?? '';
   const consoleFile = consoleFileIn(userCacheDir());
-  await writeConsoleFile(consoleFile, consoleUrl);
-  closers.push(() => removeConsoleFile(consoleFile, consoleUrl));
+  // Written while the app starts, not before it: nothing but --open waits for the file.
+  const consoleFileWritten = writeConsoleFile(consoleFile, consoleUrl).then(
+    () => true,
+    (error: unknown) => {
+      console.log(`Could not write ${consoleFile}: ${messageOf(error)}`);
+      return false;
+    },
+  );
+  closers.push(() => consoleFileWritten.then(() => removeConsoleFile(consoleFile, consoleUrl)));
   console.log(`Console: ${consoleUrl}  (also in ${consoleFile})`);
   console.log(`Tamiro on ${homeUrlOf(siteOrigin)}${site !== undefined ? ' (the embedded demo site)' : ''}`);
   console.log(
@@ -135,7 +142,8 @@ async function run(): Promise<void> {
   }
   startTerminal({ device, print: (text) => console.log(printable(text)), quit: () => quit() });
   if (options.open === true) {
-    openInBrowser(consoleFile)
+    consoleFileWritten
+      .then((written) => (written ? openInBrowser(consoleFile) : undefined))
       .then((problem) => problem && console.log(problem))
       .catch(device.reportUncaught);
   }

@@ -27,12 +27,23 @@ function act(path: string, body?: unknown): void {
 
 const openNotification = (id: number): void => act(`device/notifications/${id}/open`);
 
+// One finger: a gesture starts once the one before it is over, so their touches never interleave.
+let gestures: Promise<unknown> = Promise.resolve();
+function gesture(path: string, body?: unknown): void {
+  gestures = gestures.then(() => {
+    actionError.textContent = '';
+    return post(path, body).catch((error: unknown) => {
+      actionError.textContent = format(t('failed'), { reason: String(error) });
+    });
+  });
+}
+
 const screen = new Screen({
-  tap: (x, y) => act('device/tap', { x, y }),
-  scroll: (dx, dy, at) => act('device/scroll', { dx, dy, ...at }),
-  pull: (distance) => act('device/pull', { distance }),
-  type: (text) => act('device/type', { text }),
-  key: (name) => act('device/press', { key: name }),
+  tap: (x, y) => gesture('device/tap', { x, y }),
+  scroll: (dx, dy, at) => gesture('device/scroll', { dx, dy, ...at }),
+  pull: (distance) => gesture('device/pull', { distance }),
+  type: (text) => gesture('device/type', { text }),
+  key: (name) => gesture('device/press', { key: name }),
 });
 const log = new LogView();
 
@@ -84,12 +95,12 @@ function setUp(): void {
   }
   byId<HTMLFormElement>('tap-form').addEventListener('submit', (event) => {
     event.preventDefault();
-    act('device/tap', { selector: byId<HTMLInputElement>('tap-selector').value });
+    gesture('device/tap', { selector: byId<HTMLInputElement>('tap-selector').value });
   });
   byId<HTMLFormElement>('type-form').addEventListener('submit', (event) => {
     event.preventDefault();
     const input = byId<HTMLInputElement>('type-text');
-    act('device/type', { text: input.value });
+    gesture('device/type', { text: input.value });
     input.value = '';
   });
   setUpPushForm();

@@ -24,12 +24,15 @@ const namedKeys = new Set([
   'Enter',
   'Backspace',
   'Delete',
-  'Tab',
   'Escape',
   'ArrowLeft',
   'ArrowRight',
   'ArrowUp',
   'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
 ]);
 
 type DrawDecor = (context: CanvasRenderingContext2D, decor: ScreenDecor) => void;
