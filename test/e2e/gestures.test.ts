@@ -1,3 +1,8 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { runCommand } from '../../src/hosts/desktop/control/terminal';
 import type { DeviceState } from '../../src/hosts/desktop/device/Device';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -172,6 +177,42 @@ describe('gestures on the app’s page', () => {
     ] as const) {
       const answer = await gesture(name, body);
       expect([name, answer.status, answer.body.error]).toEqual([name, 409, 'The app is not on the screen.']);
+    }
+  });
+});
+
+describe('gestures as terminal commands', () => {
+  async function run(line: string): Promise<string[]> {
+    const printed: string[] = [];
+    await runCommand(line, {
+      device: phone.device,
+      print: (text) => printed.push(text),
+      quit: () => undefined,
+    });
+    return printed;
+  }
+
+  it('answers a gesture with the state after it, and a mistake with its usage or its reason', async () => {
+    site.page('/m/', `<a id="go" href="/m/next" style="display:block;height:60px">go</a>`);
+    site.page('/m/next', '<p>next</p>');
+    await phone.relaunch();
+
+    const [answer] = await run('tap #go');
+    expect(JSON.parse(answer ?? '')).toMatchObject({ url: `${site.origin}/m/next` });
+    expect(await run('tap')).toEqual(['Usage: tap SELECTOR | tap X Y']);
+    expect(await run('scroll far')).toEqual(['Usage: scroll DY [DX]']);
+    expect(await run('tap 500 10')).toEqual(['500,10 is off the screen, which is 412×915 pixels.']);
+    expect(await run('push')).toEqual([expect.stringMatching(/^Usage: push "title" \["body"\] \[\/path\]/)]);
+  });
+
+  it('prints the full path of the screenshot it saved', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tamiro-shot-'));
+    try {
+      const file = join(folder, 'phone.png');
+      expect(await run(`screenshot ${relative(process.cwd(), file)}`)).toEqual([`Saved ${file}`]);
+      expect(existsSync(file)).toBe(true);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
     }
   });
 });

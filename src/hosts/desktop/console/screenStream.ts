@@ -62,8 +62,11 @@ export class ScreenStream {
       await session.send('Page.startScreencast', { format: 'jpeg', quality: 75, ...frameSize });
       return session;
     } catch (error) {
-      // A page that closes as its cast starts is normal (a killed app); anything else is worth a line.
-      if (!page.isClosed()) this.log.write(`Console screen cast failed: ${messageOf(error)}`);
+      // A page that closes as its cast starts is normal (a killed app), and so is one swapping its document
+      // for a navigation's (the next follow casts it again); anything else is worth a line.
+      const message = messageOf(error);
+      if (!page.isClosed() && !/Not attached to an active page/.test(message))
+        this.log.write(`Screen cast failed: ${message}`);
       if (this.cast?.page === page) this.cast = undefined;
       return undefined;
     }

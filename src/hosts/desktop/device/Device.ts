@@ -177,6 +177,13 @@ export class Device implements Phone {
   private async openWindow(): Promise<PhoneWindow | undefined> {
     const executablePath = this.options.executablePath ?? findChromium();
     if (executablePath === undefined) return undefined;
+    if (!hasDisplay()) {
+      this.log.write(
+        'window',
+        "No display to open the phone's window on (DISPLAY is not set); the phone runs without one",
+      );
+      return undefined;
+    }
     try {
       const window = await PhoneWindow.open(this, {
         executablePath,
@@ -189,10 +196,9 @@ export class Device implements Phone {
       this.log.write('window', "The phone's window is open");
       return window;
     } catch (error) {
-      this.log.write(
-        'window',
-        `The phone's window could not open; the phone runs without one: ${messageOf(error)}`,
-      );
+      // Playwright's launch errors carry Chromium's whole command line: the first line says what went wrong.
+      const reason = messageOf(error).split('\n')[0] ?? '';
+      this.log.write('window', `The phone's window could not open; the phone runs without one: ${reason}`);
       return undefined;
     }
   }
