@@ -1,7 +1,7 @@
 // `npm run bench`: each figure is the app's measurement over a baseline's, taken side by side in the same
 // run and round by round, so that the machine's noise cancels out of the ratio. Prints a table and writes
 // bench/results.json. Options: --rounds N (start-up rounds, default 7; share and push run 3N),
-// --only start-up,share,push,android-bundle.
+// --only start-up,first-run,npm-start,share,push,android-bundle.
 // BENCH_PROFILE=1 has every process the bench starts write a CPU profile to .tmp/bench-profiles.
 import { cpus } from 'node:os';
 import { writeFile } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { bundleFigure } from './figures/bundle';
 import type { Figure } from './figures/figure';
 import { hostFigures } from './figures/hostFigures';
-import { startupFigure } from './figures/startup';
+import { startupFigures } from './figures/startup';
 import { root } from './lib/processes';
 
 interface Options {
@@ -91,7 +91,11 @@ async function main(): Promise<void> {
     figures.push(...(Array.isArray(measured) ? measured : [measured]));
   };
 
-  if (wanted('start-up')) await step('start-up', () => startupFigure(options.rounds));
+  if (wanted('start-up') || wanted('first-run') || wanted('npm-start')) {
+    await step('start-up', async () =>
+      (await startupFigures(options.rounds)).filter((figure) => wanted(figure.name)),
+    );
+  }
   if (wanted('share') || wanted('push')) {
     await step('share and push', async () =>
       (await hostFigures(options.rounds)).filter((figure) => wanted(figure.name)),

@@ -49,12 +49,14 @@ export async function buildConsole(outdir) {
 export const desktopHost = 'build/desktop/main.cjs';
 export const consoleAssets = 'build/desktop/console';
 
+/** The host and its console's page, as `npm start` runs them. */
+export function buildDesktop() {
+  return Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // `--console DIR` builds the console alone, for tests that serve it from a folder of their own.
   const [flag, dir] = process.argv.slice(2);
-  const work =
-    flag === '--console'
-      ? buildConsole(dir ?? consoleAssets)
-      : Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
+  const work = flag === '--console' ? buildConsole(dir ?? consoleAssets) : buildDesktop();
   work.catch(() => process.exit(1));
 }

@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
+  // The tab Chromium opens with, as the host's first web view takes it.
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url, { waitUntil: 'load' });
   console.log(`First load finished: ${page.url()}`);
   await context.close();

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../src/hosts/desktop/demo/demoSite';
-import { compileDesktopHost, compileForNode, startNode } from '../lib/processes';
+import { compileDesktopHost, compileForNode, startCommand, startNode, type Watched } from '../lib/processes';
 import { sideBySide } from '../lib/stats';
 import type { Figure } from './figure';
 
@@ -25,17 +25,46 @@ function parseLaunch(lines: readonly string[]): Launch {
   };
 }
 
-async function withProfile<T>(run: (profile: string) => Promise<T>): Promise<T> {
-  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+async function inFreshFolder<T>(prefix: string, run: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), prefix));
   try {
-    return await run(profile);
+    return await run(folder);
   } finally {
-    await rm(profile, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true });
   }
 }
 
-/** Process start to the first finished load of the demo home page: the host, then bare playwright-core. */
-export async function startupFigure(rounds: number): Promise<Figure> {
+interface Run {
+  readonly ms: number;
+  readonly lines: readonly string[];
+}
+
+/** Process start → first finished load, in a fresh profile; with `coldCache`, an empty cache folder too. */
+async function timed(
+  start: (profile: string, env: Record<string, string>) => Watched,
+  env: Record<string, string>,
+  coldCache: boolean,
+): Promise<Run> {
+  return inFreshFolder('bench-profile-', (profile) =>
+    inFreshFolder('bench-cache-', async (cache) => {
+      const started = performance.now();
+      const process = start(profile, coldCache ? { ...env, XDG_CACHE_HOME: cache } : env);
+      try {
+        const { at } = await process.waitFor(firstLoad);
+        return { ms: at - started, lines: process.lines };
+      } finally {
+        await process.stop();
+      }
+    }),
+  );
+}
+
+/**
+ * Process start to the first finished load of the demo home page: the built host against bare playwright-core
+ * (warm: the host's launch cache filled by an earlier run; first run: an empty cache folder for both), and
+ * `npm start` against running the built host directly.
+ */
+export async function startupFigures(rounds: number): Promise<Figure[]> {
   const site = await startDemoSite();
   const home = `${site.origin}/m/`;
   const work = await mkdtemp(join(tmpdir(), 'bench-startup-'));
@@ -43,37 +72,27 @@ export async function startupFigure(rounds: number): Promise<Figure> {
   try {
     const hostEntry = await compileDesktopHost();
     const bareEntry = await compileForNode('bench/bare/startup.ts', '.tmp/bench-build/bare-startup.cjs');
-    const host = (env: Readonly<Record<string, string>> = {}) =>
-      withProfile(async (profile) => {
-        const started = performance.now();
-        const process = startNode(
-          hostEntry,
-          ['--headless', '--port', '0', '--site-origin', site.origin, '--profile', profile],
-          env,
-        );
-        try {
-          const { at } = await process.waitFor(firstLoad);
-          return { ms: at - started, lines: process.lines };
-        } finally {
-          await process.stop();
-        }
-      });
-    const bare = (env: Readonly<Record<string, string>> = {}) =>
-      withProfile(async (profile) => {
-        const started = performance.now();
-        const process = startNode(bareEntry, [home, profile, launchFile], env);
-        try {
-          const { at } = await process.waitFor(firstLoad);
-          return { ms: at - started, lines: process.lines };
-        } finally {
-          await process.stop();
-        }
-      });
+    const hostArgs = (profile: string) => [
+      '--headless',
+      '--port',
+      '0',
+      '--site-origin',
+      site.origin,
+      '--profile',
+      profile,
+    ];
+    const host = (profile: string, env: Record<string, string>) =>
+      startNode(hostEntry, hostArgs(profile), env);
+    const bare = (profile: string, env: Record<string, string>) =>
+      startNode(bareEntry, [home, profile, launchFile], env);
+    const npmStart = (profile: string, env: Record<string, string>) =>
+      startCommand('npm', ['start', '--silent', '--', ...hostArgs(profile)], env);
 
-    // One untimed run of each, with Playwright's launch log, proves that both start Chromium alike.
-    const hostLaunch = parseLaunch((await host({ DEBUG: 'pw:browser' })).lines);
+    // One untimed run of each, with Playwright's launch log, proves that both start Chromium alike; it
+    // also fills the host's launch cache for the warm figure and leaves `npm start` a current build.
+    const hostLaunch = parseLaunch((await timed(host, { DEBUG: 'pw:browser' }, false)).lines);
     await writeFile(launchFile, JSON.stringify(hostLaunch));
-    const bareLaunch = parseLaunch((await bare({ DEBUG: 'pw:browser' })).lines);
+    const bareLaunch = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, false)).lines);
     const sameCommandLine =
       bareLaunch.executable === hostLaunch.executable &&
       JSON.stringify(bareLaunch.args) === JSON.stringify(hostLaunch.args);
@@ -82,23 +101,54 @@ export async function startupFigure(rounds: number): Promise<Figure> {
         `The bare script launched Chromium differently:\nhost ${JSON.stringify(hostLaunch)}\nbare ${JSON.stringify(bareLaunch)}`,
       );
     }
+    await timed(npmStart, {}, false);
 
-    const result = await sideBySide(
+    const warm = await sideBySide(
       rounds,
-      async () => (await host()).ms,
-      async () => (await bare()).ms,
+      async () => (await timed(host, {}, false)).ms,
+      async () => (await timed(bare, {}, false)).ms,
     );
-    return {
-      name: 'start-up',
-      description: 'desktop host process start → first load finished of the demo home page',
-      baselineDescription: 'bare playwright-core script, same Chromium and command line, same page',
-      unit: 'ms',
-      goal: 1.15,
-      result,
-      notes: [
-        `Chromium: ${hostLaunch.executable} with ${hostLaunch.args.length} switches, identical in both`,
-      ],
-    };
+    const firstRun = await sideBySide(
+      rounds,
+      async () => (await timed(host, {}, true)).ms,
+      async () => (await timed(bare, {}, true)).ms,
+    );
+    const npm = await sideBySide(
+      rounds,
+      async () => (await timed(npmStart, {}, false)).ms,
+      async () => (await timed(host, {}, false)).ms,
+    );
+    const chromium = `Chromium: ${hostLaunch.executable} with ${hostLaunch.args.length} switches, identical in both`;
+    return [
+      {
+        name: 'start-up',
+        description: 'built desktop host: process start → first load finished of the demo home page',
+        baselineDescription:
+          'bare playwright-core script in its first tab, same Chromium and command line, same page',
+        unit: 'ms',
+        goal: 1.1,
+        result: warm,
+        notes: [chromium, "the host's launch cache is warm, as on every start after the first"],
+      },
+      {
+        name: 'first-run',
+        description: 'the same start-up with an empty cache folder (XDG_CACHE_HOME), as on a fresh machine',
+        baselineDescription: 'the bare script with an empty cache folder of its own',
+        unit: 'ms',
+        goal: 1.15,
+        result: firstRun,
+      },
+      {
+        name: 'npm-start',
+        description:
+          '`npm start` with nothing changed since the last build: process start → first load finished',
+        baselineDescription: 'node build/desktop/main.cjs with the same arguments',
+        unit: 'ms',
+        goal: 1.1,
+        result: npm,
+        notes: ["includes npm's own start, which no script can spare"],
+      },
+    ];
   } finally {
     await site.close();
     await rm(work, { recursive: true, force: true });

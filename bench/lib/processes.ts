@@ -30,18 +30,39 @@ export function compileDesktopHost(): Promise<string> {
   return compileForNode('src/hosts/desktop/main.ts', desktopHost);
 }
 
-/** Starts a compiled entry on plain Node, as `npm start` starts the desktop host. */
+/** Starts a compiled entry on plain Node, with the source maps that `npm start` turns on. */
 export function startNode(
   file: string,
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
 ): Watched {
   const profiling = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const child = spawn(process.execPath, [...profiling, '--enable-source-maps', file, ...args], {
+  return startCommand(process.execPath, [...profiling, '--enable-source-maps', file, ...args], env);
+}
+
+/**
+ * Starts a command in a process group of its own, which `stop` signals as a whole: npm and the shell it
+ * runs a script in pass no signal on to the host.
+ */
+export function startCommand(
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+): Watched {
+  const child = spawn(command, args, {
     cwd: root,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
+    detached: true,
   });
+  const name = [command, ...args].join(' ');
+  const signal = (kind: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, kind);
+    } catch {
+      // The group has already gone: there is nothing left to signal.
+    }
+  };
   const lines: string[] = [];
   const waiters: { pattern: RegExp; found: (hit: { at: number; line: string }) => void }[] = [];
   let exited = false;
@@ -77,7 +98,7 @@ export function startNode(
       new Promise((found, fail) => {
         const timer = setTimeout(
           () =>
-            fail(new Error(`${file} printed no line matching ${pattern}:\n${lines.slice(-30).join('\n')}`)),
+            fail(new Error(`${name} printed no line matching ${pattern}:\n${lines.slice(-30).join('\n')}`)),
           timeoutMs,
         );
         waiters.push({
@@ -89,13 +110,13 @@ export function startNode(
         });
         exit.then(() => {
           clearTimeout(timer);
-          fail(new Error(`${file} ended before printing ${pattern}:\n${lines.slice(-30).join('\n')}`));
+          fail(new Error(`${name} ended before printing ${pattern}:\n${lines.slice(-30).join('\n')}`));
         }, fail);
       }),
     stop: async () => {
       if (exited) return;
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      signal('SIGTERM');
+      const killer = setTimeout(() => signal('SIGKILL'), 10_000);
       await exit;
       clearTimeout(killer);
     },

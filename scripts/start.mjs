@@ -1,0 +1,39 @@
+// `npm start`: the desktop host, compiled once and run in this process. Setup's checks are a few file
+// look-ups that install only what is missing, and the host is compiled again only when a file it is built
+// from is newer than the build, so a start with nothing changed costs neither esbuild nor another Node.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const host = join(root, 'build/desktop/main.cjs');
+// What a build writes; the oldest of them tells when the last complete build was.
+const outputs = [host, 'build/desktop/console/index.html', 'build/desktop/console/console.js'];
+
+// What esbuild reads to make the host: the sources, its own settings, and the packages it resolves.
+const inputs = ['src', 'scripts/buildDesktop.mjs', 'tsconfig.json', 'package.json', 'package-lock.json'];
+
+function newestChange(path) {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function buildIsCurrent() {
+  const written = outputs.map((output) => join(root, output));
+  if (!written.every((output) => existsSync(output))) return false;
+  const built = Math.min(...written.map((output) => statSync(output).mtimeMs));
+  return inputs.every((input) => !existsSync(join(root, input)) || newestChange(join(root, input)) <= built);
+}
+
+await import('./setup.mjs');
+if (!buildIsCurrent()) {
+  const { buildDesktop } = await import('./buildDesktop.mjs');
+  await buildDesktop();
+}
+// As `node --enable-source-maps` would: stack traces name the TypeScript sources.
+process.setSourceMapsEnabled(true);
+createRequire(import.meta.url)(host);
