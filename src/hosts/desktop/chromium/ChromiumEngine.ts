@@ -9,7 +9,13 @@ import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
-import { androidWebViewUserAgent, appUserAgent, cachedChromiumVersion } from './userAgent';
+import {
+  androidWebViewUserAgent,
+  appUserAgent,
+  rememberChromiumVersion,
+  rememberedChromiumVersion,
+  userAgentMetadata,
+} from './userAgent';
 
 import { phoneScreen } from './phoneScreen';
 
@@ -79,6 +85,7 @@ export class ChromiumEngine {
     private readonly context: BrowserContext,
     private readonly plan: ChromiumPlan,
     readonly userAgent: string,
+    private readonly userAgentPerPage: boolean,
     readonly settingsKey: string,
     readonly headless: boolean,
     private readonly temporaryProfile: string | undefined,
@@ -90,8 +97,9 @@ export class ChromiumEngine {
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = options.executablePath ?? findChromium();
     if (executablePath === undefined) throw new Error(chromiumMissing);
-    // The version is remembered per binary; a new one is asked while the plan is worked out.
-    const versionLookUp = cachedChromiumVersion(executablePath);
+    // The user agent names Chromium's version, which a launch of the binary told before and the launch
+    // cache remembers; a binary that has not been launched yet tells it once it runs.
+    const versionLookUp = rememberedChromiumVersion(executablePath);
     const featuresLookUp = playwrightDisableFeaturesSwitch();
     // Both are awaited below; until then a failure must not count as unhandled.
     versionLookUp.catch(() => undefined);
@@ -102,16 +110,19 @@ export class ChromiumEngine {
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
-    const [version, playwrightFeatures] = await Promise.all([
+    const [rememberedVersion, playwrightFeatures] = await Promise.all([
       versionLookUp,
       featuresLookUp,
       writePreferences(profileDir, plan.preferences),
     ]);
-    const userAgent = appUserAgent(
-      androidWebViewUserAgent(version),
-      plan.userAgentOverride,
-      plan.applicationName,
-    );
+    const userAgentOf = (version: string) =>
+      appUserAgent(androidWebViewUserAgent(version), plan.userAgentOverride, plan.applicationName);
+    const knownUserAgent =
+      plan.userAgentOverride !== ''
+        ? appUserAgent('', plan.userAgentOverride, plan.applicationName)
+        : rememberedVersion !== undefined
+          ? userAgentOf(rememberedVersion)
+          : undefined;
     if (playwrightFeatures === undefined) {
       options.log.write("Could not read Playwright's --disable-features switch; Chromium keeps it unmerged");
     }
@@ -136,7 +147,7 @@ export class ChromiumEngine {
       deviceScaleFactor: phoneScreen.deviceScaleFactor,
       isMobile: true,
       hasTouch: true,
-      userAgent,
+      ...(knownUserAgent !== undefined ? { userAgent: knownUserAgent } : {}),
       colorScheme: 'light',
       javaScriptEnabled: plan.javaScriptEnabled,
       offline: plan.offline,
@@ -147,10 +158,22 @@ export class ChromiumEngine {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    let userAgent = knownUserAgent;
+    if (userAgent === undefined) {
+      // Told by the browser over its DevTools connection, which Playwright asked at launch.
+      const version = await rememberChromiumVersion(executablePath, context.browser()?.version() ?? '');
+      if (version === undefined) {
+        await context.close();
+        throw new Error(`Could not tell the version of the Chromium at ${executablePath}`);
+      }
+      userAgent = userAgentOf(version);
+    }
     return new ChromiumEngine(
       context,
       plan,
       userAgent,
+      // Without the user agent at launch, each web view's page gets it before its first navigation.
+      knownUserAgent === undefined,
       JSON.stringify(options.settings),
       headless,
       temporaryProfile,
@@ -183,6 +206,12 @@ export class ChromiumEngine {
           ),
         }),
         cdp.send('Emulation.setAutoDarkModeOverride', { enabled: plan.forceDark }),
+        this.userAgentPerPage
+          ? cdp.send('Emulation.setUserAgentOverride', {
+              userAgent: this.userAgent,
+              userAgentMetadata: userAgentMetadata(this.userAgent),
+            })
+          : undefined,
         plan.transparentBackground
           ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
           : undefined,

@@ -12,6 +12,46 @@ async function fileKey(file: string): Promise<string> {
   return `${real}:${size}:${mtimeMs}`;
 }
 
+/** What is remembered for these files, or undefined when nothing is or one of them has changed since. */
+export async function recalled<T>(
+  name: string,
+  files: string | readonly string[],
+  isValue: (value: unknown) => value is T,
+  cacheFile: string = cacheFileFor(name),
+): Promise<T | undefined> {
+  try {
+    const key = await keyOf(files);
+    const cached: unknown = JSON.parse(await readFile(cacheFile, 'utf8'));
+    const entry = typeof cached === 'object' && cached !== null ? (cached as Record<string, unknown>) : {};
+    if (entry.key === key && isValue(entry.value)) return entry.value;
+  } catch {
+    // Nothing remembered yet, or a file that is not ours to trust: the caller works it out again.
+  }
+  return undefined;
+}
+
+/** Remembers a value until one of the files changes. */
+export async function remember(
+  name: string,
+  files: string | readonly string[],
+  value: unknown,
+  cacheFile: string = cacheFileFor(name),
+): Promise<void> {
+  try {
+    const key = await keyOf(files);
+    await mkdir(dirname(cacheFile), { recursive: true });
+    await writeFile(cacheFile, JSON.stringify({ key, value }));
+  } catch {
+    // A read-only cache folder only costs the next start the same work again.
+  }
+}
+
+function keyOf(files: string | readonly string[]): Promise<string> {
+  return Promise.all((typeof files === 'string' ? [files] : files).map(fileKey)).then((keys) =>
+    keys.join('|'),
+  );
+}
+
 /**
  * A value worked out from files (a binary, a library's bundle, fontconfig's caches), remembered until one of
  * them changes: its real path, size or modification time. What it spares is work before every Chromium launch.
@@ -23,20 +63,9 @@ export async function rememberedForFile<T>(
   compute: () => Promise<T>,
   cacheFile: string = cacheFileFor(name),
 ): Promise<T> {
-  const key = (await Promise.all((typeof files === 'string' ? [files] : files).map(fileKey))).join('|');
-  try {
-    const cached: unknown = JSON.parse(await readFile(cacheFile, 'utf8'));
-    const entry = typeof cached === 'object' && cached !== null ? (cached as Record<string, unknown>) : {};
-    if (entry.key === key && isValue(entry.value)) return entry.value;
-  } catch {
-    // Nothing remembered yet, or a file that is not ours to trust: work it out again.
-  }
+  const known = await recalled(name, files, isValue, cacheFile);
+  if (known !== undefined) return known;
   const value = await compute();
-  try {
-    await mkdir(dirname(cacheFile), { recursive: true });
-    await writeFile(cacheFile, JSON.stringify({ key, value }));
-  } catch {
-    // A read-only cache folder only costs the next start the same work again.
-  }
+  await remember(name, files, value, cacheFile);
   return value;
 }

@@ -1,26 +1,59 @@
-import { execFile } from 'node:child_process';
-import { rememberedForFile } from './launchCache';
+import { recalled, remember } from './launchCache';
 
-/** The version of the Chromium at a path, as its --version prints it (e.g. "156.0.8078.149"). */
-export function chromiumVersion(executablePath: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(executablePath, ['--version'], { timeout: 30_000 }, (error, stdout) => {
-      const version = /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1];
-      if (version !== undefined) resolve(version);
-      else reject(error ?? new Error(`Could not read the version of ${executablePath}: ${stdout.trim()}`));
-    });
-  });
+const versionCache = 'chromium-version';
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** The Chromium version remembered for the binary at a path, from a launch of it; undefined when none is. */
+export function rememberedChromiumVersion(
+  executablePath: string,
+  cacheFile?: string,
+): Promise<string | undefined> {
+  return recalled(versionCache, executablePath, isText, cacheFile);
 }
 
-/** The version, remembered per binary: asking Chromium costs a process start before every launch. */
-export function cachedChromiumVersion(executablePath: string, cacheFile?: string): Promise<string> {
-  return rememberedForFile(
-    'chromium-version',
-    executablePath,
-    (value): value is string => typeof value === 'string',
-    () => chromiumVersion(executablePath),
-    cacheFile,
-  );
+/**
+ * Remembers the version that a launched Chromium told (e.g. "156.0.8078.149" from "HeadlessChrome/156…"),
+ * so that the next launch knows its user agent beforehand; a text without a version is not kept.
+ */
+export async function rememberChromiumVersion(
+  executablePath: string,
+  told: string,
+  cacheFile?: string,
+): Promise<string | undefined> {
+  const version = /(\d+\.\d+\.\d+\.\d+)/.exec(told)?.[1];
+  if (version !== undefined) await remember(versionCache, executablePath, version, cacheFile);
+  return version;
+}
+
+/**
+ * What Playwright derives from a context's user agent for the Sec-CH-UA headers and
+ * navigator.userAgentData (calculateUserAgentMetadata in playwright-core's crPage), for a user agent the
+ * host sets on a page itself.
+ */
+export function userAgentMetadata(userAgent: string): {
+  mobile: boolean;
+  model: string;
+  architecture: string;
+  platform: string;
+  platformVersion: string;
+} {
+  const android = /Android (\d+(\.\d+)?(\.\d+)?)/.exec(userAgent);
+  if (android !== null)
+    return {
+      mobile: true,
+      model: '',
+      architecture: 'arm',
+      platform: 'Android',
+      platformVersion: android[1] ?? '',
+    };
+  const linux = userAgent.toLowerCase().includes('linux');
+  return {
+    mobile: true,
+    model: '',
+    architecture: userAgent.includes('ARM') ? 'arm' : 'x86',
+    platform: linux ? 'Linux' : 'Windows',
+    platformVersion: '',
+  };
 }
 
 /**
