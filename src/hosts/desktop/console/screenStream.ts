@@ -11,6 +11,8 @@ export interface ScreenFrame {
 
 // Twice the screen's CSS size: sharp on a high-density display, and a quarter of Chromium's full density.
 const frameSize = { maxWidth: 824, maxHeight: 1830 };
+// At most 30 frames a second.
+const frameIntervalMs = 33;
 
 interface Cast {
   readonly page: Page;
@@ -20,11 +22,11 @@ interface Cast {
 /**
  * Follows the page that is on the phone's screen with Chromium's screencast. Chromium sends a frame when
  * the page has painted something new, as fast as frames are acknowledged, and nothing while it is still.
- * Frames are acknowledged once the sink has taken them, so a slow console slows the cast, not the host.
  */
 export class ScreenStream {
   private cast: Cast | undefined;
   private last: ScreenFrame | undefined;
+  private lastAck = 0;
 
   constructor(
     private readonly sink: (frame: ScreenFrame) => void,
@@ -55,9 +57,16 @@ export class ScreenStream {
           height: frame.metadata.deviceHeight ?? 0,
         };
         this.sink(this.last);
-        session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {
-          // The page went while the frame was on its way; the next page gets a cast of its own.
-        });
+        // Chromium sends the next frame once this one is acknowledged: waiting keeps the cast at the rate
+        // a person can follow, and spares Chromium encoding frames nobody sees.
+        const now = Date.now();
+        const wait = Math.max(0, this.lastAck + frameIntervalMs - now);
+        this.lastAck = now + wait;
+        setTimeout(() => {
+          session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {
+            // The page went while the frame was on its way; the next page gets a cast of its own.
+          });
+        }, wait);
       });
       await session.send('Page.startScreencast', { format: 'jpeg', quality: 75, ...frameSize });
       return session;
