@@ -44,7 +44,7 @@ export class ConsoleFeed {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopLog: (() => void) | undefined;
   private pendingLog: LogLine[] = [];
-  private sent = { state: '', decor: '', shade: '', shares: -1 };
+  private sent = { state: '', decor: '', shade: '', shares: '' };
   private polling = false;
 
   constructor(private readonly phone: WatchedPhone) {
@@ -70,7 +70,7 @@ export class ConsoleFeed {
     const frame = this.screen.latest;
     if (frame !== undefined) response.write(event('frame', frame));
     // The newcomer needs everything, so every part counts as changed.
-    this.sent = { state: '', decor: '', shade: '', shares: -1 };
+    this.sent = { state: '', decor: '', shade: '', shares: '' };
     this.start();
     this.poll();
   }
@@ -145,8 +145,9 @@ export class ConsoleFeed {
       this.broadcast(event('notifications', { channels: phone.shade.channels, notifications: entries }));
     }
     const shares = phone.shareSheet.all();
-    if (shares.length !== this.sent.shares) {
-      this.sent.shares = shares.length;
+    const sharesKey = `${shares.length}:${shares[shares.length - 1]?.at ?? ''}`;
+    if (sharesKey !== this.sent.shares) {
+      this.sent.shares = sharesKey;
       this.broadcast(
         event(
           'shares',
