@@ -89,4 +89,23 @@ describe('the Android screen', () => {
     });
     await waitFor(() => expect(paddingBottom()).toBe(0));
   });
+
+  it.each([true, false])(
+    'replaces a web view whose renderer is gone (crashed: %s) and loads the page it showed',
+    async (didCrash) => {
+      const app = await startApp();
+      act(() => app.webView.finishLoad());
+      act(() => app.webView.navigate(`${siteOrigin}/m/cart`));
+      act(() => app.webView.finishLoad());
+      act(() => app.webView.renderProcessGone(didCrash));
+      await waitFor(() => expect(webViews).toHaveLength(2));
+      const renewed = webViews[1];
+      expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/cart`);
+      expect(app.log.filter((line) => line.includes('renderer'))).toHaveLength(1);
+      // The new view serves the app as the old one did: a push page loads in it.
+      act(() => renewed?.finishLoad());
+      app.state().webViewController?.loadUrl({ url: `${siteOrigin}/m/next` });
+      await waitFor(() => expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/next`));
+    },
+  );
 });

@@ -51,6 +51,8 @@ export function RnWebView({
   latest.current = layout;
   const view = useRef<WebView>(null);
   const [source, setSource] = useState<PageSource>(() => ({ uri: layout.initialRequest.url }));
+  // Counts the native web views made so far: a new one replaces a view whose renderer is gone.
+  const [incarnation, setIncarnation] = useState(0);
   const [parts] = useState(() => {
     const bridge = new PageBridge(
       siteOrigin,
@@ -84,6 +86,7 @@ export function RnWebView({
 
   return (
     <WebView
+      key={incarnation}
       ref={view}
       style={styles.fill}
       source={source}
@@ -107,6 +110,13 @@ export function RnWebView({
         event.preventDefault();
         parts.controller.navigationChanged(event.nativeEvent);
         parts.loads.failed(event.nativeEvent.url);
+      }}
+      onRenderProcessGone={(event) => {
+        // The dead view would stay blank for good: a new one takes its place and loads the page shown.
+        const why = event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system';
+        log.write(`Web view: the renderer ${why}; the page is loaded again in a new web view`);
+        setSource({ uri: parts.controller.renewed() ?? source.uri });
+        setIncarnation((count) => count + 1);
       }}
       onScroll={(event) => onScrolledToTop(event.nativeEvent.contentOffset.y <= 0)}
       renderLoading={noLoadingView}

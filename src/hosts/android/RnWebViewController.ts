@@ -25,6 +25,12 @@ export class RnWebViewController implements WebViewController {
     if (typeof state.url === 'string') this.shownUrl = state.url;
   }
 
+  /** A new native view replaces the old one: its history is gone. Returns the page the old one showed. */
+  renewed(): string | undefined {
+    this.backAvailable = false;
+    return this.shownUrl;
+  }
+
   async loadUrl(request: PageRequest): Promise<void> {
     // The library ignores a source equal to the page shown; loading that page again is a reload.
     if (request.url === this.shownUrl) this.commands.reload();

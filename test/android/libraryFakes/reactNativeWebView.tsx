@@ -77,6 +77,8 @@ export class FakeNativeWebView {
    * faster than onPageStarted's evaluateJavascript lands, only just before the finish.
    */
   beforeContentLoadedLands: 'after the first script' | 'at the finish' = 'after the first script';
+  /** Whether its renderer is gone. */
+  dead = false;
   /** Every script the app injected with injectJavaScript, in order. */
   readonly injected: string[] = [];
   /** Draws the library's own error view, as it does when the app's onError does not prevent it. */
@@ -145,6 +147,17 @@ export class FakeNativeWebView {
     this.emit('onScroll', { nativeEvent: { contentOffset: { x: 0, y } } });
   }
 
+  /**
+   * The system kills the renderer, or it crashes. As RNCWebViewClient.onRenderProcessGone does, the event
+   * carries the URL and didCrash, and the view stays dead: it draws nothing and loads nothing again.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    const url = this.requireUrl();
+    this.document = undefined;
+    this.dead = true;
+    this.emit('onRenderProcessGone', { nativeEvent: { ...this.event(url, false).nativeEvent, didCrash } });
+  }
+
   /** A script of a sub-frame of another origin posts on the channel, as it can in every frame. */
   postFromSubFrame(origin: string, data: string): void {
     this.deliverMessage(data, origin);
@@ -168,6 +181,7 @@ export class FakeNativeWebView {
   }
 
   private startDocument(): void {
+    if (this.dead) return;
     const url = this.requireUrl();
     this.showLibraryError(false);
     const messaging = typeof this.props.onMessage === 'function';
