@@ -1,4 +1,5 @@
 import type {
+  NavigationDecision,
   NotificationTap,
   PushMessage,
   ScreenLayout,
@@ -22,6 +23,7 @@ import {
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
+import { handOff, linkTarget } from './linkTargets';
 import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
 
@@ -72,6 +74,7 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
         onWebViewCreated: (controller) => this._onWebViewCreated(controller),
         onLoadStop: () => this._onLoadStop(),
         onReceivedError: () => this._onReceivedError(),
+        onNavigationRequest: (url) => this._onNavigationRequest(url),
       },
       ...(this.isLoading ? { progressOverlay: { kind: 'circular-indeterminate' } as const } : {}),
     };
@@ -135,6 +138,19 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
 
   _onReceivedError(): void {
     this.pullToRefreshController.endRefreshing();
+  }
+
+  _onNavigationRequest(url: string): NavigationDecision {
+    const target = linkTarget(url);
+    if (target.kind === 'web view') return 'load';
+    this.context.errors.detach(
+      handOff(this.context, target, (fallback) => {
+        if (this.webViewController !== undefined) {
+          this.context.errors.detach(this.webViewController.loadUrl({ url: fallback }));
+        }
+      }),
+    );
+    return 'hand off';
   }
 
   keepInitialPage(page: string): void {

@@ -1,5 +1,6 @@
 import type { DebugLog, FileWriter, ShareSheet } from './files';
 import type { HttpClients, StartTimer } from './http';
+import type { OtherApps } from './otherApps';
 import type { PushClient } from './push';
 import type { PlatformRegistrations } from './services';
 import type { UiToolkit } from './ui';
@@ -7,6 +8,7 @@ import type { UiToolkit } from './ui';
 export type * from './files';
 export type * from './http';
 export type * from './notifications';
+export type * from './otherApps';
 export type * from './push';
 export type * from './services';
 export type * from './subscription';
@@ -22,6 +24,7 @@ export interface Platform {
   readonly httpClients: HttpClients;
   readonly files: FileWriter;
   readonly shareSheet: ShareSheet;
+  readonly otherApps: OtherApps;
   readonly log: DebugLog;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;

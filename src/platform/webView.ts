@@ -63,4 +63,11 @@ export interface WebViewLayout {
   readonly onWebViewCreated: (controller: WebViewController) => void;
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;
+  /**
+   * The page asks to navigate to `url`: 'load' lets the web view show it; 'hand off' means another app
+   * takes it (or nothing does), and the web view stays on its page. Answered at once.
+   */
+  readonly onNavigationRequest: (url: string) => NavigationDecision;
 }
+
+export type NavigationDecision = 'load' | 'hand off';

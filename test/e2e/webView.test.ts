@@ -67,7 +67,10 @@ const fake: Implementation = {
   async open(url) {
     let loads = 0;
     let errors = 0;
-    const webView = new FakeWebView({ onLoadStop: () => loads++, onReceivedError: () => errors++ }, url);
+    const webView = new FakeWebView(
+      { onLoadStop: () => loads++, onReceivedError: () => errors++, onNavigationRequest: () => 'load' },
+      url,
+    );
     let finished = 0;
     // The fake loads nothing by itself: each page it navigated to finishes when the test waits for it.
     const finishPending = () => {
@@ -108,6 +111,7 @@ const chromium: Implementation = {
       {
         onLoadStop: () => loads++,
         onReceivedError: () => errors++,
+        onNavigationRequest: () => 'load',
         onFailure: (error) => {
           throw error;
         },

@@ -5,6 +5,7 @@ import type {
   HttpClients,
   HttpResponse,
   LocalNotifications,
+  OtherApps,
   NotificationChannel,
   NotificationTap,
   SharedFile,
@@ -222,5 +223,16 @@ export class FakeTimers {
       this.pending.delete(timer);
       timer.fire();
     }
+  }
+}
+
+/** The phone's other apps: those whose schemes are listed take a link; every link asked for is kept. */
+export class FakeOtherApps implements OtherApps {
+  readonly asked: string[] = [];
+  readonly schemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
+
+  async open(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.schemes.has(`${url.slice(0, url.indexOf(':'))}:`);
   }
 }

@@ -40,6 +40,7 @@ export class FakeUi implements UiToolkit {
       {
         onLoadStop: () => this.requireLayout().webView.onLoadStop(),
         onReceivedError: () => this.requireLayout().webView.onReceivedError(),
+        onNavigationRequest: (url) => this.requireLayout().webView.onNavigationRequest(url),
       },
       initial.initialRequest.url,
     );

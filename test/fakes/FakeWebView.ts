@@ -29,7 +29,7 @@ export class FakeWebView implements WebViewController {
   canGoBackMode: 'history' | 'no-answer' | 'fail' = 'history';
 
   constructor(
-    private readonly events: Pick<WebViewLayout, 'onLoadStop' | 'onReceivedError'>,
+    private readonly events: Pick<WebViewLayout, 'onLoadStop' | 'onReceivedError' | 'onNavigationRequest'>,
     initialUrl: string,
   ) {
     this.navigate(initialUrl);
@@ -72,6 +72,11 @@ export class FakeWebView implements WebViewController {
   addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
     this.handlers.set(name, handler);
     this.calls.register(name, handler, admits);
+  }
+
+  /** The user follows a link of the page: the web view asks the app first, as a real one does. */
+  followLink(url: string): void {
+    if (this.events.onNavigationRequest(url) === 'load') this.navigate(url);
   }
 
   /** The page finished loading. */

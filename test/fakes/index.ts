@@ -10,6 +10,7 @@ import {
   FakeHttpClients,
   FakeLocalNotifications,
   FakeLog,
+  FakeOtherApps,
   FakeShareSheet,
   FakeTemporaryDirectory,
 } from './FakeServices';
@@ -44,6 +45,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
   const log = new FakeLog();
   const files = new FakeFiles();
   const shareSheet = new FakeShareSheet();
+  const otherApps = new FakeOtherApps();
   const http = new FakeHttpClients();
   const timers = new FakeTimers();
   const installed: string[] = [];
@@ -80,6 +82,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     httpClients: options.httpClients ?? http,
     files: options.files ?? files,
     shareSheet,
+    otherApps,
     log,
     now: options.now ?? (() => 1_700_000_000_000),
     startTimer: timers.startTimer,
@@ -95,6 +98,7 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     log,
     files,
     shareSheet,
+    otherApps,
     http,
     timers,
     installed,

@@ -32,7 +32,7 @@ export function nextSource(shown: PageSource, uri: string): PageSource {
   return shown.method === undefined ? { uri, method: 'GET' } : { uri };
 }
 
-// Every link stays in the web view: the library would otherwise hand other schemes to other apps.
+// Every link reaches the app's own decision: the library would otherwise hand other schemes to other apps.
 const everyOrigin = ['*'];
 
 // The app's progress overlay covers the first load alone; the library's own loading view stays away.
@@ -100,6 +100,8 @@ export function RnWebView({
       onMessage={(event) =>
         errors.detach(parts.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
       }
+      // Answered at once: the app decides, and hands another app's link on, without waiting.
+      onShouldStartLoadWithRequest={(request) => latest.current.onNavigationRequest(request.url) === 'load'}
       onNavigationStateChange={(state) => parts.controller.navigationChanged(state)}
       onLoadStart={(event) => {
         if (event.nativeEvent.loading) onScrolledToTop(true);

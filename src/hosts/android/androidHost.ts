@@ -4,6 +4,7 @@ import type {
   DebugLog,
   FileWriter,
   HttpClients,
+  OtherApps,
   Platform,
   PlatformRegistrations,
   PushClient,
@@ -13,6 +14,7 @@ import type {
 import { ExpoHttpClients } from './ExpoHttpClients';
 import { ReactNativeUi } from './ReactNativeUi';
 import { RnFirebasePushClient } from './RnFirebasePushClient';
+import { RnOtherApps } from './RnOtherApps';
 import { RnShareSheet } from './RnShareSheet';
 import type { RnWebView } from './RnWebView';
 import type { ScreenServices } from './TamiroAppScreen';
@@ -77,6 +79,7 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
       remove: (path) => (writer ??= new (load.files().ExpoFileWriter)()).remove(path),
     } satisfies FileWriter,
     shareSheet: new RnShareSheet() satisfies ShareSheet,
+    otherApps: new RnOtherApps() satisfies OtherApps,
     log,
     now: () => Date.now(),
     startTimer: (ms, fire) => {

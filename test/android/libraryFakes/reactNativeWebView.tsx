@@ -77,6 +77,8 @@ export class FakeNativeWebView {
    * faster than onPageStarted's evaluateJavascript lands, only just before the finish.
    */
   beforeContentLoadedLands: 'after the first script' | 'at the finish' = 'after the first script';
+  /** Links the library handed to React Native's Linking itself. */
+  readonly handedToLinking: string[] = [];
   /** Whether its renderer is gone. */
   dead = false;
   /** Every script the app injected with injectJavaScript, in order. */
@@ -99,6 +101,32 @@ export class FakeNativeWebView {
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
     this.startDocument();
+  }
+
+  /**
+   * The user follows a link. As react-native-webview's WebViewShared.tsx does: a URL outside
+   * `originWhitelist` goes to Linking and no further; otherwise onShouldStartLoadWithRequest decides. A
+   * scheme Android's WebView cannot show then ends in its error page, net::ERR_UNKNOWN_URL_SCHEME.
+   */
+  followLink(url: string): void {
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+    const whitelist = [
+      'about:blank',
+      ...((this.props.originWhitelist as string[] | undefined) ?? ['http://*', 'https://*']),
+    ];
+    const passes = whitelist.some((entry) =>
+      new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+    );
+    if (!passes) {
+      this.handedToLinking.push(url);
+      return;
+    }
+    const decide = this.props.onShouldStartLoadWithRequest;
+    const event = { ...this.event(url, true).nativeEvent, navigationType: 'click', isTopFrame: true };
+    if (typeof decide === 'function' && (decide as (request: unknown) => boolean)(event) !== true) return;
+    this.navigate(url);
+    if (!/^(https?|about|data|blob|javascript|file):/i.test(url))
+      this.failLoad('net::ERR_UNKNOWN_URL_SCHEME');
   }
 
   /** The server answers the current load with a redirect: the history entry takes the new address. */

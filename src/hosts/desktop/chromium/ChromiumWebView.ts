@@ -1,5 +1,12 @@
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
-import type { CallerCheck, DebugLog, PageRequest, ScriptHandler, WebViewController } from '../../../platform';
+import type {
+  CallerCheck,
+  DebugLog,
+  NavigationDecision,
+  PageRequest,
+  ScriptHandler,
+  WebViewController,
+} from '../../../platform';
 import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../app';
 import { bridgeBinding } from './pageScript';
 
@@ -7,6 +14,8 @@ import { bridgeBinding } from './pageScript';
 export interface WebViewEvents {
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;
+  /** The page asks to navigate; Chromium itself hands no link to another app, so the app decides. */
+  readonly onNavigationRequest: (url: string) => NavigationDecision;
   /** A failure of the web view's own event handling, which nothing else would catch. */
   readonly onFailure: (error: unknown) => void;
 }
@@ -80,6 +89,9 @@ export class ChromiumWebView implements WebViewController {
     const { page } = this;
     page.on('request', (request) => {
       if (!this.isMainNavigation(request)) return;
+      // A link of another app's scheme reaches Chromium as a navigation that it then aborts: the app hands
+      // it off meanwhile. The web view's own loads need no answer.
+      this.events.onNavigationRequest(request.url());
       this.navigationsStarted += 1;
       this.navigationOf.set(request, this.navigationsStarted);
       this.navigationPending = true;

@@ -253,6 +253,11 @@ export async function startControlServer(
     },
     {
       method: 'GET',
+      path: /^\/device\/intents$/,
+      run: async (_m, _q, response) => send(response, 200, device.otherApps.all()),
+    },
+    {
+      method: 'GET',
       path: /^\/device\/log$/,
       run: async (_m, _q, response) => send(response, 200, device.log.all()),
     },

@@ -15,6 +15,7 @@ import { DesktopUi } from './DesktopUi';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import { ProcessLifetime } from './ProcessLifetime';
+import type { RecordingOtherApps } from './RecordingOtherApps';
 import type { RecordingShareSheet } from './RecordingShareSheet';
 
 /** What an app process finds on the phone. */
@@ -23,6 +24,7 @@ export interface Phone {
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
   readonly shareSheet: RecordingShareSheet;
+  readonly otherApps: RecordingOtherApps;
   /** The app's cache directory, shared by all its processes. */
   readonly cacheDir: string;
   readonly token: () => string;
@@ -92,6 +94,7 @@ export class AppProcess {
       httpClients: this.lifetime.httpClients(new NodeHttpClients({ refusedServers: phone.ownServers })),
       files: new NodeFileWriter(),
       shareSheet: this.lifetime.shareSheet(phone.shareSheet),
+      otherApps: phone.otherApps,
       log,
       now: () => Date.now(),
       startTimer: (ms, fire) => {

@@ -1,4 +1,11 @@
-import type { AppFrame, ScreenLayout, ScreenState, UiToolkit, WebViewSettings } from '../../../platform';
+import type {
+  AppFrame,
+  NavigationDecision,
+  ScreenLayout,
+  ScreenState,
+  UiToolkit,
+  WebViewSettings,
+} from '../../../platform';
 import type { UncaughtErrors } from '../../../app';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 
@@ -75,6 +82,13 @@ export class DesktopUi implements UiToolkit {
     const webView = await this.host.openWebView(first.webView.settings, {
       onLoadStop: () => errors.run(() => this.layout?.webView.onLoadStop()),
       onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
+      onNavigationRequest: (url) => {
+        let decision: NavigationDecision = 'load';
+        errors.run(() => {
+          decision = this.layout?.webView.onNavigationRequest(url) ?? 'load';
+        });
+        return decision;
+      },
       onFailure: errors.report,
     });
     if (this.disposed) {

@@ -17,6 +17,7 @@ import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import { PhoneScreen } from './PhoneScreen';
 import { PhoneWindow } from './PhoneWindow';
+import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
 import { composeScreenshotSource, headsUpOf, type ScreenDecor } from './screenDecor';
 
@@ -59,6 +60,7 @@ export class Device implements Phone {
   readonly log = new DeviceLog();
   readonly shade = new NotificationShade();
   readonly shareSheet = new RecordingShareSheet(this.log);
+  readonly otherApps = new RecordingOtherApps(this.log);
   readonly siteOrigin: string;
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
