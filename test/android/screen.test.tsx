@@ -104,7 +104,7 @@ describe('the Android screen', () => {
       expect(app.log.filter((line) => line.includes('renderer'))).toHaveLength(1);
       // The new view serves the app as the old one did: a push page loads in it.
       act(() => renewed?.finishLoad());
-      app.state().webViewController?.loadUrl({ url: `${siteOrigin}/m/next` });
+      await app.state().webViewController?.loadUrl({ url: `${siteOrigin}/m/next` });
       await waitFor(() => expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/next`));
     },
   );
