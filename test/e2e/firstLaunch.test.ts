@@ -50,7 +50,12 @@ async function userAgentsOfALaunch(profile: string): Promise<Seen> {
   });
   try {
     const webView = await engine.openWebView(
-      { onLoadStop: () => undefined, onReceivedError: () => undefined, onFailure: () => undefined },
+      {
+        onLoadStop: () => undefined,
+        onReceivedError: () => undefined,
+        onNavigationRequest: () => 'load',
+        onFailure: () => undefined,
+      },
       new FakeLog(),
     );
     await webView.loadUrl({ url: `${site.origin}/m/` });
