@@ -28,16 +28,18 @@ export function renderState(state: DeviceState | undefined): void {
           ['loading', t('loading'), yesNo(state.loadingOverlay)],
           ['refreshing', t('refreshing'), yesNo(state.refreshing)],
         ];
-  list.replaceChildren(
-    ...rows.map(([name, label, value]) =>
-      h(
-        'div',
-        { class: `state-${name}${value === t('yes') ? ' on' : ''}` },
-        h('dt', {}, label),
-        h('dd', { 'data-state': name }, value),
-      ),
-    ),
-  );
+  // Rows are made once and then only their texts change, so a screen reader reads out what changed.
+  for (const [name, label, value] of rows) {
+    let row = list.querySelector<HTMLDivElement>(`.state-${name}`);
+    if (row === null) {
+      row = h('div', { class: `state-${name}` }, h('dt', {}, label), h('dd', { 'data-state': name }, value));
+      list.append(row);
+    }
+    const [term, description] = [row.querySelector('dt'), row.querySelector('dd')];
+    if (term !== null && term.textContent !== label) term.textContent = label;
+    if (description !== null && description.textContent !== value) description.textContent = value;
+    row.classList.toggle('on', value === t('yes'));
+  }
 }
 
 function details(entry: ShadeEntry): string {
