@@ -14,6 +14,7 @@ let site: FixtureSite;
 let device: Device;
 let phoneWindow: Page;
 const display = process.env.DISPLAY;
+let windowClosed = false;
 
 async function startXvfb(): Promise<string> {
   xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${screenSize.width}x${screenSize.height}x24`], {
@@ -28,15 +29,18 @@ async function startXvfb(): Promise<string> {
 beforeAll(async () => {
   process.env.DISPLAY = await startXvfb();
   site = await FixtureSite.start();
-  device = await Device.create({ siteOrigin: site.origin });
+  device = await Device.create({ siteOrigin: site.origin, onWindowClosed: () => (windowClosed = true) });
 });
 
 afterAll(async () => {
-  await device?.close();
-  await site?.close();
-  xvfb?.kill();
-  if (display === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = display;
+  try {
+    await device?.close();
+    await site?.close();
+  } finally {
+    xvfb?.kill();
+    if (display === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = display;
+  }
 });
 
 /** The colour the window shows at a point of the phone's screen. */
@@ -105,5 +109,14 @@ describe("the phone's window", () => {
     device.push({ title: 'Sale', body: 'Today only' });
     // The card is white where the page is red.
     await eventually(async () => expect(near(await shownAt(300, 60), [255, 255, 255])).toBe(true));
+  });
+
+  it('tells the host when the person closes the window', async () => {
+    expect(windowClosed).toBe(false);
+    // What the window's close button does: its Chromium ends.
+    const session = await phoneWindow.context().newCDPSession(phoneWindow);
+    await session.send('Browser.close').catch(() => undefined);
+    await eventually(() => expect(windowClosed).toBe(true));
+    expect((await device.state()).running).toBe(true);
   });
 });

@@ -398,6 +398,7 @@ export class Device implements Phone {
     this.closing = true;
     // Each step runs even when the one before failed: a folder left in /tmp outlives the host.
     try {
+      // The window cleans up after itself and never fails; the app's processes go next.
       await (await this.window)?.close();
       await this.endProcess(false);
     } finally {

@@ -175,7 +175,9 @@ export class PhoneWindow {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const window = new PhoneWindow(context, page, profile, phone, options.log);
     context.on('close', () => {
-      if (!window.closing) options.onClosed();
+      if (window.closing) return;
+      window.stop();
+      options.onClosed();
     });
     await context.exposeBinding('phoneInput', (_source, input: unknown) => window.take(input));
     await page.setContent(windowHtml);
@@ -283,13 +285,21 @@ export class PhoneWindow {
     if (!this.closing && !this.page.isClosed()) this.log.write(`Phone window: ${messageOf(error)}`);
   }
 
-  async close(): Promise<void> {
+  private stop(): void {
     this.closing = true;
     if (this.follower !== undefined) clearInterval(this.follower);
     this.stream.stop();
+  }
+
+  async close(): Promise<void> {
+    this.stop();
     await this.context.close().catch(() => {
       // The person closed the window already: nothing is left to close.
     });
-    await rm(this.profile, { recursive: true, force: true });
+    // A Chromium that is still ending may write its last files as the folder goes.
+    await rm(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }).catch(
+      (error: unknown) =>
+        this.log.write(`Phone window: its profile ${this.profile} stays: ${messageOf(error)}`),
+    );
   }
 }
