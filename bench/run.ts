@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   }
   if (wanted('share') || wanted('push')) {
     await step('share and push', async () =>
-      (await hostFigures(options.rounds)).filter((figure) => wanted(figure.name)),
+      hostFigures(options.rounds, { share: wanted('share'), push: wanted('push') }),
     );
   }
   if (wanted('android-bundle')) await step('the Android bundle', bundleFigure);

@@ -40,7 +40,9 @@ const missingFonts = debian
   : [];
 // The tests of the phone's window run it on a virtual display.
 const missingXvfb = debian && !existsSync('/usr/bin/Xvfb') ? ['xvfb'] : [];
-const missing = [...(chromiumFound() ? [] : ['chromium']), ...missingFonts, ...missingXvfb];
+// The share figures of `npm run bench` take curl's time to save the same files as a second reference.
+const benchTools = debian && process.argv.includes('--bench') && !onPath('curl') ? ['curl'] : [];
+const missing = [...(chromiumFound() ? [] : ['chromium']), ...missingFonts, ...missingXvfb, ...benchTools];
 
 if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
@@ -53,10 +55,18 @@ if (missing.length > 0) {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    if (update.status !== 0 || install.status !== 0 || !chromiumFound()) {
+    if (
+      update.status !== 0 ||
+      install.status !== 0 ||
+      !chromiumFound() ||
+      (benchTools.length > 0 && !onPath('curl'))
+    ) {
       console.error(`Could not install ${missing.join(', ')} with apt-get.`);
       process.exit(1);
     }
+  } else if (benchTools.length > 0 && !onPath('curl')) {
+    console.error('The share figures need curl: install it (Debian: sudo apt-get install curl).');
+    process.exit(1);
   } else if (!chromiumFound()) {
     console.error(
       'No Chromium found: install one (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',

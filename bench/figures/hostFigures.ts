@@ -2,14 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
-import { bareShare } from '../lib/bareShare';
 import { startBenchSite } from '../lib/benchSite';
-import { compileDesktopHost, memoryOf, resetPeakMemory, startNode } from '../lib/processes';
-import { sideBySide, spreadOf } from '../lib/stats';
+import { compileDesktopHost, startNode } from '../lib/processes';
+import { sideBySide } from '../lib/stats';
 import type { Figure } from './figure';
+import { shareFigures } from './shareFigures';
 
-const images = 20;
-const imageBytes = 256 * 1024;
 const pushes = 1_000;
 // Senders in flight at once, as a push server keeps a few connections open; the same for both runs.
 const concurrency = 8;
@@ -34,12 +32,14 @@ interface ShadeEntry {
  * The share and push figures, on one desktop host process that runs the bench's own site. Each round takes
  * tens of milliseconds, so they run three times as many rounds as start-up, after two uncounted ones.
  */
-export async function hostFigures(startupRounds: number): Promise<Figure[]> {
+export async function hostFigures(
+  startupRounds: number,
+  wanted: { readonly share: boolean; readonly push: boolean },
+): Promise<Figure[]> {
   const rounds = startupRounds * 3;
   const warmUp = 2;
-  const site = await startBenchSite(images, imageBytes);
+  const site = await startBenchSite();
   const profile = await mkdtemp(join(tmpdir(), 'bench-host-'));
-  const bareDir = await mkdtemp(join(tmpdir(), 'bench-bare-share-'));
   const host = startNode(await compileDesktopHost(), [
     '--headless',
     '--port',
@@ -58,24 +58,8 @@ export async function hostFigures(startupRounds: number): Promise<Figure[]> {
     const token = await until(site.token, 'the push token');
     const pid = host.child.pid;
     if (pid === undefined) throw new Error('The host has no process id');
-    const shareRequest = { caption: 'bench', imageUrls: site.imageUrls };
-
-    const peaks: number[] = [];
-    const share = await sideBySide(
-      rounds,
-      async () => {
-        await site.pageWaiting();
-        const idle = (await memoryOf(pid)).rss;
-        await resetPeakMemory(pid);
-        const recorded = host.waitFor(new RegExp(`\\[share sheet\\] ${images} file\\(s\\)`));
-        const sent = site.startShare(shareRequest);
-        const { at } = await recorded;
-        peaks.push((await memoryOf(pid)).peak - idle);
-        return at - sent;
-      },
-      () => bareShare(site.imageUrls, bareDir),
-      warmUp,
-    );
+    const figures = wanted.share ? await shareFigures(host, pid, site, rounds, warmUp) : [];
+    if (!wanted.push) return figures;
 
     pool = new Pool(control, { connections: concurrency });
     const post = async (body: string): Promise<number> => {
@@ -145,20 +129,8 @@ export async function hostFigures(startupRounds: number): Promise<Figure[]> {
     }
     const stray = posted.filter((entry) => entry.title?.startsWith('noop ')).length;
 
-    const peak = spreadOf(peaks);
     return [
-      {
-        name: 'share',
-        description: `page call of "shareContent" with ${images} images of ${imageBytes / 1024} KB → share request recorded`,
-        baselineDescription: `${images} sequential GETs, each on a fresh undici client, and the same file writes, in Node`,
-        unit: 'ms',
-        goal: 1.2,
-        result: share,
-        extra: {
-          peakMemoryOverIdleMB: Number((peak.median / 2 ** 20).toFixed(1)),
-          peakMemoryOverIdleMaxMB: Number((peak.max / 2 ** 20).toFixed(1)),
-        },
-      },
+      ...figures,
       {
         name: 'push',
         description: `${pushes} FCM v1 sends to the host's endpoint → ${pushes} notifications posted`,
@@ -180,6 +152,5 @@ export async function hostFigures(startupRounds: number): Promise<Figure[]> {
     await host.stop();
     await site.close();
     await rm(profile, { recursive: true, force: true });
-    await rm(bareDir, { recursive: true, force: true });
   }
 }

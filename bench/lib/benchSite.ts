@@ -3,8 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export interface BenchSite {
   readonly origin: string;
-  /** The absolute URLs of the images, each `imageBytes` long. */
-  readonly imageUrls: readonly string[];
+  /** The absolute URLs of `count` distinct images of `bytes` each. */
+  imageUrls(count: number, bytes: number): string[];
   /** The push token, once the page has been handed one. */
   token(): string | undefined;
   /** Has the waiting page call "shareContent" with this request; resolves with the time it was sent. */
@@ -27,10 +27,30 @@ function next() {
 next();
 </script>`;
 
+// Images are sent in pieces of this pattern, so that a 100 MB image costs the bench no 100 MB buffer.
+const piece = Buffer.alloc(64 * 1024);
+for (let i = 0; i < piece.length; i++) piece[i] = (i * 31 + 7) & 0xff;
+
+/** Sends `bytes` of the pattern, waiting whenever the socket's buffer is full. */
+function sendImage(response: ServerResponse, bytes: number): void {
+  response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(bytes) });
+  let left = bytes;
+  const more = (): void => {
+    while (left > 0) {
+      const next = piece.subarray(0, Math.min(piece.length, left));
+      left -= next.length;
+      if (!response.write(next)) {
+        response.once('drain', more);
+        return;
+      }
+    }
+    response.end();
+  };
+  more();
+}
+
 /** The site that the host runs on for the share and push figures, with the images to share. */
-export async function startBenchSite(imageCount: number, imageBytes: number): Promise<BenchSite> {
-  const image = Buffer.alloc(imageBytes);
-  for (let i = 0; i < imageBytes; i++) image[i] = (i * 31 + 7) & 0xff;
+export async function startBenchSite(): Promise<BenchSite> {
   const sockets = new Set<Socket>();
   let token: string | undefined;
   let waiting: ServerResponse | undefined;
@@ -50,9 +70,8 @@ export async function startBenchSite(imageCount: number, imageBytes: number): Pr
     } else if (path === '/next') {
       waiting = response;
       onWaiting?.();
-    } else if (/^\/images\/\d+\.png$/.test(path)) {
-      response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(image.length) });
-      response.end(image);
+    } else if (/^\/images\/\d+\/\d+\.png$/.test(path)) {
+      sendImage(response, Number(path.split('/')[2]));
     } else {
       response.writeHead(404).end();
     }
@@ -65,7 +84,8 @@ export async function startBenchSite(imageCount: number, imageBytes: number): Pr
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    imageUrls: Array.from({ length: imageCount }, (_, n) => `${origin}/images/${n}.png`),
+    imageUrls: (count, bytes) =>
+      Array.from({ length: count }, (_, n) => `${origin}/images/${bytes}/${n}.png`),
     token: () => token,
     startShare(request) {
       const response = waiting;

@@ -17,8 +17,12 @@ export class NodeFileWriter implements FileWriter {
     }
     const file = handle;
     return {
-      // A handle's write may take part of the bytes; writeFile writes them all from the current position.
-      write: (bytes) => file.writeFile(bytes),
+      write: async (bytes) => {
+        // A write may take only part of the bytes (a signal, a nearly full disk): the rest follows.
+        for (let at = 0; at < bytes.length;) {
+          at += (await file.write(bytes, at, bytes.length - at)).bytesWritten;
+        }
+      },
       close: () => file.close(),
     };
   }

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { Readable } from 'node:stream';
 import type { Agent, buildConnector } from 'undici';
 import type { HttpClient, HttpClients, HttpResponse } from '../../../platform';
 
@@ -58,6 +59,53 @@ function guardedConnector(refused: () => readonly ServerAddress[]): buildConnect
     });
 }
 
+/**
+ * The body's pieces as undici hands them over. A stream's own reader joins whatever it has buffered into a
+ * new buffer on every read (Readable's `fromList`), a copy per piece that keeps the garbage collector busy;
+ * the data events give each piece as it came, and the stream is paused while a piece waits to be read.
+ */
+function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
+  const queued: Buffer[] = [];
+  let ended = false;
+  let failure: unknown = undefined;
+  let waiting:
+    { resolve: (piece: Uint8Array | undefined) => void; reject: (error: unknown) => void } | undefined;
+  const settle = (piece: Buffer | undefined, error?: unknown): boolean => {
+    const waiter = waiting;
+    if (waiter === undefined) return false;
+    waiting = undefined;
+    if (error !== undefined) waiter.reject(error);
+    else waiter.resolve(piece);
+    return true;
+  };
+  body.on('data', (piece: Buffer) => {
+    if (settle(piece)) return;
+    queued.push(piece);
+    body.pause();
+  });
+  body.on('end', () => {
+    ended = true;
+    settle(undefined);
+  });
+  body.on('error', (error: unknown) => {
+    failure = error;
+    settle(undefined, error);
+  });
+  body.on('close', () => {
+    if (ended || failure !== undefined) return;
+    failure = new Error('The response body ended early');
+    settle(undefined, failure);
+  });
+  return () => {
+    const piece = queued.shift();
+    if (piece !== undefined) return Promise.resolve(piece);
+    if (failure !== undefined) return Promise.reject(failure);
+    if (ended) return Promise.resolve(undefined);
+    body.resume();
+    return new Promise((resolve, reject) => (waiting = { resolve, reject }));
+  };
+}
+
 /** One request chain over a connection pool of its own, so closing it releases every connection it opened. */
 class NodeHttpClient implements HttpClient {
   private agent: Agent | undefined;
@@ -82,14 +130,11 @@ class NodeHttpClient implements HttpClient {
       method: 'GET',
     });
     const location = response.headers.location;
-    const pieces = response.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+    let read: (() => Promise<Uint8Array | undefined>) | undefined;
     return {
       status: response.statusCode,
       location: typeof location === 'string' ? location : undefined,
-      read: async () => {
-        const next = await pieces.next();
-        return next.done === true ? undefined : next.value;
-      },
+      read: () => (read ??= pieceReader(response.body))(),
       discard: () => response.body.dump(),
     };
   }
