@@ -47,7 +47,7 @@ function goalCells(figure: Figure): [string, string] {
   const goal = figure.goal;
   if (typeof goal === 'number') return [`≤ ${goal}×`, ratio.median <= goal ? 'met' : 'MISSED'];
   const over = app.median - baseline.median;
-  return [`≤ ${goal.overBaseline} ${figure.unit} over`, over <= goal.overBaseline ? 'met' : 'MISSED'];
+  return [`≤ ${shown(goal.overBaseline, figure.unit)} over`, over <= goal.overBaseline ? 'met' : 'MISSED'];
 }
 
 function table(figures: readonly Figure[]): string {

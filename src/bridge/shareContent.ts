@@ -8,6 +8,7 @@ import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
 const stallLimitMs = 30_000;
+const gatheredWriteBytes = 256 * 1024;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
 
@@ -119,16 +120,46 @@ async function saveImage(
   const { file, writable } = await createImageFile(platform.files, directory, platform.now(), index, url);
   let open = true;
   try {
+    const writes = new GatheredWrites(writable);
     for (;;) {
       const piece = await stall.within(response.read(), url.href);
       if (piece === undefined) break;
-      await writable.write(piece);
+      await writes.add(piece);
     }
+    await writes.flush();
     open = false;
     await writable.close();
     return file;
   } catch (error) {
     throw await withoutPartialFile(platform.files, file.path, open ? writable : undefined, error);
+  }
+}
+
+/**
+ * Gathers the body's pieces (often 16 to 64 KB each) into writes of up to `gatheredWriteBytes` through one
+ * buffer that is used again for each write: a file system call per gathered write rather than per piece,
+ * and no allocation per piece.
+ */
+class GatheredWrites {
+  private readonly buffer = new Uint8Array(gatheredWriteBytes);
+  private used = 0;
+
+  constructor(private readonly file: WritableFile) {}
+
+  async add(piece: Uint8Array): Promise<void> {
+    if (this.used + piece.length > this.buffer.length) await this.flush();
+    if (piece.length >= this.buffer.length) {
+      await this.file.write(piece);
+      return;
+    }
+    this.buffer.set(piece, this.used);
+    this.used += piece.length;
+  }
+
+  async flush(): Promise<void> {
+    if (this.used === 0) return;
+    await this.file.write(this.buffer.subarray(0, this.used));
+    this.used = 0;
   }
 }
 

@@ -5,7 +5,7 @@ export interface TemporaryDirectory {
 
 /** A file being written, a piece at a time. */
 export interface WritableFile {
-  /** Appends the bytes; resolves once the file system has taken them. */
+  /** Appends the bytes; resolves once the file system has taken them, after which the caller may reuse them. */
   write(bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }

@@ -84,20 +84,21 @@ describe('concurrent shares', () => {
 });
 
 describe('a body on its way', () => {
-  it('is written to its file as it arrives, before the rest has come', async () => {
+  it('is written to its file as it arrives, holding back no more than a write of 256 KB', async () => {
     const { app, share } = await startApp();
-    const first = image(2, 64 * 1024);
+    const first = image(2, 1024 * 1024);
     const rest = deferred<Uint8Array>();
-    server.serve('/img/slow.png', { status: 200, body: first, later: rest.promise });
+    server.serve('/img/slow.png', { status: 200, body: first, pieceSize: 64 * 1024, later: rest.promise });
     const call = share({ imageUrls: ['/img/slow.png'] });
 
     const path = join(directory, 'share_1700000000000_0.png');
-    for (let tries = 0; tries < 200; tries++) {
-      const held = await readFile(path).catch(() => Buffer.alloc(0));
-      if (held.length === first.length) break;
+    const onDisk = () => readFile(path).catch(() => Buffer.alloc(0));
+    for (let tries = 0; tries < 400 && (await onDisk()).length < first.length - 256 * 1024; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    expect((await readFile(path)).equals(Buffer.from(first))).toBe(true);
+    const written = await onDisk();
+    expect(written.length).toBeGreaterThanOrEqual(first.length - 256 * 1024);
+    expect(written.equals(Buffer.from(first).subarray(0, written.length))).toBe(true);
     rest.resolve(image(3, 1000));
     await call;
     expect((await readFile(path)).length).toBe(first.length + 1000);
