@@ -141,25 +141,37 @@ async function saveImage(
  * and no allocation per piece.
  */
 class GatheredWrites {
-  private readonly buffer = new Uint8Array(gatheredWriteBytes);
+  private buffer: Uint8Array | undefined;
+  /** The first piece of a write, held as it came until a second one needs the buffer. */
+  private held: Uint8Array | undefined;
   private used = 0;
 
   constructor(private readonly file: WritableFile) {}
 
   async add(piece: Uint8Array): Promise<void> {
-    if (this.used + piece.length > this.buffer.length) await this.flush();
-    if (piece.length >= this.buffer.length) {
+    if (this.used + piece.length > gatheredWriteBytes) await this.flush();
+    if (piece.length >= gatheredWriteBytes) {
       await this.file.write(piece);
-      return;
+    } else if (this.used === 0) {
+      this.held = piece;
+      this.used = piece.length;
+    } else {
+      const buffer = (this.buffer ??= new Uint8Array(gatheredWriteBytes));
+      if (this.held !== undefined) {
+        buffer.set(this.held);
+        this.held = undefined;
+      }
+      buffer.set(piece, this.used);
+      this.used += piece.length;
     }
-    this.buffer.set(piece, this.used);
-    this.used += piece.length;
   }
 
   async flush(): Promise<void> {
     if (this.used === 0) return;
-    await this.file.write(this.buffer.subarray(0, this.used));
+    const bytes = this.held ?? this.buffer?.subarray(0, this.used);
+    this.held = undefined;
     this.used = 0;
+    if (bytes !== undefined) await this.file.write(bytes);
   }
 }
 

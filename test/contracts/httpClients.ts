@@ -145,6 +145,13 @@ export function describeHttpClientsContract(name: string, open: () => Promise<Ht
       await expect(response.discard()).resolves.toBeUndefined();
     });
 
+    it('fails the body read of a reset connection, also when the reset came before the first read', async () => {
+      const url = subject.serve('/reset.png', { status: 200, body: pattern(2000, 8), reset: true });
+      const response = await client.send(url);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(readAll(response)).rejects.toThrow();
+    });
+
     it('fails a body read in progress when the client is closed', async () => {
       const url = subject.serve('/stalls.png', { status: 200, body: pattern(100, 7), stall: 'mid-body' });
       const response = await client.send(url);

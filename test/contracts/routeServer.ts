@@ -36,7 +36,8 @@ export async function startRouteServer(): Promise<RouteServer> {
     const size = route.pieceSize ?? Math.max(body.length, 1);
     for (let at = 0; at < body.length; at += size) response.write(body.subarray(at, at + size));
     const finish = (): void => {
-      if (route.stall !== 'mid-body') response.end();
+      if (route.reset === true) response.write(new Uint8Array(), () => response.socket?.resetAndDestroy());
+      else if (route.stall !== 'mid-body') response.end();
     };
     if (route.later === undefined) {
       finish();

@@ -132,6 +132,8 @@ export interface FakeRoute {
   readonly later?: Promise<Uint8Array>;
   /** The server goes quiet: before its head, or after the pieces of the body it has sent. */
   readonly stall?: 'before-head' | 'mid-body';
+  /** The connection is reset once the pieces of the body have been sent. */
+  readonly reset?: boolean;
 }
 
 const never = new Promise<never>(() => undefined);
@@ -177,6 +179,7 @@ export class FakeHttpClients implements HttpClients {
             at = 0;
             return read();
           }
+          if (route.reset === true) throw new Error('read ECONNRESET');
           return route.stall === 'mid-body' ? never : undefined;
         };
         const response: HttpResponse = {

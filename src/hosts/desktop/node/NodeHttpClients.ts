@@ -66,8 +66,10 @@ function guardedConnector(refused: () => readonly ServerAddress[]): buildConnect
  */
 function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   const queued: Buffer[] = [];
-  let ended = false;
-  let failure: unknown = undefined;
+  // The body may have failed or ended before anyone asked for it (a reset right after the head).
+  let ended = body.readableEnded;
+  let failure: unknown =
+    body.errored ?? (body.destroyed && !ended ? new Error('The response body ended early') : undefined);
   let waiting:
     { resolve: (piece: Uint8Array | undefined) => void; reject: (error: unknown) => void } | undefined;
   const settle = (piece: Buffer | undefined, error?: unknown): boolean => {
