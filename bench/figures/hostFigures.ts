@@ -93,6 +93,18 @@ export async function hostFigures(
       return ((await response.json()) as { notifications: ShadeEntry[] }).notifications;
     };
     let round = 0;
+    let lost = 0;
+    let duplicateIds = 0;
+    let stray = 0;
+    // The shade keeps the newest 1,000 notifications, one round's worth: each round is checked once its
+    // time is taken, before the next begins.
+    const check = async (): Promise<void> => {
+      const posted = (await notifications()).filter((entry) => entry.kind === 'local');
+      const ofRound = posted.filter((entry) => entry.title?.startsWith(`bench ${round}.`));
+      lost += pushes - new Set(ofRound.map((entry) => entry.title)).size;
+      duplicateIds += ofRound.length - new Set(ofRound.map((entry) => entry.id)).size;
+      stray += posted.filter((entry) => entry.title?.startsWith('noop ')).length;
+    };
     const push = await sideBySide(
       rounds,
       async () => {
@@ -106,7 +118,9 @@ export async function hostFigures(
             },
           }),
         );
-        return burst(bodies);
+        const elapsed = await burst(bodies);
+        await check();
+        return elapsed;
       },
       // FCM's validate_only send parses and answers like a send, and delivers nothing: a no-op endpoint.
       () =>
@@ -117,17 +131,6 @@ export async function hostFigures(
         ),
       warmUp,
     );
-    // Each notification is posted before its send is answered; the shade is read once, after every round,
-    // so that reading it does not weigh on the rounds.
-    const posted = (await notifications()).filter((entry) => entry.kind === 'local');
-    let lost = 0;
-    let duplicateIds = 0;
-    for (let n = 1; n <= round; n++) {
-      const ofRound = posted.filter((entry) => entry.title?.startsWith(`bench ${n}.`));
-      lost += pushes - new Set(ofRound.map((entry) => entry.title)).size;
-      duplicateIds += ofRound.length - new Set(ofRound.map((entry) => entry.id)).size;
-    }
-    const stray = posted.filter((entry) => entry.title?.startsWith('noop ')).length;
 
     return [
       ...figures,
@@ -136,7 +139,7 @@ export async function hostFigures(
         description: `${pushes} FCM v1 sends to the host's endpoint → ${pushes} notifications posted`,
         baselineDescription: `the same ${pushes} POSTs as validate-only sends (answered, nothing delivered)`,
         unit: 'ms',
-        goal: 1.5,
+        goal: 1.3,
         result: push,
         extra: {
           sent: round * pushes,

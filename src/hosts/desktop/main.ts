@@ -13,6 +13,9 @@ import { startDemoSite, type DemoSite } from './demo/demoSite';
 import { Device } from './device/Device';
 import { userCacheDir } from './userCache';
 
+// Later than this a line no longer seems to appear as it happens.
+const logBatchMs = 10;
+
 // Closing the app and Chromium takes well under a second; this long means something hangs.
 const closeGraceMs = 10_000;
 
@@ -85,17 +88,24 @@ async function run(): Promise<void> {
   process.on('unhandledRejection', device.reportUncaught);
   process.on('uncaughtException', device.reportUncaught);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit());
-  // The log goes out in batches: a pipe or a file takes each write synchronously, and a burst of pushes
-  // would otherwise hold the app up for one write per line.
+  // The log goes out in batches, at most one write each few milliseconds: a pipe or a file takes each write
+  // synchronously, and a burst of pushes would otherwise hold the app up for one write per line. A line
+  // after a quiet spell goes out at once.
   let pending: string[] = [];
+  let lastFlush = -logBatchMs;
   const flush = (): void => {
+    lastFlush = performance.now();
     if (pending.length === 0) return;
     process.stdout.write(pending.join(''));
     pending = [];
   };
   process.on('exit', flush);
   const unsubscribe = device.log.onLine((line) => {
-    if (pending.length === 0) setImmediate(flush);
+    if (pending.length === 0) {
+      const wait = lastFlush + logBatchMs - performance.now();
+      if (wait <= 0) setImmediate(flush);
+      else setTimeout(flush, wait);
+    }
     pending.push(printable(`[${line.source}] ${line.text}`) + '\n');
   });
   stopPrintingLog = () => {
