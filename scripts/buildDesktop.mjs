@@ -19,6 +19,8 @@ export async function buildNodeEntry(entry, outfile) {
     target: 'node20',
     packages: 'external',
     sourcemap: true,
+    // Node reads the whole map at start-up; stack traces need only its mappings, the sources are in src/.
+    sourcesContent: false,
     logLevel: 'warning',
   });
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { webViewSettings } from '../../src/app/webViewSettings';
 import { ChromiumEngine } from '../../src/hosts/desktop/chromium/ChromiumEngine';
+import { Device } from '../../src/hosts/desktop/device/Device';
 import { FakeLog } from '../fakes';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -80,5 +81,44 @@ describe("the web view's user agent", () => {
     expect(first.requests.length).toBeGreaterThanOrEqual(3);
     expect(new Set(first.requests)).toEqual(new Set([first.page]));
     expect(first.mobileHint).toBe('?1');
+  });
+});
+
+describe("the phone's web view component", () => {
+  const started = (device: Device) =>
+    device.log.all().filter((line) => line.text.startsWith('Chromium started')).length;
+
+  it("starts with the last web view's settings before the app asks, and the app's web view uses it", async () => {
+    site.reset();
+    site.page('/m/', '<p>home</p>');
+    const first = await Device.create({
+      siteOrigin: site.origin,
+      headless: true,
+      dataDir: join(folder, 'phone-1'),
+    });
+    try {
+      first.prepareScreen();
+      await first.launch();
+    } finally {
+      await first.close();
+    }
+
+    const second = await Device.create({
+      siteOrigin: site.origin,
+      headless: true,
+      dataDir: join(folder, 'phone-2'),
+    });
+    try {
+      second.prepareScreen();
+      await eventually(() => expect(started(second)).toBe(1));
+      expect((await second.state()).running).toBe(false);
+      await second.launch();
+      await eventually(async () =>
+        expect(await second.state()).toMatchObject({ running: true, loadingOverlay: false }),
+      );
+      expect(started(second)).toBe(1);
+    } finally {
+      await second.close();
+    }
   });
 });

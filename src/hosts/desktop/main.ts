@@ -83,6 +83,7 @@ async function run(): Promise<void> {
         'The app was left; the phone shows its home screen. `launch` starts the app again, `quit` ends the host.',
       ),
   });
+  device.prepareScreen();
   closers.push(() => device.close());
   // Nothing that escapes ends the host: the failure is logged and the app carries on.
   process.on('unhandledRejection', device.reportUncaught);

@@ -111,6 +111,11 @@ export class Device implements Phone {
     return new Device(options, dataDir, options.dataDir === undefined);
   }
 
+  /** Has the phone's web view component start while the rest of the phone and the app start. */
+  prepareScreen(): void {
+    this.screen.prepare().catch(this.reportUncaught);
+  }
+
   get projectId(): string {
     return this.fcm.projectId;
   }

@@ -3,7 +3,15 @@ import type { DebugLog, WebViewSettings } from '../../../platform';
 import { ChromiumEngine } from '../chromium/ChromiumEngine';
 import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
 import { findChromium } from '../chromium/findChromium';
+import { recalled, remember } from '../chromium/launchCache';
 import type { DeviceLog } from './DeviceLog';
+
+// The launch cache's entry for the settings the app's web view asked for last.
+const lastSettings = 'web-view-settings';
+
+function isSettingsRecord(value: unknown): value is WebViewSettings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export interface PhoneScreenOptions {
   readonly profileDir: string;
@@ -63,6 +71,23 @@ export class PhoneScreen {
       this.engine = undefined;
       await running?.close();
     }
+    this.engine = this.launch(settings);
+    return this.engine;
+  }
+
+  /**
+   * Starts Chromium with the settings of the app's last web view while the app itself starts, as a phone
+   * keeps its web view component ready; a web view with other settings relaunches it.
+   */
+  async prepare(): Promise<void> {
+    const binary = this.options.executablePath ?? findChromium();
+    if (binary === undefined || this.engine !== undefined) return;
+    const settings = await recalled(lastSettings, binary, isSettingsRecord);
+    if (settings === undefined || this.engine !== undefined) return;
+    this.engine = this.launch(settings);
+  }
+
+  private launch(settings: WebViewSettings): Promise<ChromiumEngine> {
     const { log, headless, executablePath } = this.options;
     const launching = ChromiumEngine.launch({
       settings,
@@ -70,10 +95,7 @@ export class PhoneScreen {
       ...(headless !== undefined ? { headless } : {}),
       ...(executablePath !== undefined ? { executablePath } : {}),
       log: log.writer('web view'),
-    });
-    this.engine = launching;
-    try {
-      const engine = await launching;
+    }).then((engine) => {
       this.home = undefined;
       engine.onLost(() => {
         if (this.engine !== launching) return;
@@ -82,11 +104,15 @@ export class PhoneScreen {
         this.options.onChromiumLost();
       });
       log.write('web view', `Chromium started (${engine.headless ? 'headless' : 'in a window'})`);
+      const binary = executablePath ?? findChromium();
+      if (binary !== undefined) remember(lastSettings, binary, settings).catch(this.options.reportUncaught);
       return engine;
-    } catch (error) {
-      this.engine = undefined;
-      throw error;
-    }
+    });
+    // A launch that fails leaves no engine behind; whoever waits for it hears why.
+    launching.catch(() => {
+      if (this.engine === launching) this.engine = undefined;
+    });
+    return launching;
   }
 
   /** The phone's home screen, drawn on first use; undefined when no Chromium runs or it cannot be drawn. */
