@@ -206,10 +206,14 @@ describe('gestures as terminal commands', () => {
   });
 
   it('prints the full path of the screenshot it saved', async () => {
+    site.page('/m/', '<p>x</p>');
+    await phone.relaunch();
     const folder = await mkdtemp(join(tmpdir(), 'tamiro-shot-'));
     try {
       const file = join(folder, 'phone.png');
-      expect(await run(`screenshot ${relative(process.cwd(), file)}`)).toEqual([`Saved ${file}`]);
+      expect(await run(`screenshot ${relative(process.env.INIT_CWD ?? process.cwd(), file)}`)).toEqual([
+        `Saved ${file}`,
+      ]);
       expect(existsSync(file)).toBe(true);
     } finally {
       await rm(folder, { recursive: true, force: true });

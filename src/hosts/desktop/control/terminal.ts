@@ -140,8 +140,10 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       const png = await device.screenshot();
       if (png === undefined) print('Nothing is on the screen yet.');
       else {
-        await writeFile(file, png);
-        print(`Saved ${resolve(file)}`);
+        // npm runs the host in the package's folder; a relative name means the folder npm was started in.
+        const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+        await writeFile(path, png);
+        print(`Saved ${path}`);
       }
       return;
     }
