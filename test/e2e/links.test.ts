@@ -1,0 +1,49 @@
+import type { IntentRecord } from '../../src/hosts/desktop/device/RecordingOtherApps';
+import { eventually, startPhone, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  phone = await startPhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+async function intents(): Promise<readonly IntentRecord[]> {
+  return (await phone.api.get<IntentRecord[]>('/device/intents')).body;
+}
+
+describe('links of other apps on the desktop phone', () => {
+  it.each([
+    ['the dialler takes', 'tel:+821012345678', true],
+    ['no app takes', 'ispmobile://pay?session=s1', false],
+  ])(
+    'hands a link %s to the phone, which records it at GET /device/intents, and keeps the page',
+    async (_case, link, taken) => {
+      site.page('/m/', `<a id="link" href="${link}">open</a>`);
+      await phone.relaunch();
+      const before = (await intents()).length;
+      await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }));
+
+      const recorded = await eventually(async () => {
+        const all = await intents();
+        expect(all).toHaveLength(before + 1);
+        return all.at(-1);
+      });
+      expect(recorded).toMatchObject({ url: link, taken });
+      expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+      const log = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
+      // The app logs one line for a link nothing takes, with its scheme and never the link itself.
+      expect(log.filter((text) => text.includes('no app takes ispmobile: links'))).toHaveLength(
+        taken ? 0 : 1,
+      );
+      expect(log.join('\n')).not.toContain('session=s1');
+    },
+  );
+});
