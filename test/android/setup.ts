@@ -1,6 +1,8 @@
 // The Android host's tests run its real adapters over these stand-ins for the native libraries.
 import { configure } from '@testing-library/react-native';
+import { rmSync } from 'node:fs';
 import { PermissionsAndroid } from 'react-native';
+import { cacheDirectory } from './libraryFakes/expoFileSystem';
 import { resetNotifications } from './libraryFakes/expoNotifications';
 import { fcm } from './libraryFakes/reactNativeFirebase';
 import { shareSheets } from './libraryFakes/reactNativeShare';
@@ -39,3 +41,6 @@ export const permissionRequest = jest.spyOn(PermissionsAndroid, 'request');
 beforeEach(() => {
   permissionRequest.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
+
+// Each test file gets a cache folder of its own; nothing of it outlives the file.
+afterAll(() => rmSync(cacheDirectory, { recursive: true, force: true }));
