@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,24 @@ function faultyRoute(request: IncomingMessage, response: ServerResponse): void {
       }
       response.end();
     })().catch((error: unknown) => response.destroy(error as Error));
+  } else if (path.startsWith('/to-file/')) {
+    response.writeHead(302, { location: 'file:///etc/passwd' });
+    response.end();
+  } else if (path.startsWith('/huge/')) {
+    // 200 MB of the 1 MB pattern, sent as the socket takes it: the app must stream it to its file.
+    response.writeHead(200, { 'content-length': String(200 * oneMegabyte.length) });
+    let left = 200;
+    const more = (): void => {
+      while (left > 0) {
+        left -= 1;
+        if (!response.write(oneMegabyte)) {
+          response.once('drain', more);
+          return;
+        }
+      }
+      response.end();
+    };
+    more();
   } else if (path.startsWith('/big/')) {
     response.writeHead(200, { 'content-length': String(twentyMegabytes.length) });
     response.end(twentyMegabytes);
@@ -65,6 +83,8 @@ interface Case {
   readonly requests: readonly string[];
   /** Files left in the temporary directory, by their index. */
   readonly leftFiles: readonly number[];
+  /** The one shared file is 200 copies of the 1 MB pattern, checked piece by piece. */
+  readonly huge?: boolean;
 }
 
 const cases: readonly Case[] = [
@@ -117,6 +137,20 @@ const cases: readonly Case[] = [
     leftFiles: [0],
   },
   {
+    name: 'a redirect to a file: URL fails the share, and nothing is read or written',
+    urls: ['/to-file/a.png', '/ok/b.png'],
+    failure: /^공유 실패: Not an http or https URL: file:/,
+    requests: ['/to-file/a.png'],
+    leftFiles: [],
+  },
+  {
+    name: 'a 200 MB body is written whole, streamed to its file',
+    urls: ['/huge/a.png'],
+    huge: true,
+    requests: ['/huge/a.png'],
+    leftFiles: [0],
+  },
+  {
     name: 'a 20 MB body is written byte-exact',
     urls: ['/big/a.png', '/ok/b.png'],
     shared: [
@@ -142,7 +176,7 @@ describe('downloads from a server that misbehaves', () => {
     await rm(sandbox, { recursive: true, force: true });
   });
 
-  it.each(cases)('$name', async ({ name, urls, shared, failure, requests, leftFiles }) => {
+  it.each(cases)('$name', async ({ name, urls, shared, failure, requests, leftFiles, huge }) => {
     const cache = join(sandbox, String(cases.findIndex((c) => c.name === name)));
     await mkdir(cache);
     const app = createFakeApp({
@@ -162,7 +196,20 @@ describe('downloads from a server that misbehaves', () => {
     expect(server.requests.slice(seenBefore)).toEqual(requests);
     expect(app.log.lines).toHaveLength(failure === undefined ? 0 : 1);
     if (failure !== undefined) expect(app.log.lines[0]).toMatch(failure);
-    if (shared === undefined) {
+    if (huge === true) {
+      const path = app.shareSheet.shares[0]?.files[0]?.path ?? '';
+      const file = await open(path, 'r');
+      const piece = Buffer.alloc(oneMegabyte.length);
+      try {
+        for (let n = 0; n < 200; n++) {
+          const { bytesRead } = await file.read(piece, 0, piece.length, n * piece.length);
+          expect(bytesRead === piece.length && Buffer.compare(piece, oneMegabyte) === 0).toBe(true);
+        }
+        expect((await file.stat()).size).toBe(200 * oneMegabyte.length);
+      } finally {
+        await file.close();
+      }
+    } else if (shared === undefined) {
       expect(app.shareSheet.shares).toEqual([]);
     } else {
       expect(app.shareSheet.shares).toHaveLength(1);
