@@ -105,8 +105,6 @@ export class ChromiumEngine {
     versionLookUp.catch(() => undefined);
     featuresLookUp.catch(() => undefined);
     const plan = chromiumPlan(options.settings);
-    // Only pages need the font faces, so fontconfig is asked while Chromium starts.
-    const fontFamilies = concreteFontFamilies(plan.fontFamilies);
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
@@ -127,7 +125,7 @@ export class ChromiumEngine {
       options.log.write("Could not read Playwright's --disable-features switch; Chromium keeps it unmerged");
     }
     const headless = options.headless ?? !hasDisplay();
-    const context = await chromium.launchPersistentContext(profileDir, {
+    const launching = chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
       args: [
@@ -158,6 +156,10 @@ export class ChromiumEngine {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    // Only pages need the font faces, so fontconfig is asked once Chromium is on its way: its processes
+    // must not hold up the launch.
+    const fontFamilies = concreteFontFamilies(plan.fontFamilies);
+    const context = await launching;
     let userAgent = knownUserAgent;
     if (userAgent === undefined) {
       // Told by the browser over its DevTools connection, which Playwright asked at launch.
