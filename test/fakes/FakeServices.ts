@@ -208,7 +208,11 @@ export class FakeTimers {
   private nowMs = 0;
   private readonly pending = new Set<{ at: number; fire: () => void }>();
 
+  /** How many timers have been started in all. */
+  started = 0;
+
   readonly startTimer: StartTimer = (ms, fire) => {
+    this.started += 1;
     const timer = { at: this.nowMs + ms, fire };
     this.pending.add(timer);
     return () => this.pending.delete(timer);

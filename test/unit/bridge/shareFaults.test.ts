@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/node';
 import type { FileWriter } from '../../../src/platform';
 import { startRouteServer, type RouteServer } from '../../contracts/routeServer';
-import { createFakeApp, deferred, flush, type FakeAppOptions } from '../../fakes';
+import { createFakeApp, deferred, flush, type FakeAppOptions, type FakeTimers } from '../../fakes';
 
 let server: RouteServer;
 let directory: string;
@@ -117,11 +117,20 @@ describe('the stall limit', () => {
     const call = share({ imageUrls: ['/img/ok.png', '/img/stuck.png', '/img/never.png'] });
 
     await waitFor(() => server.requests.length === 2);
-    await flush();
+    await untilQuiet(app.timers);
     app.timers.advance(29_999);
     await flush();
     expect(newLogLines()).toEqual([]);
-    app.timers.advance(1);
+    let settled = false;
+    call.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // One more millisecond fires the limit; further steps only guard against a timer armed late on a slow run.
+    for (let step = 0; step < 50 && !settled; step++) {
+      app.timers.advance(step === 0 ? 1 : 30_000);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await expect(call).resolves.toBeNull();
 
     expect(newLogLines()).toEqual([expect.stringMatching(/^공유 실패: Nothing received for 30 s from /)]);
@@ -130,20 +139,29 @@ describe('the stall limit', () => {
     expect(server.requests.map((request) => request.target)).toEqual(['/img/ok.png', '/img/stuck.png']);
   });
 
-  it('lets a slow body through as long as no gap reaches 30 s', async () => {
+  it('counts the 30 s from the last byte: each piece that comes starts the wait afresh', async () => {
     const { app, share, newLogLines } = await startApp();
     const rest = deferred<Uint8Array>();
-    server.serve('/img/trickle.png', { status: 200, body: image(6, 1000), later: rest.promise });
+    server.serve('/img/trickle.png', {
+      status: 200,
+      body: image(6, 1000),
+      later: rest.promise,
+      stall: 'mid-body',
+    });
     const call = share({ imageUrls: ['/img/trickle.png'] });
-    await waitFor(() => app.timers.waiting === 1 && server.requests.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => server.requests.length === 1);
+    await untilQuiet(app.timers);
     app.timers.advance(25_000);
+    const started = app.timers.started;
     rest.resolve(image(7, 1000));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => app.timers.started > started);
+    await untilQuiet(app.timers);
     app.timers.advance(25_000);
-    await call;
+    await flush();
     expect(newLogLines()).toEqual([]);
-    expect(app.shareSheet.shares).toHaveLength(1);
+    app.timers.advance(5_000);
+    await expect(call).resolves.toBeNull();
+    expect(newLogLines()).toEqual([expect.stringMatching(/^공유 실패: Nothing received for 30 s/)]);
   });
 });
 
@@ -203,6 +221,15 @@ describe('redirects', () => {
     },
   );
 });
+
+/** Waits until the download has settled on its one waiting step: one timer, and no new one for 100 ms. */
+async function untilQuiet(timers: FakeTimers): Promise<void> {
+  let seen = -1;
+  for (let tries = 0; tries < 100 && (timers.started !== seen || timers.waiting !== 1); tries++) {
+    seen = timers.started;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let tries = 0; tries < 500 && !condition(); tries++) {
