@@ -106,7 +106,7 @@ async function downloadImage(
 }
 
 /**
- * Writes a 200 body to a file of its own piece by piece as it arrives, so a share holds one piece in
+ * Writes a 200 body to a file of its own as it arrives, so a share holds at most one gathered write in
  * memory whatever the image's size. A file that was not written whole is removed.
  */
 async function saveImage(
