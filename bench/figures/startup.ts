@@ -30,7 +30,7 @@ async function inFreshFolder<T>(prefix: string, run: (folder: string) => Promise
   try {
     return await run(folder);
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 

@@ -56,6 +56,15 @@ export function startCommand(
     detached: true,
   });
   const name = [command, ...args].join(' ');
+  const groupAlive = (): boolean => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 0);
+      return child.pid !== undefined;
+    } catch {
+      // No process of the group is left.
+      return false;
+    }
+  };
   const signal = (kind: NodeJS.Signals) => {
     try {
       if (child.pid !== undefined) process.kill(-child.pid, kind);
@@ -114,10 +123,11 @@ export function startCommand(
         }, fail);
       }),
     stop: async () => {
-      if (exited) return;
-      signal('SIGTERM');
+      if (!exited) signal('SIGTERM');
       const killer = setTimeout(() => signal('SIGKILL'), 10_000);
       await exit;
+      // npm is gone before the host it started has closed its Chromium: wait for the whole group.
+      while (groupAlive()) await new Promise((resolve) => setTimeout(resolve, 20));
       clearTimeout(killer);
     },
   };
