@@ -25,6 +25,27 @@ function parseLaunch(lines: readonly string[]): Launch {
   };
 }
 
+// Playwright ends every command line with these: the profile, its pipe, and the first tab's page.
+const playwrightTail = 3;
+
+/**
+ * The host's command line as Playwright's defaults, some dropped, then the host's own switches: what a
+ * playwright-core script passes as `ignoreDefaultArgs` and `args` to get the same.
+ */
+function hostSwitches(
+  host: readonly string[],
+  defaults: readonly string[],
+): { own: string[]; dropped: string[] } {
+  const hostHead = host.slice(0, host.length - playwrightTail);
+  const defaultHead = defaults.slice(0, defaults.length - playwrightTail);
+  const dropped = defaultHead.filter((arg) => !hostHead.includes(arg));
+  const kept = defaultHead.filter((arg) => hostHead.includes(arg));
+  if (JSON.stringify(hostHead.slice(0, kept.length)) !== JSON.stringify(kept)) {
+    throw new Error(`The host's command line does not begin with Playwright's defaults:\n${host.join(' ')}`);
+  }
+  return { own: hostHead.slice(kept.length), dropped };
+}
+
 async function inFreshFolder<T>(prefix: string, run: (folder: string) => Promise<T>): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), prefix));
   try {
@@ -88,10 +109,17 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
     const npmStart = (profile: string, env: Record<string, string>) =>
       startCommand('npm', ['start', '--silent', '--', ...hostArgs(profile)], env);
 
-    // One untimed run of each, with Playwright's launch log, proves that both start Chromium alike; it
-    // also fills the host's launch cache for the warm figure and leaves `npm start` a current build.
+    // Untimed runs with Playwright's launch log make the bare script start Chromium exactly as the host
+    // does: first its defaults alone, then with the host's own switches added and the defaults it drops
+    // dropped. They also fill the host's launch cache for the warm figure.
     const hostLaunch = parseLaunch((await timed(host, { DEBUG: 'pw:browser' }, false)).lines);
-    await writeFile(launchFile, JSON.stringify(hostLaunch));
+    await writeFile(launchFile, JSON.stringify({ executable: hostLaunch.executable, args: [], ignore: [] }));
+    const defaults = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, false)).lines).args;
+    const { own, dropped } = hostSwitches(hostLaunch.args, defaults);
+    await writeFile(
+      launchFile,
+      JSON.stringify({ executable: hostLaunch.executable, args: own, ignore: dropped }),
+    );
     const bareLaunch = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, false)).lines);
     const sameCommandLine =
       bareLaunch.executable === hostLaunch.executable &&
