@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const host = join(root, 'build/desktop/main.cjs');
 // What a build writes; the oldest of them tells when the last complete build was.
-const outputs = [host, 'build/desktop/console/index.html', 'build/desktop/console/console.js'];
+const outputs = [
+  'build/desktop/main.cjs',
+  'build/desktop/console/index.html',
+  'build/desktop/console/console.js',
+];
 
 // What esbuild reads to make the host: the sources, its own settings, and the packages it resolves.
 const inputs = ['src', 'scripts/buildDesktop.mjs', 'tsconfig.json', 'package.json', 'package-lock.json'];
