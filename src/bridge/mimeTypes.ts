@@ -2,14 +2,17 @@ import { apacheMimeTypes } from './apacheMimeTypes';
 
 export const unknownMimeType = 'application/octet-stream';
 
+/** Reads the table as scripts/generateMimeTypes.mjs writes it. */
 function parse(text: string): ReadonlyMap<string, string> {
   const table = new Map<string, string>();
-  for (const line of text.split('\n')) {
+  for (const line of text.replaceAll('*', '+xml').split('\n')) {
     const slash = line.indexOf('/');
     const top = line.slice(0, slash + 1);
+    let subtype = '';
     for (const entry of line.slice(slash + 1).split(';')) {
-      const [subtype, ...extensions] = entry.split(' ');
-      for (const extension of extensions) table.set(extension, top + subtype);
+      const [rest = '', ...extensions] = entry.slice(1).split(' ');
+      subtype = subtype.slice(0, entry.charCodeAt(0) - 65) + rest;
+      for (const extension of extensions) table.set(extension || subtype, top + subtype);
     }
   }
   return table;
