@@ -7,12 +7,13 @@ type Props = Partial<WebViewProps>;
 export type SettingRoute =
   /** A react-native-webview prop carries it. */
   | { readonly route: 'prop'; readonly apply: (value: WebViewSettingValue, props: Props) => void }
-  /** The host does it some other way, named here. */
-  | { readonly route: 'host'; readonly how: string }
-  /** No prop, and Android's web view (as the library sets it up) already behaves as the value asks. */
-  | { readonly route: 'default'; readonly why: string }
-  /** No prop, and the web view behaves otherwise; `takes` says what it would take. */
-  | { readonly route: 'differs'; readonly takes: string };
+  /** The host does it some other way, told by the key. */
+  | { readonly route: 'host' }
+  /**
+   * No prop, and Android's web view (as the library sets it up) already behaves as the value asks; the note
+   * by the key says how it behaves. The notes are comments, not strings, as the phone has no use for them.
+   */
+  | { readonly route: 'default' };
 
 function prop<K extends keyof Props>(
   name: K,
@@ -41,10 +42,13 @@ const overScrollModes: Readonly<Record<number, NonNullable<Props['overScrollMode
   2: 'never',
 };
 
-const manager = 'the generated TamiroWebViewManager (plugins/withTamiroWebView.js)';
-const nativeSetting = (line: string): SettingRoute => ({ route: 'host', how: `${manager} sets ${line}` });
+const byHost: SettingRoute = { route: 'host' };
+const byDefault: SettingRoute = { route: 'default' };
 
-/** Every key of the settings record that has a value and a meaning on Android. */
+/**
+ * Every key of the settings record that has a value and a meaning on Android. The generated
+ * TamiroWebViewManager is plugins/withTamiroWebView.js's.
+ */
 export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRoute>>> = {
   userAgent: {
     route: 'prop',
@@ -61,77 +65,73 @@ export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRo
   javaScriptCanOpenWindowsAutomatically: prop('javaScriptCanOpenWindowsAutomatically', bool),
   supportMultipleWindows: prop('setSupportMultipleWindows', bool),
   domStorageEnabled: prop('domStorageEnabled', bool),
-  databaseEnabled: nativeSetting('databaseEnabled = true'),
+  // The generated TamiroWebViewManager sets databaseEnabled = true.
+  databaseEnabled: byHost,
   incognito: prop('incognito', bool),
   thirdPartyCookiesEnabled: prop('thirdPartyCookiesEnabled', bool),
   cacheEnabled: prop('cacheEnabled', bool),
   cacheMode: prop('cacheMode', (v) => cacheModes[int(v)] ?? 'LOAD_DEFAULT'),
-  blockNetworkLoads: { route: 'default', why: 'loads from the network when the app holds INTERNET' },
-  blockNetworkImage: { route: 'default', why: 'false' },
-  loadsImagesAutomatically: { route: 'default', why: 'true' },
-  supportZoom: { route: 'default', why: 'true' },
+  blockNetworkLoads: byDefault, // loads from the network when the app holds INTERNET
+  blockNetworkImage: byDefault, // false
+  loadsImagesAutomatically: byDefault, // true
+  supportZoom: byDefault, // true
   builtInZoomControls: prop('setBuiltInZoomControls', bool),
   displayZoomControls: prop('setDisplayZoomControls', bool),
   // One prop sets both viewport settings.
   useWideViewPort: prop('scalesPageToFit', bool),
   loadWithOverviewMode: prop('scalesPageToFit', bool),
-  initialScale: { route: 'default', why: '0: no fixed initial scale' },
+  initialScale: byDefault, // 0: no fixed initial scale
   textZoom: prop('textZoom', int),
-  defaultFontSize: { route: 'default', why: '16' },
-  defaultFixedFontSize: nativeSetting('defaultFixedFontSize = 16'),
+  defaultFontSize: byDefault, // 16
+  // The generated TamiroWebViewManager sets defaultFixedFontSize = 16.
+  defaultFixedFontSize: byHost,
   minimumFontSize: prop('minimumFontSize', int),
-  minimumLogicalFontSize: { route: 'default', why: '8' },
-  standardFontFamily: { route: 'default', why: '"sans-serif"' },
-  serifFontFamily: nativeSetting('serifFontFamily = "sans-serif"'),
-  sansSerifFontFamily: { route: 'default', why: '"sans-serif"' },
-  fixedFontFamily: { route: 'default', why: '"monospace"' },
-  cursiveFontFamily: { route: 'default', why: '"cursive"' },
-  fantasyFontFamily: { route: 'default', why: '"fantasy"' },
-  defaultTextEncodingName: { route: 'default', why: '"UTF-8"' },
+  minimumLogicalFontSize: byDefault, // 8
+  standardFontFamily: byDefault, // "sans-serif"
+  // The generated TamiroWebViewManager sets serifFontFamily = "sans-serif".
+  serifFontFamily: byHost,
+  sansSerifFontFamily: byDefault, // "sans-serif"
+  fixedFontFamily: byDefault, // "monospace"
+  cursiveFontFamily: byDefault, // "cursive"
+  fantasyFontFamily: byDefault, // "fantasy"
+  defaultTextEncodingName: byDefault, // "UTF-8"
   mediaPlaybackRequiresUserGesture: prop('mediaPlaybackRequiresUserAction', bool),
-  allowBackgroundAudioPlaying: {
-    route: 'host',
-    how: `${manager} pauses the page's audio and video and the web view when the app leaves the foreground`,
-  },
+  // The generated TamiroWebViewManager pauses the page's audio and video and the web view when the app
+  // leaves the foreground.
+  allowBackgroundAudioPlaying: byHost,
   allowFileAccess: prop('allowFileAccess', bool),
-  allowContentAccess: nativeSetting('allowContentAccess = true'),
+  // The generated TamiroWebViewManager sets allowContentAccess = true.
+  allowContentAccess: byHost,
   allowFileAccessFromFileURLs: prop('allowFileAccessFromFileURLs', bool),
   allowUniversalAccessFromFileURLs: prop('allowUniversalAccessFromFileURLs', bool),
-  safeBrowsingEnabled: { route: 'default', why: 'on in every current WebView' },
-  useOnDownloadStart: {
-    route: 'host',
-    how: `${manager} replaces the download listener with one that does nothing`,
-  },
+  safeBrowsingEnabled: byDefault, // on in every current WebView
+  // The generated TamiroWebViewManager replaces the download listener with one that does nothing.
+  useOnDownloadStart: byHost,
   geolocationEnabled: prop('geolocationEnabled', bool),
   verticalScrollBarEnabled: prop('showsVerticalScrollIndicator', bool),
   horizontalScrollBarEnabled: prop('showsHorizontalScrollIndicator', bool),
-  scrollbarFadingEnabled: { route: 'default', why: 'true' },
-  scrollBarStyle: { route: 'default', why: 'SCROLLBARS_INSIDE_OVERLAY' },
-  verticalScrollbarPosition: { route: 'default', why: 'SCROLLBAR_POSITION_DEFAULT' },
-  disableVerticalScroll: { route: 'default', why: 'scrolls both ways' },
-  disableHorizontalScroll: { route: 'default', why: 'scrolls both ways' },
+  scrollbarFadingEnabled: byDefault, // true
+  scrollBarStyle: byDefault, // SCROLLBARS_INSIDE_OVERLAY
+  verticalScrollbarPosition: byDefault, // SCROLLBAR_POSITION_DEFAULT
+  disableVerticalScroll: byDefault, // scrolls both ways
+  disableHorizontalScroll: byDefault, // scrolls both ways
   overScrollMode: prop('overScrollMode', (v) => overScrollModes[int(v)] ?? 'always'),
   forceDark: prop('forceDarkOn', (v) => int(v) === 2),
-  forceDarkStrategy: { route: 'default', why: 'PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING' },
-  algorithmicDarkeningAllowed: { route: 'default', why: 'false for apps that target Android 13 or later' },
-  hardwareAcceleration: {
-    route: 'default',
-    why: 'the window is hardware-accelerated and the view draws into it',
-  },
-  useHybridComposition: { route: 'default', why: 'a React Native view is a native view in the screen' },
-  transparentBackground: { route: 'default', why: 'the library draws an opaque white background' },
-  offscreenPreRaster: { route: 'default', why: 'false' },
-  disableDefaultErrorPage: {
-    route: 'host',
-    how: "the screen's error handler calls preventDefault(), so the library draws no error view of its own",
-  },
-  needInitialFocus: { route: 'default', why: 'true' },
+  forceDarkStrategy: byDefault, // PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING
+  algorithmicDarkeningAllowed: byDefault, // false for apps that target Android 13 or later
+  hardwareAcceleration: byDefault, // the window is hardware-accelerated and the view draws into it
+  useHybridComposition: byDefault, // a React Native view is a native view in the screen
+  transparentBackground: byDefault, // the library draws an opaque white background
+  offscreenPreRaster: byDefault, // false
+  // The screen's error handler calls preventDefault(), so the library draws no error view of its own.
+  disableDefaultErrorPage: byHost,
+  needInitialFocus: byDefault, // true
   saveFormData: prop('saveFormDataDisabled', (v) => v !== true),
-  disableContextMenu: { route: 'default', why: 'the web view shows its own menus' },
-  interceptOnlyAsyncAjaxRequests: { route: 'default', why: 'no request is intercepted' },
-  resourceCustomSchemes: { route: 'default', why: 'no custom schemes' },
-  contentBlockers: { route: 'default', why: 'no content blockers' },
-  enterpriseAuthenticationAppLinkPolicyEnabled: { route: 'default', why: 'true' },
+  disableContextMenu: byDefault, // the web view shows its own menus
+  interceptOnlyAsyncAjaxRequests: byDefault, // no request is intercepted
+  resourceCustomSchemes: byDefault, // no custom schemes
+  contentBlockers: byDefault, // no content blockers
+  enterpriseAuthenticationAppLinkPolicyEnabled: byDefault, // true
 };
 
 /**
