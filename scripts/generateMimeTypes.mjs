@@ -42,10 +42,15 @@ const maxShared = 57;
 /**
  * One line per top-level type, its entries sorted by subtype and separated by ";". Each entry begins with a
  * letter telling how many leading characters its subtype shares with the one before (A none, B one, …),
- * then the rest of the subtype and its extensions, space-separated; an empty extension is the subtype
- * itself, and "*" stands for "+xml". The vnd. and x- families share long prefixes, so this keeps the table
+ * then the rest of the subtype and its extensions, space-separated; an empty extension is the subtype's
+ * last word (pdf of pdf, xfdf of vnd.adobe.xfdf, svg of svg+xml), and "*" stands for "+xml". The vnd. and x- families share long prefixes, so this keeps the table
  * about a quarter smaller than writing every type out.
  */
+/** The last word of a subtype, its "+" suffix left off; src/bridge/mimeTypes.ts reads it the same way. */
+function lastWord(subtype) {
+  return subtype.split('+')[0].split(/[.-]/).pop();
+}
+
 function compactText(table) {
   const byType = new Map();
   for (const [extension, type] of table) byType.set(type, [...(byType.get(type) ?? []), extension]);
@@ -57,7 +62,7 @@ function compactText(table) {
     const line = lines.get(top) ?? { previous: '', entries: [] };
     let shared = 0;
     while (shared < maxShared && line.previous[shared] === subtype[shared]) shared += 1;
-    const extensions = byType.get(type).map((extension) => (extension === subtype ? '' : extension));
+    const extensions = byType.get(type).map((extension) => (extension === lastWord(subtype) ? '' : extension));
     line.entries.push(String.fromCharCode(65 + shared) + [subtype.slice(shared), ...extensions].join(' '));
     line.previous = subtype;
     lines.set(top, line);

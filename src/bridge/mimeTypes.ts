@@ -12,7 +12,8 @@ function parse(text: string): ReadonlyMap<string, string> {
     for (const entry of line.slice(slash + 1).split(';')) {
       const [rest = '', ...extensions] = entry.slice(1).split(' ');
       subtype = subtype.slice(0, entry.charCodeAt(0) - 65) + rest;
-      for (const extension of extensions) table.set(extension || subtype, top + subtype);
+      const lastWord = subtype.split('+')[0]!.split(/[.-]/).pop()!;
+      for (const extension of extensions) table.set(extension || lastWord, top + subtype);
     }
   }
   return table;
