@@ -62,7 +62,11 @@ function compactText(table) {
     const line = lines.get(top) ?? { previous: '', entries: [] };
     let shared = 0;
     while (shared < maxShared && line.previous[shared] === subtype[shared]) shared += 1;
-    const extensions = byType.get(type).map((extension) => (extension === lastWord(subtype) ? '' : extension));
+    const extensions = byType
+      .get(type)
+      .map((extension) => (extension === lastWord(subtype) ? '' : extension));
+    // An entry of no extensions at all stands for its last word alone, the most common case.
+    if (extensions.length === 1 && extensions[0] === '') extensions.pop();
     line.entries.push(String.fromCharCode(65 + shared) + [subtype.slice(shared), ...extensions].join(' '));
     line.previous = subtype;
     lines.set(top, line);

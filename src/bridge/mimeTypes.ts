@@ -13,7 +13,8 @@ function parse(text: string): ReadonlyMap<string, string> {
       const [rest = '', ...extensions] = entry.slice(1).split(' ');
       subtype = subtype.slice(0, entry.charCodeAt(0) - 65) + rest;
       const lastWord = subtype.split('+')[0]!.split(/[.-]/).pop()!;
-      for (const extension of extensions) table.set(extension || lastWord, top + subtype);
+      for (const extension of extensions.length > 0 ? extensions : [lastWord])
+        table.set(extension || lastWord, top + subtype);
     }
   }
   return table;
