@@ -1,11 +1,15 @@
-import { apacheMimeTypes } from './apacheMimeTypes';
+import { apacheMimeCodes, apacheMimeTypes, apacheMimeWords } from './apacheMimeTypes';
 
 export const unknownMimeType = 'application/octet-stream';
 
 /** Reads the table as scripts/generateMimeTypes.mjs writes it. */
-function parse(text: string): ReadonlyMap<string, string> {
+function parse(coded: string, codes: string, words: string): ReadonlyMap<string, string> {
+  const pieces = words.split(';');
+  let text = coded;
+  for (let index = codes.length - 1; index >= 0; index -= 1)
+    text = text.replaceAll(codes[index]!, pieces[index]!);
   const table = new Map<string, string>();
-  for (const line of text.replaceAll('*', '+xml').split('\n')) {
+  for (const line of text.split('\n')) {
     const slash = line.indexOf('/');
     const top = line.slice(0, slash + 1);
     let subtype = '';
@@ -20,7 +24,7 @@ function parse(text: string): ReadonlyMap<string, string> {
   return table;
 }
 
-const byExtension = parse(apacheMimeTypes);
+const byExtension = parse(apacheMimeTypes, apacheMimeCodes, apacheMimeWords);
 
 /** The media type the share sheet offers a file under, from its extension, regardless of letter case. */
 export function mimeTypeForExtension(extension: string): string {
