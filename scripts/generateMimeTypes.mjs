@@ -38,9 +38,12 @@ function apacheTable(db) {
 
 // The shared length is one letter from "A" up to "z": printable ASCII, so the string stays a byte a character.
 const maxShared = 57;
-// Characters that stand for frequent pieces of the text. None is a letter, so none is taken for a shared
-// length; none occurs in a type or an extension.
-const codes = "*!#$%&'(),:<=>?@{|}~";
+// Characters that stand for frequent pieces of the text: ASCII punctuation and control characters (a byte
+// each, like the rest). None is a letter, so none is taken for a shared length; none occurs in a type or an
+// extension, and none is a separator.
+const codes =
+  '*!#$%&\'(),:<=>?@{|}~"' +
+  String.fromCharCode(...Array.from({ length: 31 }, (_, index) => index + 1).filter((code) => code !== 10));
 
 /** The last word of a subtype, its "+" suffix left off; src/bridge/mimeTypes.ts reads it the same way. */
 function lastWord(subtype) {
