@@ -6,4 +6,5 @@ export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
 export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
+export { settled } from '../shared/settled';
 export { callerOriginOf, pageNames, PageCalls, type PageAnswer, type PageCall } from '../bridge/pageCalls';

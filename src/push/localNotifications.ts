@@ -5,6 +5,7 @@ import type {
   NotificationTap,
 } from '../platform';
 import type { AppContext } from '../shared/context';
+import { settled } from '../shared/settled';
 
 const int32Min = -2147483648;
 const int32Max = 2147483647;
@@ -21,13 +22,12 @@ export class LocalNotificationsHandle {
     await this.service.createChannel(channel);
   }
 
-  async initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean | undefined> {
-    if (this.service === undefined) return undefined;
-    return this.service.initialize(defaultIcon, onTap);
+  initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean | undefined> {
+    return settled(() => this.service?.initialize(defaultIcon, onTap));
   }
 
-  async launchingTap(): Promise<NotificationTap | undefined> {
-    return this.service?.launchingTap?.();
+  launchingTap(): Promise<NotificationTap | undefined> {
+    return settled(() => this.service?.launchingTap?.());
   }
 
   async show(

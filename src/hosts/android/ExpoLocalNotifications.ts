@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { settled } from '../../app';
 import type {
   DebugLog,
   LocalNotifications,
@@ -108,7 +109,11 @@ export class ExpoLocalNotifications implements LocalNotifications {
     await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
   }
 
-  async initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
+  initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
+    return settled(() => this.setUp(defaultIcon, onTap));
+  }
+
+  private setUp(defaultIcon: string, onTap: (tap: NotificationTap) => void): boolean {
     this.tapSubscription?.remove();
     this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
       if (!this.handOn(response)) return;
@@ -117,15 +122,16 @@ export class ExpoLocalNotifications implements LocalNotifications {
     // expo-notifications shows a notification that arrives in the foreground only if this says so. It
     // shows the app's own; a push is react-native-firebase's and never shown by expo-notifications.
     Notifications.setNotificationHandler({
-      handleNotification: async (notification) => {
-        const show = !isPush(notification);
-        return {
-          shouldShowBanner: show,
-          shouldShowList: show,
-          shouldPlaySound: show,
-          shouldSetBadge: false,
-        };
-      },
+      handleNotification: (notification) =>
+        settled(() => {
+          const show = !isPush(notification);
+          return {
+            shouldShowBanner: show,
+            shouldShowList: show,
+            shouldPlaySound: show,
+            shouldSetBadge: false,
+          };
+        }),
     });
     if (defaultIcon !== manifestNotificationIcon) {
       this.log.write(
@@ -139,11 +145,13 @@ export class ExpoLocalNotifications implements LocalNotifications {
    * expo-notifications replays the launching tap once, when its emitter is created, before any listener
    * exists, and keeps no such event for later; it does keep the last response, which this reads once.
    */
-  async launchingTap(): Promise<NotificationTap | undefined> {
-    const response = Notifications.getLastNotificationResponse();
-    if (response === null) return undefined;
-    Notifications.clearLastNotificationResponse();
-    return this.handOn(response) ? tapOf(response) : undefined;
+  launchingTap(): Promise<NotificationTap | undefined> {
+    return settled(() => {
+      const response = Notifications.getLastNotificationResponse();
+      if (response === null) return undefined;
+      Notifications.clearLastNotificationResponse();
+      return this.handOn(response) ? tapOf(response) : undefined;
+    });
   }
 
   /** Whether a response is a tap on the notification itself, not yet handed on. */

@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { settled } from '../../app';
 import type {
   BackgroundMessageHandler,
   NotificationPermissionRequest,
@@ -41,10 +42,12 @@ const notificationPermissionApiLevel = 33;
 
 /** The FCM client over react-native-firebase's modular API. */
 export class RnFirebasePushClient implements PushClient {
-  async initializeCore(): Promise<void> {
-    // react-native-firebase creates the default app natively from google-services.json at process start;
-    // this fails when the build carried no usable config.
-    getApp();
+  initializeCore(): Promise<void> {
+    return settled(() => {
+      // react-native-firebase creates the default app natively from google-services.json at process
+      // start; this fails when the build carried no usable config.
+      getApp();
+    });
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -54,11 +57,12 @@ export class RnFirebasePushClient implements PushClient {
   }
 
   // Android has one notification permission; the request's alert, badge and sound all fall under it.
-  async requestPermission(_request: NotificationPermissionRequest): Promise<unknown> {
-    if (Platform.OS !== 'android' || Number(Platform.Version) < notificationPermissionApiLevel) {
-      return PermissionsAndroid.RESULTS.GRANTED;
-    }
-    return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  requestPermission(_request: NotificationPermissionRequest): Promise<unknown> {
+    return settled(() =>
+      Platform.OS !== 'android' || Number(Platform.Version) < notificationPermissionApiLevel
+        ? PermissionsAndroid.RESULTS.GRANTED
+        : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+    );
   }
 
   async getToken(): Promise<string | undefined> {

@@ -1,4 +1,5 @@
 import type { CallerCheck, PageRequest, ScriptHandler, WebViewController } from '../../platform';
+import { settled } from '../../app';
 import type { PageBridge } from './pageBridge';
 
 /** What the controller asks of the mounted react-native-webview. */
@@ -31,28 +32,31 @@ export class RnWebViewController implements WebViewController {
     return this.shownUrl;
   }
 
-  async loadUrl(request: PageRequest): Promise<void> {
-    // The library ignores a source equal to the page shown; loading that page again is a reload.
-    if (request.url === this.shownUrl) this.commands.reload();
-    else this.commands.load(request.url);
+  loadUrl(request: PageRequest): Promise<void> {
+    return settled(() => {
+      // The library ignores a source equal to the page shown; loading that page again is a reload.
+      if (request.url === this.shownUrl) this.commands.reload();
+      else this.commands.load(request.url);
+    });
   }
 
-  async reload(): Promise<void> {
-    this.commands.reload();
+  reload(): Promise<void> {
+    return settled(() => this.commands.reload());
   }
 
-  async canGoBack(): Promise<boolean | undefined> {
-    return this.backAvailable;
+  canGoBack(): Promise<boolean | undefined> {
+    return Promise.resolve(this.backAvailable);
   }
 
-  async goBack(): Promise<void> {
-    this.commands.goBack();
+  goBack(): Promise<void> {
+    return settled(() => this.commands.goBack());
   }
 
   /** The library evaluates the script in the main frame and hands back no value. */
-  async evaluateJavascript(source: string): Promise<unknown> {
-    this.commands.injectJavaScript(source);
-    return undefined;
+  evaluateJavascript(source: string): Promise<unknown> {
+    return settled(() => {
+      this.commands.injectJavaScript(source);
+    });
   }
 
   addJavaScriptHandler(name: string, handler: ScriptHandler, admits?: CallerCheck): void {
