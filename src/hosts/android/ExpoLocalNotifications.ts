@@ -1,4 +1,20 @@
-import * as Notifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type AndroidAudioUsage,
+  type Notification,
+  type NotificationChannelInput,
+  type NotificationRequestInput,
+  type NotificationResponse,
+} from 'expo-notifications';
 import { settled } from '../../app';
 import type {
   DebugLog,
@@ -12,23 +28,23 @@ import type {
 export const manifestNotificationIcon = '@mipmap/ic_launcher';
 
 // Android's NotificationManager importance levels, by number, as expo-notifications names them.
-const importances: Readonly<Record<number, Notifications.AndroidImportance>> = {
-  [-1000]: Notifications.AndroidImportance.UNSPECIFIED,
-  0: Notifications.AndroidImportance.NONE,
-  1: Notifications.AndroidImportance.MIN,
-  2: Notifications.AndroidImportance.LOW,
-  3: Notifications.AndroidImportance.DEFAULT,
-  4: Notifications.AndroidImportance.HIGH,
-  5: Notifications.AndroidImportance.MAX,
+const importances: Readonly<Record<number, AndroidImportance>> = {
+  [-1000]: AndroidImportance.UNSPECIFIED,
+  0: AndroidImportance.NONE,
+  1: AndroidImportance.MIN,
+  2: AndroidImportance.LOW,
+  3: AndroidImportance.DEFAULT,
+  4: AndroidImportance.HIGH,
+  5: AndroidImportance.MAX,
 };
 
 // NotificationCompat priorities, by number.
-const priorities: Readonly<Record<number, Notifications.AndroidNotificationPriority>> = {
-  [-2]: Notifications.AndroidNotificationPriority.MIN,
-  [-1]: Notifications.AndroidNotificationPriority.LOW,
-  0: Notifications.AndroidNotificationPriority.DEFAULT,
-  1: Notifications.AndroidNotificationPriority.HIGH,
-  2: Notifications.AndroidNotificationPriority.MAX,
+const priorities: Readonly<Record<number, AndroidNotificationPriority>> = {
+  [-2]: AndroidNotificationPriority.MIN,
+  [-1]: AndroidNotificationPriority.LOW,
+  0: AndroidNotificationPriority.DEFAULT,
+  1: AndroidNotificationPriority.HIGH,
+  2: AndroidNotificationPriority.MAX,
 };
 
 const createIfMissing = 0;
@@ -37,7 +53,7 @@ function argbHex(color: number): string {
   return `#${(color >>> 0).toString(16).padStart(8, '0')}`;
 }
 
-export function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+export function channelInput(channel: NotificationChannel): NotificationChannelInput {
   const importance = importances[channel.importance];
   if (importance === undefined) throw new RangeError(`Unknown Android importance ${channel.importance}`);
   return {
@@ -59,11 +75,11 @@ export function channelInput(channel: NotificationChannel): Notifications.Notifi
     ...(channel.ledColor !== undefined ? { lightColor: argbHex(channel.ledColor) } : {}),
     ...(channel.groupId !== undefined ? { groupId: channel.groupId } : {}),
     // expo-notifications' audio usages carry Android's AudioAttributes numbers.
-    audioAttributes: { usage: channel.audioAttributesUsage as Notifications.AndroidAudioUsage },
+    audioAttributes: { usage: channel.audioAttributesUsage as AndroidAudioUsage },
   };
 }
 
-export function notificationRequest(notification: ShownNotification): Notifications.NotificationRequestInput {
+export function notificationRequest(notification: ShownNotification): NotificationRequestInput {
   const { details } = notification;
   const priority = priorities[details.priority];
   if (priority === undefined) throw new RangeError(`Unknown Android priority ${details.priority}`);
@@ -82,13 +98,13 @@ export function notificationRequest(notification: ShownNotification): Notificati
   };
 }
 
-function isPush(notification: Notifications.Notification): boolean {
+function isPush(notification: Notification): boolean {
   const trigger = notification.request.trigger as { type?: unknown } | null;
   return trigger?.type === 'push';
 }
 
 /** The tap's payload, as the app put it into the notification's data. */
-export function tapOf(response: Notifications.NotificationResponse): NotificationTap {
+export function tapOf(response: NotificationResponse): NotificationTap {
   const payload = response.notification.request.content.data?.payload;
   return typeof payload === 'string' ? { payload } : {};
 }
@@ -103,10 +119,10 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (channel.channelAction === createIfMissing) {
-      const existing = await Notifications.getNotificationChannelAsync(channel.id);
+      const existing = await getNotificationChannelAsync(channel.id);
       if (existing !== null) return;
     }
-    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+    await setNotificationChannelAsync(channel.id, channelInput(channel));
   }
 
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
@@ -115,13 +131,13 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   private setUp(defaultIcon: string, onTap: (tap: NotificationTap) => void): boolean {
     this.tapSubscription?.remove();
-    this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    this.tapSubscription = addNotificationResponseReceivedListener((response) => {
       if (!this.handOn(response)) return;
       onTap(tapOf(response));
     });
     // expo-notifications shows a notification that arrives in the foreground only if this says so. It
     // shows the app's own; a push is react-native-firebase's and never shown by expo-notifications.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: (notification) =>
         settled(() => {
           const show = !isPush(notification);
@@ -147,16 +163,16 @@ export class ExpoLocalNotifications implements LocalNotifications {
    */
   launchingTap(): Promise<NotificationTap | undefined> {
     return settled(() => {
-      const response = Notifications.getLastNotificationResponse();
+      const response = getLastNotificationResponse();
       if (response === null) return undefined;
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       return this.handOn(response) ? tapOf(response) : undefined;
     });
   }
 
   /** Whether a response is a tap on the notification itself, not yet handed on. */
-  private handOn(response: Notifications.NotificationResponse): boolean {
-    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return false;
+  private handOn(response: NotificationResponse): boolean {
+    if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return false;
     const key = `${response.notification.request.identifier}@${response.notification.date}`;
     if (key === this.lastHandedOn) return false;
     this.lastHandedOn = key;
@@ -165,6 +181,6 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   async show(notification: ShownNotification): Promise<void> {
     await this.createChannel(notification.details.channel);
-    await Notifications.scheduleNotificationAsync(notificationRequest(notification));
+    await scheduleNotificationAsync(notificationRequest(notification));
   }
 }
