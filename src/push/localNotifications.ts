@@ -17,9 +17,8 @@ const int32Max = 2147483647;
 export class LocalNotificationsHandle {
   constructor(private readonly service: LocalNotifications | undefined) {}
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    if (this.service === undefined) return;
-    await this.service.createChannel(channel);
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return settled(() => this.service?.createChannel(channel));
   }
 
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean | undefined> {
@@ -30,23 +29,25 @@ export class LocalNotificationsHandle {
     return settled(() => this.service?.launchingTap?.());
   }
 
-  async show(
+  show(
     id: number,
     title: string | undefined,
     body: string | undefined,
     details: NotificationDetails,
     payload: string | undefined,
   ): Promise<void> {
-    if (this.service === undefined) return;
-    if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
-      throw new RangeError(`Invalid notification id ${id}: it must fit a signed 32-bit integer`);
-    }
-    await this.service.show({
-      id,
-      ...(title !== undefined ? { title } : {}),
-      ...(body !== undefined ? { body } : {}),
-      payload: payload ?? '',
-      details,
+    return settled(() => {
+      if (this.service === undefined) return undefined;
+      if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
+        throw new RangeError(`Invalid notification id ${id}: it must fit a signed 32-bit integer`);
+      }
+      return this.service.show({
+        id,
+        ...(title !== undefined ? { title } : {}),
+        ...(body !== undefined ? { body } : {}),
+        payload: payload ?? '',
+        details,
+      });
     });
   }
 }

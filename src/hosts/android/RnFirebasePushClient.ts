@@ -65,8 +65,8 @@ export class RnFirebasePushClient implements PushClient {
     );
   }
 
-  async getToken(): Promise<string | undefined> {
-    return (await getToken(getMessaging())) ?? undefined;
+  getToken(): Promise<string | undefined> {
+    return settled(() => getToken(getMessaging())).then((token) => token ?? undefined);
   }
 
   onTokenRefresh(handler: (token: string) => void): Unsubscribe {
@@ -81,8 +81,9 @@ export class RnFirebasePushClient implements PushClient {
     return onNotificationOpenedApp(getMessaging(), (remote) => handler(pushMessageOf(remote)));
   }
 
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    const remote = await getInitialNotification(getMessaging());
-    return remote === null ? undefined : pushMessageOf(remote);
+  getInitialMessage(): Promise<PushMessage | undefined> {
+    return settled(() => getInitialNotification(getMessaging())).then((remote) =>
+      remote === null ? undefined : pushMessageOf(remote),
+    );
   }
 }

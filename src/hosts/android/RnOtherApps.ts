@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { settled } from '../../app';
 import type { OtherApps } from '../../platform';
 
 /**
@@ -6,13 +7,11 @@ import type { OtherApps } from '../../platform';
  * nothing beforehand: canOpenURL would need every scheme listed among the manifest's queries.
  */
 export class RnOtherApps implements OtherApps {
-  async open(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
+  open(url: string): Promise<boolean> {
+    return settled(() => Linking.openURL(url)).then(
+      () => true,
       // No app takes the link: the caller decides what follows and logs it.
-      return false;
-    }
+      () => false,
+    );
   }
 }

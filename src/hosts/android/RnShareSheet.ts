@@ -1,4 +1,5 @@
 import Share from 'react-native-share';
+import { settled } from '../../app';
 import type { SharedFile, ShareSheet } from '../../platform';
 import { fileUriOf } from './fileUris';
 
@@ -17,13 +18,15 @@ function intentType(mimeTypes: readonly string[]): string {
 
 /** The system share sheet over react-native-share: several files and a text in one share. */
 export class RnShareSheet implements ShareSheet {
-  async share(files: readonly SharedFile[], text: string | undefined): Promise<void> {
-    await Share.open({
-      urls: files.map((file) => fileUriOf(file.path)),
-      type: intentType(files.map((file) => file.mimeType)),
-      ...(text !== undefined ? { message: text } : {}),
-      // Dismissing the sheet is an answer like any other, not a failure.
-      failOnCancel: false,
-    });
+  share(files: readonly SharedFile[], text: string | undefined): Promise<void> {
+    return settled(() =>
+      Share.open({
+        urls: files.map((file) => fileUriOf(file.path)),
+        type: intentType(files.map((file) => file.mimeType)),
+        ...(text !== undefined ? { message: text } : {}),
+        // Dismissing the sheet is an answer like any other, not a failure.
+        failOnCancel: false,
+      }),
+    ).then(() => undefined);
   }
 }
