@@ -23,6 +23,7 @@ import {
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
+import { settled } from '../shared/settled';
 import { handOff, linkTarget } from './linkTargets';
 import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
@@ -90,25 +91,24 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
     for (const listener of [...this.buildListeners]) listener();
   }
 
-  async _onRefresh(): Promise<void> {
-    const controller = this.webViewController;
-    if (controller === undefined) return;
-    await controller.reload();
+  _onRefresh(): Promise<void> {
+    return settled(() => this.webViewController?.reload());
   }
 
-  async _onBack(didPop: boolean): Promise<void> {
-    if (didPop) return;
-    const controller = this.webViewController;
-    if (controller === undefined) {
-      this.context.platform.ui.leaveApp();
-      return;
-    }
-    // A failing query rejects here: the back action then neither goes back nor leaves.
-    if ((await controller.canGoBack()) === true) {
-      this.context.errors.detach(controller.goBack());
-    } else {
-      this.context.platform.ui.leaveApp();
-    }
+  _onBack(didPop: boolean): Promise<void> {
+    return settled(() => {
+      if (didPop) return undefined;
+      const controller = this.webViewController;
+      if (controller === undefined) {
+        this.context.platform.ui.leaveApp();
+        return undefined;
+      }
+      // A failing query rejects here: the back action then neither goes back nor leaves.
+      return controller.canGoBack().then((canGoBack) => {
+        if (canGoBack === true) this.context.errors.detach(controller.goBack());
+        else this.context.platform.ui.leaveApp();
+      });
+    });
   }
 
   _onWebViewCreated(controller: WebViewController): void {

@@ -1,5 +1,6 @@
 import type { NotificationPermissionRequest, PushCore, PushMessage } from '../platform';
 import type { AppContext } from '../shared/context';
+import { settled } from '../shared/settled';
 import { TamiroApp } from './TamiroApp';
 
 export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({
@@ -12,8 +13,8 @@ export const notificationPermissionRequest: NotificationPermissionRequest = Obje
  * The push client's entry for messages that arrive while the app is not in the foreground. It runs in a
  * context of its own, so it only makes sure that context's push core exists.
  */
-export async function _firebaseBackgroundHandler(_message: PushMessage, pushCore: PushCore): Promise<void> {
-  await pushCore.initializeCore();
+export function _firebaseBackgroundHandler(_message: PushMessage, pushCore: PushCore): Promise<void> {
+  return settled(() => pushCore.initializeCore());
 }
 
 /** Takes the app from process start to its one screen, which is shown only after the permission answer. */

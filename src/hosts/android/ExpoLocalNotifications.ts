@@ -179,8 +179,9 @@ export class ExpoLocalNotifications implements LocalNotifications {
     return true;
   }
 
-  async show(notification: ShownNotification): Promise<void> {
-    await this.createChannel(notification.details.channel);
-    await scheduleNotificationAsync(notificationRequest(notification));
+  show(notification: ShownNotification): Promise<void> {
+    return settled(() => this.createChannel(notification.details.channel))
+      .then(() => scheduleNotificationAsync(notificationRequest(notification)))
+      .then(() => undefined);
   }
 }
