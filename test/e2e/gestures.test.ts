@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { runCommand } from '../../src/hosts/desktop/control/terminal';
 import type { DeviceState } from '../../src/hosts/desktop/device/Device';
 import { eventually, startPhone, type TestPhone } from './support/phone';
-import { FixtureSite } from './support/site';
+import { FixtureSite, type PageReport } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
@@ -22,15 +22,22 @@ afterAll(async () => {
 
 beforeEach(() => site.reset());
 
-// Every touch and click the page sees, with where it was.
+// Every touch and click the page sees, with where it was. Reports travel as separate fetches and may reach
+// the server out of order, so each carries the order in which the page saw it.
 const touchRecorder = `<script>
+var seen = 0;
 ['touchstart', 'touchend', 'click'].forEach(function (kind) {
   document.addEventListener(kind, function (event) {
     var point = event.changedTouches ? event.changedTouches[0] : event;
-    report(kind, { target: event.target.id, x: Math.round(point.clientX), y: Math.round(point.clientY) });
+    report(kind, { seq: ++seen, target: event.target.id, x: Math.round(point.clientX), y: Math.round(point.clientY) });
   }, true);
 });
 </script>`;
+
+/** The page's reports in the order the page saw them. */
+function inPageOrder(reports: readonly PageReport[]): PageReport[] {
+  return [...reports].sort((a, b) => Number(a['seq']) - Number(b['seq']));
+}
 
 const gesture = (name: string, body: unknown) =>
   phone.api.post<DeviceState & { error?: string }>(`/device/${name}`, JSON.stringify(body));
@@ -54,7 +61,7 @@ describe('gestures on the app’s page', () => {
     expect((await gesture('tap', { selector: '#low' })).status).toBe(200);
 
     await eventually(() => expect(site.reportsOf('click')).toHaveLength(2));
-    expect(site.reports.map((report) => [report.kind, report['target']])).toEqual([
+    expect(inPageOrder(site.reports).map((report) => [report.kind, report['target']])).toEqual([
       ['touchstart', 'corner'],
       ['touchend', 'corner'],
       ['click', 'corner'],

@@ -126,8 +126,10 @@ describe('the stall limit', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    // One more millisecond fires the limit; further steps only guard against a timer armed late on a slow run.
-    for (let step = 0; step < 50 && !settled; step++) {
+    // One more millisecond fires the limit; further steps only guard against a timer armed late on a slow
+    // run, however late the head arrives on a busy machine.
+    const givingUp = Date.now() + 20_000;
+    for (let step = 0; !settled && Date.now() < givingUp; step++) {
       app.timers.advance(step === 0 ? 1 : 30_000);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
