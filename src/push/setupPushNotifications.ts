@@ -1,7 +1,8 @@
 import type { NotificationTap, PushMessage } from '../platform';
 import type { AppContext } from '../shared/context';
+import { settled } from '../shared/settled';
 import { showForegroundMessage } from './foregroundMessages';
-import { _localNotifications } from './localNotifications';
+import { _localNotifications, type LocalNotificationsHandle } from './localNotifications';
 import { defaultChannel, defaultNotificationIcon } from './notificationSettings';
 
 /** The screen's handlers that push set-up connects to the push client and the notification service. */
@@ -17,14 +18,28 @@ export interface PushHandlers {
  * Creates the channel and initialises local notifications (the only waits), then subscribes and asks
  * without pausing, so every subscription exists before either request can answer.
  */
-export async function setupPushNotifications(context: AppContext, handlers: PushHandlers): Promise<void> {
+export function setupPushNotifications(context: AppContext, handlers: PushHandlers): Promise<void> {
+  return settled(() => {
+    const notifications = _localNotifications(context);
+    return notifications
+      .createChannel(defaultChannel)
+      .then(() =>
+        notifications.initialize(defaultNotificationIcon, (tap) =>
+          context.errors.run(() => handlers._onNotificationTap(tap)),
+        ),
+      )
+      .then(() => subscribe(context, handlers, notifications));
+  });
+}
+
+/** The part of set-up after the waits: every subscription, then the requests that answer through them. */
+function subscribe(
+  context: AppContext,
+  handlers: PushHandlers,
+  notifications: LocalNotificationsHandle,
+): void {
   const { pushClient } = context.platform;
   const { errors } = context;
-  const notifications = _localNotifications(context);
-  await notifications.createChannel(defaultChannel);
-  await notifications.initialize(defaultNotificationIcon, (tap) =>
-    errors.run(() => handlers._onNotificationTap(tap)),
-  );
   errors.detach(notifications.launchingTap().then((tap) => handlers._onLaunchingTap(tap)));
   pushClient.onMessage((message) => errors.run(() => showForegroundMessage(context, message)));
   pushClient.onMessageOpenedApp((message) => errors.run(() => handlers._handleNotificationOpen(message)));

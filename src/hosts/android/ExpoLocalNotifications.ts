@@ -117,12 +117,14 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   constructor(private readonly log: DebugLog) {}
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    if (channel.channelAction === createIfMissing) {
-      const existing = await getNotificationChannelAsync(channel.id);
-      if (existing !== null) return;
-    }
-    await setNotificationChannelAsync(channel.id, channelInput(channel));
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return settled(() =>
+      channel.channelAction === createIfMissing ? getNotificationChannelAsync(channel.id) : null,
+    )
+      .then((existing) =>
+        existing === null ? setNotificationChannelAsync(channel.id, channelInput(channel)) : undefined,
+      )
+      .then(() => undefined);
   }
 
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
