@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../../platform';
+import { isoNow } from './clock';
 
 export interface LogLine {
   readonly at: string;
@@ -14,6 +15,9 @@ const blank = '[push token]';
 
 // Every token FCM issues has this shape, so one pattern blanks them all however many have been issued.
 const tokenShape = '[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]+';
+// Every token of that shape holds this text; a line without it, while no other secret is known, has
+// nothing to blank and skips the pattern.
+const tokenMark = ':APA91b';
 
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -27,7 +31,9 @@ export class DeviceLog {
   // A ring of the newest lines: `next` is where the next one goes once the ring is full.
   private readonly lines: LogLine[] = [];
   private next = 0;
-  private readonly listeners = new Set<(line: LogLine) => void>();
+  // Replaced, never changed in place, so a listener that subscribes or leaves during a write cannot disturb
+  // that write's round, and a write need not copy the list first.
+  private listeners: readonly ((line: LogLine) => void)[] = [];
   // Tokens of another shape (a caller may choose a token's text) join the pattern by name.
   private readonly otherSecrets = new Set<string>();
   private secretPattern = new RegExp(tokenShape, 'g');
@@ -44,17 +50,18 @@ export class DeviceLog {
   }
 
   write(source: string, text: string): void {
+    const mayHoldSecret = this.otherSecrets.size > 0 || text.includes(tokenMark);
     const line: LogLine = {
-      at: new Date().toISOString(),
+      at: isoNow(),
       source,
-      text: text.replace(this.secretPattern, blank),
+      text: mayHoldSecret ? text.replace(this.secretPattern, blank) : text,
     };
     if (this.lines.length < this.kept) this.lines.push(line);
     else {
       this.lines[this.next] = line;
       this.next = (this.next + 1) % this.kept;
     }
-    for (const listener of [...this.listeners]) listener(line);
+    for (const listener of this.listeners) listener(line);
   }
 
   /** A debug log whose lines carry this source. */
@@ -68,7 +75,9 @@ export class DeviceLog {
   }
 
   onLine(listener: (line: LogLine) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (!this.listeners.includes(listener)) this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((known) => known !== listener);
+    };
   }
 }

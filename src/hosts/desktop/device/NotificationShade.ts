@@ -5,6 +5,7 @@ import type {
   PushMessage,
   ShownNotification,
 } from '../../../platform';
+import { isoNow } from './clock';
 
 /** One notification in the shade, as GET /device/notifications shows it. */
 export interface ShadeEntry {
@@ -34,6 +35,8 @@ const fcmDefaultChannel = 'default_channel';
 // Ids of the app's own notifications stay below 2^30, so the tray's never collide with them.
 const firstTrayId = 2 ** 30;
 
+const postDone: Promise<void> = Promise.resolve();
+
 /** The shade keeps this many of the newest notifications; older ones are gone, opened or not. */
 export const notificationsKept = 1_000;
 
@@ -59,7 +62,16 @@ export class NotificationShade {
         this.defaultIcon = defaultIcon;
         return true;
       },
-      show: async (notification: ShownNotification) => this.postLocal(notification),
+      // Not async: a burst of foreground pushes would pay for a fresh promise per post, and posting never
+      // waits, so one settled promise serves every post that does not throw.
+      show: (notification: ShownNotification) => {
+        try {
+          this.postLocal(notification);
+          return postDone;
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+      },
     } satisfies LocalNotifications;
   }
 
@@ -97,7 +109,7 @@ export class NotificationShade {
       ...(notification.title !== undefined ? { title: notification.title } : {}),
       ...(notification.body !== undefined ? { body: notification.body } : {}),
       payload: notification.payload,
-      postedAt: new Date().toISOString(),
+      postedAt: isoNow(),
       active: true,
     };
     this.activeLocal.set(notification.id, entry);
@@ -115,7 +127,7 @@ export class NotificationShade {
       ...(notification.title !== undefined ? { title: notification.title } : {}),
       ...(notification.body !== undefined ? { body: notification.body } : {}),
       data: message.data,
-      postedAt: new Date().toISOString(),
+      postedAt: isoNow(),
       active: true,
     };
     this.record({ entry, message });
