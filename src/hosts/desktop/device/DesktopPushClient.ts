@@ -8,9 +8,23 @@ import type {
 
 type Handler<T> = (value: T) => void;
 
-function subscribe<T>(set: Set<Handler<T>>, handler: Handler<T>): Unsubscribe {
-  set.add(handler);
-  return () => set.delete(handler);
+/**
+ * The handlers of one event. The list is replaced, never changed in place, so a delivery walks the list
+ * as it was when the event came without copying it first: a burst of pushes delivers one per send.
+ */
+class Handlers<T> {
+  private list: readonly Handler<T>[] = [];
+
+  subscribe(handler: Handler<T>): Unsubscribe {
+    if (!this.list.includes(handler)) this.list = [...this.list, handler];
+    return () => {
+      this.list = this.list.filter((known) => known !== handler);
+    };
+  }
+
+  deliver(value: T): void {
+    for (const handler of this.list) handler(value);
+  }
 }
 
 /** What one app process's push client reaches of the phone's FCM service. */
@@ -22,9 +36,9 @@ export interface PushClientHost {
 
 /** The FCM client of one app process; the phone hands it the events that FCM delivers while it runs. */
 export class DesktopPushClient implements PushClient {
-  private readonly foreground = new Set<Handler<PushMessage>>();
-  private readonly opened = new Set<Handler<PushMessage>>();
-  private readonly refresh = new Set<Handler<string>>();
+  private readonly foreground = new Handlers<PushMessage>();
+  private readonly opened = new Handlers<PushMessage>();
+  private readonly refresh = new Handlers<string>();
   private initialMessage: PushMessage | undefined;
 
   constructor(
@@ -52,15 +66,15 @@ export class DesktopPushClient implements PushClient {
   }
 
   onTokenRefresh(handler: Handler<string>): Unsubscribe {
-    return subscribe(this.refresh, handler);
+    return this.refresh.subscribe(handler);
   }
 
   onMessage(handler: Handler<PushMessage>): Unsubscribe {
-    return subscribe(this.foreground, handler);
+    return this.foreground.subscribe(handler);
   }
 
   onMessageOpenedApp(handler: Handler<PushMessage>): Unsubscribe {
-    return subscribe(this.opened, handler);
+    return this.opened.subscribe(handler);
   }
 
   /** The push that launched this process, given once, as FCM's client does. */
@@ -72,15 +86,15 @@ export class DesktopPushClient implements PushClient {
 
   /** A message arrives while the app is in the foreground; with no subscriber it is lost. */
   deliverForeground(message: PushMessage): void {
-    for (const handler of [...this.foreground]) handler(message);
+    this.foreground.deliver(message);
   }
 
   /** The user opened a push notification while this process ran in the background. */
   deliverOpened(message: PushMessage): void {
-    for (const handler of [...this.opened]) handler(message);
+    this.opened.deliver(message);
   }
 
   deliverToken(token: string): void {
-    for (const handler of [...this.refresh]) handler(token);
+    this.refresh.deliver(token);
   }
 }
