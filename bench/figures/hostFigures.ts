@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import { startBenchSite } from '../lib/benchSite';
-import { compileDesktopHost, startNode } from '../lib/processes';
+import { benchHostArgs, compileDesktopHost, startNode } from '../lib/processes';
 import { sideBySide } from '../lib/stats';
 import type { Figure } from './figure';
 import { shareFigures } from './shareFigures';
@@ -40,15 +40,7 @@ export async function hostFigures(
   const warmUp = 2;
   const site = await startBenchSite();
   const profile = await mkdtemp(join(tmpdir(), 'bench-host-'));
-  const host = startNode(await compileDesktopHost(), [
-    '--headless',
-    '--port',
-    '0',
-    '--site-origin',
-    site.origin,
-    '--profile',
-    profile,
-  ]);
+  const host = startNode(await compileDesktopHost(), benchHostArgs(site.origin, profile));
   let pool: Pool | undefined;
   try {
     const control = /Control API: (http:\/\/127\.0\.0\.1:\d+)/.exec(

@@ -2,7 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../src/hosts/desktop/demo/demoSite';
-import { compileDesktopHost, compileForNode, startCommand, startNode, type Watched } from '../lib/processes';
+import {
+  benchHostArgs,
+  compileDesktopHost,
+  compileForNode,
+  startCommand,
+  startNode,
+  type Watched,
+} from '../lib/processes';
 import { sideBySide } from '../lib/stats';
 import type { Figure } from './figure';
 
@@ -93,15 +100,7 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
   try {
     const hostEntry = await compileDesktopHost();
     const bareEntry = await compileForNode('bench/bare/startup.ts', '.tmp/bench-build/bare-startup.cjs');
-    const hostArgs = (profile: string) => [
-      '--headless',
-      '--port',
-      '0',
-      '--site-origin',
-      site.origin,
-      '--profile',
-      profile,
-    ];
+    const hostArgs = (profile: string) => benchHostArgs(site.origin, profile);
     const host = (profile: string, env: Record<string, string>) =>
       startNode(hostEntry, hostArgs(profile), env);
     const bare = (profile: string, env: Record<string, string>) =>

@@ -25,6 +25,11 @@ export async function compileForNode(entry: string, outfile: string): Promise<st
   return resolve(root, outfile);
 }
 
+/** The desktop host's command line in every bench figure: no window, any free port, the bench's site. */
+export function benchHostArgs(siteOrigin: string, profile: string): string[] {
+  return ['--headless', '--port', '0', '--site-origin', siteOrigin, '--profile', profile];
+}
+
 /** The desktop host as `npm start` runs it. */
 export function compileDesktopHost(): Promise<string> {
   return compileForNode('src/hosts/desktop/main.ts', desktopHost);
