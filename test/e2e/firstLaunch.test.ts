@@ -77,10 +77,14 @@ describe("the web view's user agent", () => {
     expect(first.page).toMatch(
       /^Mozilla\/5\.0 \(Linux; Android 14; .*; wv\) .* Chrome\/\d+\.\d+\.\d+\.\d+ Mobile .*TamiroApp\/1\.0$/,
     );
-    expect(later).toEqual(first);
-    expect(first.requests.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(first.requests)).toEqual(new Set([first.page]));
-    expect(first.mobileHint).toBe('?1');
+    // How many requests a launch makes depends on timing (the favicon may come after the wait), so
+    // each launch is held to its page's user agent on every request it made.
+    for (const seen of [first, later]) {
+      expect(seen.page).toBe(first.page);
+      expect(seen.requests.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(seen.requests)).toEqual(new Set([first.page]));
+      expect(seen.mobileHint).toBe('?1');
+    }
   });
 });
 
