@@ -38,6 +38,6 @@ if (!buildIsCurrent()) {
   const { buildDesktop } = await import('./buildDesktop.mjs');
   await buildDesktop();
 }
-// As `node --enable-source-maps` would: stack traces name the TypeScript sources.
-process.setSourceMapsEnabled(true);
+// Node's source maps stay off (the host maps the stacks it prints itself): on, they would cost every
+// Playwright call a mapped stack.
 createRequire(import.meta.url)(host);

@@ -35,14 +35,14 @@ export function compileDesktopHost(): Promise<string> {
   return compileForNode('src/hosts/desktop/main.ts', desktopHost);
 }
 
-/** Starts a compiled entry on plain Node, with the source maps that `npm start` turns on. */
+/** Starts a compiled entry on plain Node, as `npm start` runs the host. */
 export function startNode(
   file: string,
   args: readonly string[],
   env: Readonly<Record<string, string>> = {},
 ): Watched {
   const profiling = process.env.BENCH_PROFILE === '1' ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  return startCommand(process.execPath, [...profiling, '--enable-source-maps', file, ...args], env);
+  return startCommand(process.execPath, [...profiling, file, ...args], env);
 }
 
 /**

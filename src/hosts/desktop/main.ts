@@ -11,6 +11,7 @@ import { commandHelp, startTerminal } from './control/terminal';
 import { printable } from './control/terminalText';
 import { startDemoSite, type DemoSite } from './demo/demoSite';
 import { Device } from './device/Device';
+import { withSourceLines } from './node/sourceLines';
 import { userCacheDir } from './userCache';
 
 // Later than this a line no longer seems to appear as it happens.
@@ -147,11 +148,15 @@ async function run(): Promise<void> {
   } catch (error) {
     // Two hosts started at once both pass the check above; Chromium refuses the second.
     if (String(error).includes('ProcessSingleton')) console.error(profileInUseMessage(profileDir));
-    else console.error(`The app could not start: ${stackOf(error)}`);
+    else console.error(`The app could not start: ${withSourceLines(stackOf(error))}`);
     quit(1);
     return;
   }
-  startTerminal({ device, print: (text) => console.log(printable(text)), quit: () => quit() });
+  startTerminal({
+    device,
+    print: (text) => console.log(printable(withSourceLines(text))),
+    quit: () => quit(),
+  });
   if (options.open === true) {
     consoleFileWritten
       .then((written) => (written ? openInBrowser(consoleFile) : undefined))
@@ -176,6 +181,6 @@ async function listening<T>(server: Promise<T>, option: string): Promise<T> {
 }
 
 run().catch((error: unknown) => {
-  console.error(error instanceof PortInUse ? error.message : stackOf(error));
+  console.error(error instanceof PortInUse ? error.message : withSourceLines(stackOf(error)));
   process.exit(1);
 });

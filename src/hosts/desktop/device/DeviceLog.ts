@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../../platform';
+import { withSourceLines } from '../node/sourceLines';
 import { isoNow } from './clock';
 
 export interface LogLine {
@@ -49,7 +50,8 @@ export class DeviceLog {
     this.secretPattern = new RegExp([...named, tokenShape].join('|'), 'g');
   }
 
-  write(source: string, text: string): void {
+  write(source: string, written: string): void {
+    const text = withSourceLines(written);
     const mayHoldSecret = this.otherSecrets.size > 0 || text.includes(tokenMark);
     const line: LogLine = {
       at: isoNow(),
