@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import {
   benchHostArgs,
   compileDesktopHost,
   compileForNode,
+  root,
   startCommand,
   startNode,
   type Watched,
@@ -51,6 +53,16 @@ function hostSwitches(
     throw new Error(`The host's command line does not begin with Playwright's defaults:\n${host.join(' ')}`);
   }
   return { own: hostHead.slice(kept.length), dropped };
+}
+
+/** Milliseconds a command takes from start to exit, its output thrown away. */
+function wholeProcess(command: string, args: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(command, args, { cwd: root, stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', () => resolve(performance.now() - started));
+  });
 }
 
 async function inFreshFolder<T>(prefix: string, run: (folder: string) => Promise<T>): Promise<T> {
@@ -145,6 +157,15 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
       async () => (await timed(npmStart, {}, false)).ms,
       async () => (await timed(host, {}, false)).ms,
     );
+    // What npm itself takes before any script of the project runs: its whole process answering --version.
+    // `npm start` runs that much, and more, before the Node that runs the host even starts.
+    const npmAlone = await sideBySide(
+      rounds,
+      async () => wholeProcess('npm', ['--version']),
+      async () => wholeProcess(process.execPath, ['-e', '0']),
+    );
+    const npmGap = npm.app.median - npm.baseline.median;
+    const allowed = npm.baseline.median * 0.1;
     const chromium = `Chromium: ${hostLaunch.executable} with ${hostLaunch.args.length} switches, identical in both`;
     return [
       {
@@ -173,7 +194,16 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
         unit: 'ms',
         goal: 1.1,
         result: npm,
-        notes: ["includes npm's own start, which no script can spare"],
+        extra: {
+          npmStartOverBuiltHostMs: Math.round(npmGap),
+          goalAllowsMs: Math.round(allowed),
+          npmVersionMs: Math.round(npmAlone.app.median),
+          bareNodeMs: Math.round(npmAlone.baseline.median),
+        },
+        notes: [
+          `npm start is ${Math.round(npmGap)} ms over the built host, where the goal allows ${Math.round(allowed)} ms`,
+          `npm's own process, before any script runs, takes ${Math.round(npmAlone.app.median)} ms (\`npm --version\`; \`node -e 0\` ${Math.round(npmAlone.baseline.median)} ms)`,
+        ],
       },
     ];
   } finally {
