@@ -24,9 +24,11 @@ function parse(coded: string, codes: string, words: string): ReadonlyMap<string,
   return table;
 }
 
-const byExtension = parse(apacheMimeTypes, apacheMimeCodes, apacheMimeWords);
+// Read with the first share rather than at start-up, which has no use for it.
+let byExtension: ReadonlyMap<string, string> | undefined;
 
 /** The media type the share sheet offers a file under, from its extension, regardless of letter case. */
 export function mimeTypeForExtension(extension: string): string {
+  byExtension ??= parse(apacheMimeTypes, apacheMimeCodes, apacheMimeWords);
   return byExtension.get(extension.toLowerCase()) ?? unknownMimeType;
 }
