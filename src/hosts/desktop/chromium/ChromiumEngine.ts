@@ -195,33 +195,38 @@ export class ChromiumEngine {
     const initial = this.initialPage;
     this.initialPage = undefined;
     const page = initial !== undefined && !initial.isClosed() ? initial : await this.context.newPage();
+    const session = this.context.newCDPSession(page);
     try {
-      const cdp = await this.context.newCDPSession(page);
       const { plan } = this;
-      const fontFamilies = await this.fontFamilies;
-      // Everything a page needs before its first navigation is set up at once; none depends on another.
+      const devTools = Promise.all([session, this.fontFamilies]).then(([cdp, fontFamilies]) =>
+        Promise.all([
+          cdp.send('Page.setFontFamilies', {
+            fontFamilies: Object.fromEntries(
+              Object.entries(fontFamilies).filter(([, family]) => family !== ''),
+            ),
+          }),
+          cdp.send('Emulation.setAutoDarkModeOverride', { enabled: plan.forceDark }),
+          this.userAgentPerPage
+            ? cdp.send('Emulation.setUserAgentOverride', {
+                userAgent: this.userAgent,
+                userAgentMetadata: userAgentMetadata(this.userAgent),
+              })
+            : undefined,
+          plan.transparentBackground
+            ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
+            : undefined,
+          plan.cacheDisabled
+            ? cdp
+                .send('Network.enable')
+                .then(() => cdp.send('Network.setCacheDisabled', { cacheDisabled: true }))
+            : undefined,
+        ]),
+      );
+      // Everything a page needs before its first navigation is set up at once, the binding and the page
+      // script while its DevTools session is still being opened; none depends on another.
       const [webView] = await Promise.all([
-        ChromiumWebView.attach(page, cdp, events, log),
-        cdp.send('Page.setFontFamilies', {
-          fontFamilies: Object.fromEntries(
-            Object.entries(fontFamilies).filter(([, family]) => family !== ''),
-          ),
-        }),
-        cdp.send('Emulation.setAutoDarkModeOverride', { enabled: plan.forceDark }),
-        this.userAgentPerPage
-          ? cdp.send('Emulation.setUserAgentOverride', {
-              userAgent: this.userAgent,
-              userAgentMetadata: userAgentMetadata(this.userAgent),
-            })
-          : undefined,
-        plan.transparentBackground
-          ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
-          : undefined,
-        plan.cacheDisabled
-          ? cdp
-              .send('Network.enable')
-              .then(() => cdp.send('Network.setCacheDisabled', { cacheDisabled: true }))
-          : undefined,
+        ChromiumWebView.attach(page, session, events, log),
+        devTools,
         page.addInitScript(
           pageScript({
             singleWindow: plan.singleWindow,

@@ -70,17 +70,24 @@ export class ChromiumWebView implements WebViewController {
     this.calls = new PageCalls(log);
   }
 
-  /** Wires a fresh page (still on about:blank) as a web view; the caller then loads its first page. */
+  /**
+   * Wires a fresh page (still on about:blank) as a web view; the caller then loads its first page. The
+   * binding is installed while the page's DevTools session is still being opened: no page can call it
+   * before the first load, which waits for both.
+   */
   static async attach(
     page: Page,
-    cdp: CDPSession,
+    session: Promise<CDPSession>,
     events: WebViewEvents,
     log: DebugLog,
   ): Promise<ChromiumWebView> {
-    const webView = new ChromiumWebView(page, cdp, events, log);
-    await page.exposeBinding(bridgeBinding, (source: BindingSource, name: unknown, args: unknown) =>
-      webView.onPageCall(source, String(name), String(args)),
-    );
+    const made = session.then((cdp) => new ChromiumWebView(page, cdp, events, log));
+    const [webView] = await Promise.all([
+      made,
+      page.exposeBinding(bridgeBinding, async (source: BindingSource, name: unknown, args: unknown) =>
+        (await made).onPageCall(source, String(name), String(args)),
+      ),
+    ]);
     webView.listen();
     return webView;
   }
