@@ -1,6 +1,7 @@
 // What the hosts use of the core; they import nothing else from it.
 export { launchApp, type AppLaunch } from './launchApp';
 export { _firebaseBackgroundHandler } from './main';
+export { webViewSettings } from './webViewSettings';
 export type { InstalledServices } from '../shared/context';
 export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
 export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { webViewSettings } from '../../src/app/webViewSettings';
+import { webViewSettings } from '../../src/app';
 import { ChromiumEngine } from '../../src/hosts/desktop/chromium/ChromiumEngine';
 import { Device } from '../../src/hosts/desktop/device/Device';
 import { FakeLog } from '../fakes';
@@ -125,4 +125,35 @@ describe("the phone's web view component", () => {
       await second.close();
     }
   });
+
+  it.each([
+    ["the app's own settings", () => webViewSettings(), 1],
+    ['settings the app does not ask for', () => ({ ...webViewSettings(), javaScriptEnabled: false }), 2],
+  ])(
+    'on a first start, with nothing remembered, starts with a guess of %s; the app gets its own',
+    async (_case, guess, launches) => {
+      process.env.XDG_CACHE_HOME = await mkdtemp(join(folder, 'empty-cache-'));
+      site.reset();
+      site.page('/m/', `<p id="p">home</p><script>document.getElementById('p').textContent = 'ran'</script>`);
+      const device = await Device.create({
+        siteOrigin: site.origin,
+        headless: true,
+        dataDir: await mkdtemp(join(folder, 'phone-')),
+      });
+      try {
+        device.prepareScreen(guess());
+        await eventually(() => expect(started(device)).toBe(1));
+        await device.launch();
+        await eventually(async () =>
+          expect(await device.state()).toMatchObject({ running: true, loadingOverlay: false }),
+        );
+        expect(started(device)).toBe(launches);
+        // The page ran its script: the app's web view has JavaScript, whatever was guessed.
+        expect(await (await device.shownPage())?.textContent('#p')).toBe('ran');
+      } finally {
+        await device.close();
+        process.env.XDG_CACHE_HOME = join(folder, 'cache');
+      }
+    },
+  );
 });

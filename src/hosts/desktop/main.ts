@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { homeUrlOf, messageOf, stackOf } from '../../app';
+import { homeUrlOf, messageOf, stackOf, webViewSettings } from '../../app';
 import { chromiumMissing, findChromium } from './chromium/findChromium';
 import { profileInUse, profileInUseMessage } from './chromium/profileLock';
 import { parseArguments, usage } from './cli';
@@ -84,7 +84,9 @@ async function run(): Promise<void> {
         'The app was left; the phone shows its home screen. `launch` starts the app again, `quit` ends the host.',
       ),
   });
-  device.prepareScreen();
+  // On a first start nothing is remembered of the app's web view: the settings the app is built with
+  // are the best guess, and a web view that asks for others relaunches Chromium.
+  device.prepareScreen(webViewSettings());
   closers.push(() => device.close());
   // Nothing that escapes ends the host: the failure is logged and the app carries on.
   process.on('unhandledRejection', device.reportUncaught);

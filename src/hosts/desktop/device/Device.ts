@@ -111,9 +111,12 @@ export class Device implements Phone {
     return new Device(options, dataDir, options.dataDir === undefined);
   }
 
-  /** Has the phone's web view component start while the rest of the phone and the app start. */
-  prepareScreen(): void {
-    this.screen.prepare().catch(this.reportUncaught);
+  /**
+   * Has the phone's web view component start while the rest of the phone and the app start: with the
+   * settings of the app's last web view, or else with `firstGuess`.
+   */
+  prepareScreen(firstGuess?: WebViewSettings): void {
+    this.screen.prepare(firstGuess).catch(this.reportUncaught);
   }
 
   get projectId(): string {

@@ -77,12 +77,13 @@ export class PhoneScreen {
 
   /**
    * Starts Chromium with the settings of the app's last web view while the app itself starts, as a phone
-   * keeps its web view component ready; a web view with other settings relaunches it.
+   * keeps its web view component ready; a web view with other settings relaunches it. Before any web view
+   * has been opened on this machine, `firstGuess` (the settings the installed app is built with) stands in.
    */
-  async prepare(): Promise<void> {
+  async prepare(firstGuess?: WebViewSettings): Promise<void> {
     const binary = this.options.executablePath ?? findChromium();
     if (binary === undefined || this.engine !== undefined) return;
-    const settings = await recalled(lastSettings, binary, isSettingsRecord);
+    const settings = (await recalled(lastSettings, binary, isSettingsRecord)) ?? firstGuess;
     if (settings === undefined || this.engine !== undefined) return;
     this.engine = this.launch(settings);
   }
