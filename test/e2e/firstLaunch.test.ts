@@ -1,9 +1,11 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { webViewSettings } from '../../src/app';
 import { ChromiumEngine } from '../../src/hosts/desktop/chromium/ChromiumEngine';
+import { whenProcessStarts } from '../../src/hosts/desktop/chromium/processStart';
 import { Device } from '../../src/hosts/desktop/device/Device';
 import { FakeLog } from '../fakes';
 import { eventually } from './support/phone';
@@ -88,6 +90,51 @@ describe("the web view's user agent", () => {
   });
 });
 
+describe("Chromium's launch", () => {
+  it.each([
+    ["the executable's own process, while it runs", 'sleep', ['started', 'exited']],
+    ['no other process: only the launch ending', 'true', ['exited', 'started']],
+  ])('tells of %s', async (_case, command, order) => {
+    const told: string[] = [];
+    const launch = () =>
+      new Promise<void>((resolve, reject) => {
+        const child = spawn(command, command === 'sleep' ? ['0.3'] : []);
+        child.on('error', reject);
+        child.on('exit', () => {
+          told.push('exited');
+          resolve();
+        });
+      });
+    await whenProcessStarts('sleep', launch, () => told.push('started'));
+    expect(told).toEqual(order);
+  });
+
+  it('tells it once from a real launch, and once when a launch fails without a process', async () => {
+    let told = 0;
+    const engine = await ChromiumEngine.launch({
+      settings: webViewSettings(),
+      profileDir: join(folder, 'told'),
+      headless: true,
+      log: new FakeLog(),
+      onStarted: () => (told += 1),
+    });
+    await engine.close();
+    expect(told).toBe(1);
+
+    await expect(
+      ChromiumEngine.launch({
+        settings: webViewSettings(),
+        profileDir: join(folder, 'missing-binary'),
+        headless: true,
+        executablePath: join(folder, 'no-such-chromium'),
+        log: new FakeLog(),
+        onStarted: () => (told += 1),
+      }),
+    ).rejects.toThrow();
+    expect(told).toBe(2);
+  });
+});
+
 describe("the phone's web view component", () => {
   const started = (device: Device) =>
     device.log.all().filter((line) => line.text.startsWith('Chromium started')).length;
@@ -101,7 +148,7 @@ describe("the phone's web view component", () => {
       dataDir: join(folder, 'phone-1'),
     });
     try {
-      first.prepareScreen();
+      await first.prepareScreen();
       await first.launch();
     } finally {
       await first.close();
@@ -113,7 +160,7 @@ describe("the phone's web view component", () => {
       dataDir: join(folder, 'phone-2'),
     });
     try {
-      second.prepareScreen();
+      await second.prepareScreen();
       await eventually(() => expect(started(second)).toBe(1));
       expect((await second.state()).running).toBe(false);
       await second.launch();
@@ -141,7 +188,7 @@ describe("the phone's web view component", () => {
         dataDir: await mkdtemp(join(folder, 'phone-')),
       });
       try {
-        device.prepareScreen(guess());
+        await device.prepareScreen(guess());
         await eventually(() => expect(started(device)).toBe(1));
         await device.launch();
         await eventually(async () =>

@@ -86,7 +86,7 @@ async function run(): Promise<void> {
   });
   // On a first start nothing is remembered of the app's web view: the settings the app is built with
   // are the best guess, and a web view that asks for others relaunches Chromium.
-  device.prepareScreen(webViewSettings());
+  const screenStarting = device.prepareScreen(webViewSettings());
   closers.push(() => device.close());
   // Nothing that escapes ends the host: the failure is logged and the app carries on.
   process.on('unhandledRejection', device.reportUncaught);
@@ -117,6 +117,8 @@ async function run(): Promise<void> {
     flush();
   };
 
+  // Chromium's process is started before the servers and the app: they then start while it does.
+  await screenStarting;
   const control = await listening(
     startControlServer(device, options.port, { key: newConsoleKey(), assetsDir: consoleAssetsDir() }),
     '--port',

@@ -9,6 +9,7 @@ import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
+import { whenProcessStarts } from './processStart';
 import {
   androidWebViewUserAgent,
   appUserAgent,
@@ -40,6 +41,8 @@ export interface ChromiumEngineOptions {
   readonly headless?: boolean;
   readonly executablePath?: string;
   readonly log: DebugLog;
+  /** Told once Chromium's process has been started, or once the launch is over without one. */
+  readonly onStarted?: () => void;
 }
 
 export function hasDisplay(): boolean {
@@ -125,37 +128,42 @@ export class ChromiumEngine {
       options.log.write("Could not read Playwright's --disable-features switch; Chromium keeps it unmerged");
     }
     const headless = options.headless ?? !hasDisplay();
-    const launching = chromium.launchPersistentContext(profileDir, {
+    const launching = whenProcessStarts(
       executablePath,
-      headless,
-      args: [
-        ...leanSwitches,
-        ...plan.args,
-        ...(playwrightFeatures !== undefined
-          ? [`${playwrightFeatures},${ourDisabledFeatures.join(',')}`]
-          : []),
-        ...(headless ? [] : [`--window-size=${phoneScreen.width + 16},${phoneScreen.height + 120}`]),
-      ],
-      // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
-      ignoreDefaultArgs: [
-        ...(plan.blockWindowsWithoutGesture ? ['--disable-popup-blocking'] : []),
-        ...(playwrightFeatures !== undefined ? [playwrightFeatures] : []),
-      ],
-      viewport: { width: phoneScreen.width, height: phoneScreen.height },
-      deviceScaleFactor: phoneScreen.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      ...(knownUserAgent !== undefined ? { userAgent: knownUserAgent } : {}),
-      colorScheme: 'light',
-      javaScriptEnabled: plan.javaScriptEnabled,
-      offline: plan.offline,
-      acceptDownloads: !plan.dropDownloads,
-      // The host ends Chromium itself on these signals, after the app and before its data folder goes;
-      // Playwright's own handlers would kill it under the app and exit with 130.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+      () =>
+        chromium.launchPersistentContext(profileDir, {
+          executablePath,
+          headless,
+          args: [
+            ...leanSwitches,
+            ...plan.args,
+            ...(playwrightFeatures !== undefined
+              ? [`${playwrightFeatures},${ourDisabledFeatures.join(',')}`]
+              : []),
+            ...(headless ? [] : [`--window-size=${phoneScreen.width + 16},${phoneScreen.height + 120}`]),
+          ],
+          // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
+          ignoreDefaultArgs: [
+            ...(plan.blockWindowsWithoutGesture ? ['--disable-popup-blocking'] : []),
+            ...(playwrightFeatures !== undefined ? [playwrightFeatures] : []),
+          ],
+          viewport: { width: phoneScreen.width, height: phoneScreen.height },
+          deviceScaleFactor: phoneScreen.deviceScaleFactor,
+          isMobile: true,
+          hasTouch: true,
+          ...(knownUserAgent !== undefined ? { userAgent: knownUserAgent } : {}),
+          colorScheme: 'light',
+          javaScriptEnabled: plan.javaScriptEnabled,
+          offline: plan.offline,
+          acceptDownloads: !plan.dropDownloads,
+          // The host ends Chromium itself on these signals, after the app and before its data folder goes;
+          // Playwright's own handlers would kill it under the app and exit with 130.
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        }),
+      options.onStarted ?? (() => undefined),
+    );
     // Only pages need the font faces, so fontconfig is asked once Chromium is on its way: its processes
     // must not hold up the launch.
     const fontFamilies = concreteFontFamilies(plan.fontFamilies);

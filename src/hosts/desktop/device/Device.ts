@@ -113,10 +113,11 @@ export class Device implements Phone {
 
   /**
    * Has the phone's web view component start while the rest of the phone and the app start: with the
-   * settings of the app's last web view, or else with `firstGuess`.
+   * settings of the app's last web view, or else with `firstGuess`. Settles, never failing, once Chromium's
+   * process has started or there is nothing to start.
    */
-  prepareScreen(firstGuess?: WebViewSettings): void {
-    this.screen.prepare(firstGuess).catch(this.reportUncaught);
+  prepareScreen(firstGuess?: WebViewSettings): Promise<void> {
+    return this.screen.prepare(firstGuess).catch(this.reportUncaught);
   }
 
   get projectId(): string {

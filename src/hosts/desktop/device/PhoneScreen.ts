@@ -79,22 +79,32 @@ export class PhoneScreen {
    * Starts Chromium with the settings of the app's last web view while the app itself starts, as a phone
    * keeps its web view component ready; a web view with other settings relaunches it. Before any web view
    * has been opened on this machine, `firstGuess` (the settings the installed app is built with) stands in.
+   * Settles once Chromium's process has started (or its launch is over): what the phone does next then
+   * runs while Chromium starts, rather than holding up the start of its process.
    */
   async prepare(firstGuess?: WebViewSettings): Promise<void> {
     const binary = this.options.executablePath ?? findChromium();
     if (binary === undefined || this.engine !== undefined) return;
     const settings = (await recalled(lastSettings, binary, isSettingsRecord)) ?? firstGuess;
     if (settings === undefined || this.engine !== undefined) return;
-    this.engine = this.launch(settings);
+    await new Promise<void>((started) => {
+      const launching = this.launch(settings, started);
+      this.engine = launching;
+      launching.then(
+        () => started(),
+        () => started(),
+      );
+    });
   }
 
-  private launch(settings: WebViewSettings): Promise<ChromiumEngine> {
+  private launch(settings: WebViewSettings, onStarted?: () => void): Promise<ChromiumEngine> {
     const { log, headless, executablePath } = this.options;
     const launching = ChromiumEngine.launch({
       settings,
       profileDir: this.options.profileDir,
       ...(headless !== undefined ? { headless } : {}),
       ...(executablePath !== undefined ? { executablePath } : {}),
+      ...(onStarted !== undefined ? { onStarted } : {}),
       log: log.writer('web view'),
     }).then((engine) => {
       this.home = undefined;
