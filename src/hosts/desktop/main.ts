@@ -94,7 +94,7 @@ async function run(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit());
   // The log goes out in batches, at most one write each few milliseconds: a pipe or a file takes each write
   // synchronously, and a burst of pushes would otherwise hold the app up for one write per line. A line
-  // after a quiet spell goes out at once.
+  // after a quiet spell goes out as it is written.
   let pending: string[] = [];
   let lastFlush = -logBatchMs;
   const flush = (): void => {
@@ -105,12 +105,12 @@ async function run(): Promise<void> {
   };
   process.on('exit', flush);
   const unsubscribe = device.log.onLine((line) => {
-    if (pending.length === 0) {
-      const wait = lastFlush + logBatchMs - performance.now();
-      if (wait <= 0) setImmediate(flush);
-      else setTimeout(flush, wait);
-    }
+    const first = pending.length === 0;
     pending.push(printable(`[${line.source}] ${line.text}`) + '\n');
+    if (!first) return;
+    const wait = lastFlush + logBatchMs - performance.now();
+    if (wait <= 0) flush();
+    else setTimeout(flush, wait);
   });
   stopPrintingLog = () => {
     unsubscribe();
