@@ -97,7 +97,20 @@ export class ChromiumEngine {
     this.initialPage = context.pages()[0];
   }
 
-  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+  static launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+    let told = false;
+    const started = (): void => {
+      if (told) return;
+      told = true;
+      options.onStarted?.();
+    };
+    // A launch that fails before it starts a process (a profile it cannot write) is over all the same.
+    const launching = ChromiumEngine.start(options, started);
+    launching.then(started, started);
+    return launching;
+  }
+
+  private static async start(options: ChromiumEngineOptions, started: () => void): Promise<ChromiumEngine> {
     const executablePath = options.executablePath ?? findChromium();
     if (executablePath === undefined) throw new Error(chromiumMissing);
     // The user agent names Chromium's version, which a launch of the binary told before and the launch
@@ -162,7 +175,7 @@ export class ChromiumEngine {
           handleSIGTERM: false,
           handleSIGHUP: false,
         }),
-      options.onStarted ?? (() => undefined),
+      started,
     );
     // Only pages need the font faces, so fontconfig is asked once Chromium is on its way: its processes
     // must not hold up the launch.

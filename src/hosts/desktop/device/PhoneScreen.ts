@@ -88,12 +88,7 @@ export class PhoneScreen {
     const settings = (await recalled(lastSettings, binary, isSettingsRecord)) ?? firstGuess;
     if (settings === undefined || this.engine !== undefined) return;
     await new Promise<void>((started) => {
-      const launching = this.launch(settings, started);
-      this.engine = launching;
-      launching.then(
-        () => started(),
-        () => started(),
-      );
+      this.engine = this.launch(settings, started);
     });
   }
 
