@@ -53,6 +53,33 @@ module.exports = {
       to: { path: core, pathNot: '^src/(app|platform)/index\\.ts$' },
     },
     {
+      name: 'desktop-adapters-run-on-no-phone',
+      comment:
+        "The app's adapters on the desktop (Chromium as the web view, Node, the push client) are what an app " +
+        'process is made of; the simulated phone runs them, so they never reach into it.',
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/adapters/' },
+      to: { path: '^src/hosts/desktop/', pathNot: '^src/hosts/desktop/adapters/' },
+    },
+    {
+      name: 'desktop-phone-stays-below-the-command-line',
+      comment: 'main.ts and cli.ts put the phone together; nothing of the phone imports them.',
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/(adapters|phone)/' },
+      to: { path: '^src/hosts/desktop/[^/]+\\.ts$' },
+    },
+    {
+      name: 'console-page-speaks-only-the-wire',
+      comment:
+        "The console's page runs in a browser: of the host it knows only the control API's wire types.",
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/phone/console/page/' },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/hosts/desktop/phone/console/page/', '^src/hosts/desktop/phone/controlApi\\.ts$'],
+      },
+    },
+    {
       name: 'hosts-are-apart',
       severity: 'error',
       from: { path: '^src/hosts/([^/]+)/' },

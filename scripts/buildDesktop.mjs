@@ -25,7 +25,7 @@ export async function buildNodeEntry(entry, outfile) {
   });
 }
 
-const consolePage = 'src/hosts/desktop/console/page';
+const consolePage = 'src/hosts/desktop/phone/console/page';
 
 /** The console's page, script and style sheet, into outdir (relative to the repository or absolute). */
 export async function buildConsole(outdir) {

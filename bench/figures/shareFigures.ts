@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { userCacheDir } from '../../src/hosts/desktop/userCache';
+import { userCacheDir } from '../../src/hosts/desktop/adapters/userCache';
 import type { BenchSite } from '../lib/benchSite';
 import { compileForNode, memoryOf, resetPeakMemory, startNode, type Watched } from '../lib/processes';
 import { median, sideBySide, spreadOf, type SideBySide } from '../lib/stats';

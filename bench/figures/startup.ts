@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoSite } from '../../src/hosts/desktop/demo/demoSite';
+import { startDemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
 import {
   benchHostArgs,
   compileDesktopHost,

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArguments } from '../../src/hosts/desktop/cli';
-import type { ShareRecord } from '../../src/hosts/desktop/device/RecordingShareSheet';
+import type { ShareRecord } from '../../src/hosts/desktop/phone/device/RecordingShareSheet';
 import { eventually } from './support/phone';
 
 const root = resolve(__dirname, '../..');

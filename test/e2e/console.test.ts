@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
+import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
 import { startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually } from './support/phone';
 import { startHostProcess } from '../reliability/support/hostProcess';

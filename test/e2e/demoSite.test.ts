@@ -1,7 +1,7 @@
-import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/demo/demoSite';
-import type { DeviceState } from '../../src/hosts/desktop/device/Device';
-import type { ShadeEntry } from '../../src/hosts/desktop/device/NotificationShade';
-import type { ShareRecord } from '../../src/hosts/desktop/device/RecordingShareSheet';
+import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
+import type { DeviceState } from '../../src/hosts/desktop/phone/device/Device';
+import type { ShadeEntry } from '../../src/hosts/desktop/phone/device/NotificationShade';
+import type { ShareRecord } from '../../src/hosts/desktop/phone/device/RecordingShareSheet';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 
 let demo: DemoSite;

@@ -1,4 +1,4 @@
-import type { IntentRecord } from '../../src/hosts/desktop/device/RecordingOtherApps';
+import type { IntentRecord } from '../../src/hosts/desktop/phone/device/RecordingOtherApps';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { homeScreenApp } from '../../src/hosts/desktop/chromium/homeScreen';
-import { Device } from '../../src/hosts/desktop/device/Device';
+import { homeScreenApp } from '../../src/hosts/desktop/adapters/chromium/homeScreen';
+import { Device } from '../../src/hosts/desktop/phone/device/Device';
 import { decodePng } from './support/decodePng';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';

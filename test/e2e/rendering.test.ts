@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { ShadeEntry } from '../../src/hosts/desktop/device/NotificationShade';
-import { headsUpMs, headsUpOf } from '../../src/hosts/desktop/device/screenDecor';
+import type { ShadeEntry } from '../../src/hosts/desktop/phone/device/NotificationShade';
+import { headsUpMs, headsUpOf } from '../../src/hosts/desktop/phone/device/screenDecor';
 import { decodePng, type Pixels } from './support/decodePng';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, open, readdir, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileWriter, NodeHttpClients } from '../../src/hosts/desktop/node';
+import { NodeFileWriter, NodeHttpClients } from '../../src/hosts/desktop/adapters/node';
 import { createFakeApp } from '../fakes';
 import { patternBytes, startLocalServer, type LocalServer } from './support/localServer';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { NodeFileWriter, NodeHttpClients } from '../../src/hosts/desktop/node';
+import { NodeFileWriter, NodeHttpClients } from '../../src/hosts/desktop/adapters/node';
 import { createFakeApp, type FakeWebView } from '../fakes';
 import { startLocalServer, type LocalServer } from './support/localServer';
 import { LoopbackOnlyHttpClients, RecordingFileWriter } from './support/recording';

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startControlServer, type ControlServer } from '../../src/hosts/desktop/control/controlServer';
-import { Device } from '../../src/hosts/desktop/device/Device';
+import { startControlServer, type ControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
+import { Device } from '../../src/hosts/desktop/phone/device/Device';
 import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
 
 // Each one breaks a script that pastes the token between quotes, or an HTML page that carries it.

@@ -1,5 +1,5 @@
 import type { BackgroundMessageHandler } from '../../src/platform';
-import { DesktopPushClient } from '../../src/hosts/desktop/device/DesktopPushClient';
+import { DesktopPushClient } from '../../src/hosts/desktop/adapters/DesktopPushClient';
 import { asPushMessage, describePushClientContract, overFake } from '../contracts/pushClient';
 
 describePushClientContract('FakePushClient', overFake);

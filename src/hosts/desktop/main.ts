@@ -1,18 +1,23 @@
 import { join } from 'node:path';
 import { homeUrlOf, messageOf, stackOf, webViewSettings } from '../../app';
-import { chromiumMissing, findChromium } from './chromium/findChromium';
-import { profileInUse, profileInUseMessage } from './chromium/profileLock';
+import { chromiumMissing, findChromium } from './adapters/chromium/findChromium';
+import { profileInUse, profileInUseMessage } from './adapters/chromium/profileLock';
 import { parseArguments, usage } from './cli';
-import { consoleAssetsDir } from './console/consoleAssets';
-import { consoleFileIn, newConsoleKey, removeConsoleFile, writeConsoleFile } from './console/consoleKey';
-import { openInBrowser } from './console/openInBrowser';
-import { startControlServer } from './control/controlServer';
-import { commandHelp, startTerminal } from './control/terminal';
-import { printable } from './control/terminalText';
-import { startDemoSite, type DemoSite } from './demo/demoSite';
-import { Device } from './device/Device';
-import { withSourceLines } from './node/sourceLines';
-import { userCacheDir } from './userCache';
+import { consoleAssetsDir } from './phone/console/consoleAssets';
+import {
+  consoleFileIn,
+  newConsoleKey,
+  removeConsoleFile,
+  writeConsoleFile,
+} from './phone/console/consoleKey';
+import { openInBrowser } from './phone/console/openInBrowser';
+import { startControlServer } from './phone/control/controlServer';
+import { commandHelp, startTerminal } from './phone/control/terminal';
+import { printable } from './phone/control/terminalText';
+import { startDemoSite, type DemoSite } from './phone/demo/demoSite';
+import { Device } from './phone/device/Device';
+import { withSourceLines } from './adapters/node/sourceLines';
+import { userCacheDir } from './adapters/userCache';
 
 // Later than this a line no longer seems to appear as it happens.
 const logBatchMs = 10;

@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../../src/hosts/desktop/chromium/findChromium';
-import { newConsoleKey } from '../../../src/hosts/desktop/console/consoleKey';
-import { startControlServer, type ControlServer } from '../../../src/hosts/desktop/control/controlServer';
-import { Device } from '../../../src/hosts/desktop/device/Device';
+import { findChromium } from '../../../src/hosts/desktop/adapters/chromium/findChromium';
+import { newConsoleKey } from '../../../src/hosts/desktop/phone/console/consoleKey';
+import {
+  startControlServer,
+  type ControlServer,
+} from '../../../src/hosts/desktop/phone/control/controlServer';
+import { Device } from '../../../src/hosts/desktop/phone/device/Device';
 import { ControlApi } from './phone';
 
 const root = resolve(__dirname, '../../..');

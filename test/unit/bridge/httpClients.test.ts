@@ -1,4 +1,4 @@
-import { NodeHttpClients } from '../../../src/hosts/desktop/node';
+import { NodeHttpClients } from '../../../src/hosts/desktop/adapters/node';
 import { describeHttpClientsContract, overFake, overRealServer } from '../../contracts/httpClients';
 
 describeHttpClientsContract('FakeHttpClients', overFake);

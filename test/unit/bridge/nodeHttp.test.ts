@@ -2,7 +2,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDownload, StallLimit } from '../../../src/bridge/download';
-import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory } from '../../../src/hosts/desktop/node';
+import {
+  NodeFileWriter,
+  NodeHttpClients,
+  NodeTemporaryDirectory,
+} from '../../../src/hosts/desktop/adapters/node';
 import type { HttpClients } from '../../../src/platform';
 import { imageBytes, startImageServer, type ImageServer } from './imageServer';
 

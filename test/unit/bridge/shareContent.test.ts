@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/node';
+import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/adapters/node';
 import { createFakeApp, type FakeAppOptions } from '../../fakes';
 import { closedPort, htmlPage, imageBytes, startImageServer, type ImageServer } from './imageServer';
 

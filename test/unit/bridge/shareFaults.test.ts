@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/node';
+import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/adapters/node';
 import type { FileWriter } from '../../../src/platform';
 import { startRouteServer, type RouteServer } from '../../contracts/routeServer';
 import { createFakeApp, deferred, flush, type FakeAppOptions, type FakeTimers } from '../../fakes';

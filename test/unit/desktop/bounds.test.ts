@@ -1,5 +1,5 @@
-import { DeviceLog } from '../../../src/hosts/desktop/device/DeviceLog';
-import { NotificationShade } from '../../../src/hosts/desktop/device/NotificationShade';
+import { DeviceLog } from '../../../src/hosts/desktop/phone/device/DeviceLog';
+import { NotificationShade } from '../../../src/hosts/desktop/phone/device/NotificationShade';
 import type { ShownNotification } from '../../../src/platform';
 
 const fcmShaped = (n: number) => `inst${n}:APA91b${'x'.repeat(20)}${n}`;

@@ -7,7 +7,7 @@ import type {
   WebViewSettings,
 } from '../../../platform';
 import type { UncaughtErrors } from '../../../app';
-import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
+import type { ChromiumWebView, WebViewEvents } from './chromium/ChromiumWebView';
 
 /** What the UI toolkit of one app process needs from the phone. */
 export interface UiHost {

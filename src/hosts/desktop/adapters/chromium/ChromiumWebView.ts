@@ -6,8 +6,8 @@ import type {
   PageRequest,
   ScriptHandler,
   WebViewController,
-} from '../../../platform';
-import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../app';
+} from '../../../../platform';
+import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../../app';
 import { bridgeBinding } from './pageScript';
 
 /** The web view's reports to its screen. */

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WebViewSettingKey, WebViewSettings } from '../../../platform';
+import type { WebViewSettingKey, WebViewSettings } from '../../../../platform';
 import { userCacheHome } from '../userCache';
 import { rememberedForFile } from './launchCache';
 

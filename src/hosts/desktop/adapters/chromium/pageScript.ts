@@ -1,4 +1,4 @@
-import { pageNames } from '../../../app';
+import { pageNames } from '../../../../app';
 
 /** The binding through which the page's bridge object reaches the host; the page uses the bridge object. */
 export const bridgeBinding = '__tamiroBridgeCall';

@@ -1,5 +1,5 @@
 import { open, rm } from 'node:fs/promises';
-import type { FileWriter, WritableFile } from '../../../platform';
+import type { FileWriter, WritableFile } from '../../../../platform';
 
 function isNodeError(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;

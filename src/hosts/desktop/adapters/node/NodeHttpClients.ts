@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { Agent, buildConnector } from 'undici';
-import type { HttpClient, HttpClients, HttpResponse } from '../../../platform';
+import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
 
 // undici loads with the first download rather than with the host: start-up does not wait for it.
 let undici: typeof import('undici') | undefined;

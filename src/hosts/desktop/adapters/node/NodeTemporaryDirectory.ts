@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { TemporaryDirectory } from '../../../platform';
+import type { TemporaryDirectory } from '../../../../platform';
 
 /** A folder of the desktop's own standing in for the phone's cache directory; made when first asked for. */
 export class NodeTemporaryDirectory implements TemporaryDirectory {

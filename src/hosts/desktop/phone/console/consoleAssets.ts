@@ -9,5 +9,5 @@ export function consoleAssetsDir(): string {
   const beside = join(__dirname, 'console');
   return existsSync(join(beside, 'index.html'))
     ? beside
-    : resolve(__dirname, '../../../../build/desktop/console');
+    : resolve(__dirname, '../../../../../build/desktop/console');
 }

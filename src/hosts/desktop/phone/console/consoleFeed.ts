@@ -3,11 +3,11 @@ import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DeviceState } from '../device/Device';
 import type { LogLine } from '../device/DeviceLog';
-import type { NotificationChannel } from '../../../platform';
+import type { NotificationChannel } from '../../../../platform';
 import type { ShadeEntry } from '../device/NotificationShade';
 import type { ShareRecord } from '../device/RecordingShareSheet';
 import type { ScreenDecor } from '../device/screenDecor';
-import { ScreenStream, type ScreenFrame } from './screenStream';
+import { ScreenStream, type ScreenFrame } from '../device/screenStream';
 
 /** What the console watches on the phone. */
 export interface WatchedPhone {

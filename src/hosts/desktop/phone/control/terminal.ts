@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { stackOf } from '../../../app';
+import { stackOf } from '../../../../app';
 import type { Device } from '../device/Device';
 import { GestureError } from '../device/Gestures';
 

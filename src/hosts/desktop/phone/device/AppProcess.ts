@@ -1,4 +1,4 @@
-import { launchApp, UncaughtErrors } from '../../../app';
+import { launchApp, UncaughtErrors } from '../../../../app';
 import type {
   BackgroundMessageHandler,
   DebugLog,
@@ -7,11 +7,16 @@ import type {
   PushMessage,
   TemporaryDirectory,
   WebViewSettings,
-} from '../../../platform';
-import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
-import { NodeFileWriter, NodeHttpClients, NodeTemporaryDirectory, type ServerAddress } from '../node';
-import { DesktopPushClient } from './DesktopPushClient';
-import { DesktopUi } from './DesktopUi';
+} from '../../../../platform';
+import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
+import {
+  NodeFileWriter,
+  NodeHttpClients,
+  NodeTemporaryDirectory,
+  type ServerAddress,
+} from '../../adapters/node';
+import { DesktopPushClient } from '../../adapters/DesktopPushClient';
+import { DesktopUi } from '../../adapters/DesktopUi';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import { ProcessLifetime } from './ProcessLifetime';

@@ -1,5 +1,5 @@
-import type { DebugLog } from '../../../platform';
-import { withSourceLines } from '../node/sourceLines';
+import type { DebugLog } from '../../../../platform';
+import { withSourceLines } from '../../adapters/node/sourceLines';
 import { isoNow } from './clock';
 
 export interface LogLine {

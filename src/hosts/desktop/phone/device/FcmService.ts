@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { stackOf } from '../../../app';
-import type { BackgroundMessageHandler, PushCore, PushMessage } from '../../../platform';
+import { stackOf } from '../../../../app';
+import type { BackgroundMessageHandler, PushCore, PushMessage } from '../../../../platform';
 import type { AppProcess } from './AppProcess';
 import type { DeviceLog } from './DeviceLog';
 import { fcmError, isFcmError, parseSendRequest, unregistered } from './fcmRequest';

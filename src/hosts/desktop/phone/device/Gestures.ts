@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { errors } from 'playwright-core';
-import { phoneScreen } from '../chromium/ChromiumEngine';
-import { onPage } from '../chromium/pageSession';
+import { phoneScreen } from '../../adapters/chromium/ChromiumEngine';
+import { onPage } from '../../adapters/chromium/pageSession';
 
 /** What the finger touches: the app's page while the app is on the screen, and its pull-to-refresh. */
 export interface TouchScreen {

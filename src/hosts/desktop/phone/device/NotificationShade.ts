@@ -4,7 +4,7 @@ import type {
   NotificationTap,
   PushMessage,
   ShownNotification,
-} from '../../../platform';
+} from '../../../../platform';
 import { isoNow } from './clock';
 
 /** One notification in the shade, as GET /device/notifications shows it. */

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import type { DebugLog, WebViewSettings } from '../../../platform';
-import { ChromiumEngine } from '../chromium/ChromiumEngine';
-import type { ChromiumWebView, WebViewEvents } from '../chromium/ChromiumWebView';
-import { findChromium } from '../chromium/findChromium';
-import { recalled, remember } from '../chromium/launchCache';
+import type { DebugLog, WebViewSettings } from '../../../../platform';
+import { ChromiumEngine } from '../../adapters/chromium/ChromiumEngine';
+import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
+import { findChromium } from '../../adapters/chromium/findChromium';
+import { recalled, remember } from '../../adapters/chromium/launchCache';
 import type { DeviceLog } from './DeviceLog';
 
 // The launch cache's entry for the settings the app's web view asked for last.

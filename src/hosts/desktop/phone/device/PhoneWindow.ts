@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { messageOf } from '../../../app';
-import type { DebugLog } from '../../../platform';
-import { leanSwitches, phoneScreen } from '../chromium/ChromiumEngine';
-import { homeScreenApp } from '../chromium/homeScreen';
-import { ScreenStream, type ScreenFrame } from '../console/screenStream';
+import { messageOf } from '../../../../app';
+import type { DebugLog } from '../../../../platform';
+import { leanSwitches, phoneScreen } from '../../adapters/chromium/ChromiumEngine';
+import { homeScreenApp } from '../../adapters/chromium/homeScreen';
+import { ScreenStream, type ScreenFrame } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
 import { drawDecorSource, type ScreenDecor } from './screenDecor';
 

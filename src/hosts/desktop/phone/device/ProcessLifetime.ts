@@ -1,4 +1,4 @@
-import type { DebugLog, HttpClient, HttpClients, ShareSheet } from '../../../platform';
+import type { DebugLog, HttpClient, HttpClients, ShareSheet } from '../../../../platform';
 
 const endedError = new Error('The app process has ended');
 

@@ -1,4 +1,4 @@
-import type { OtherApps } from '../../../platform';
+import type { OtherApps } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 
 export interface IntentRecord {

@@ -1,4 +1,4 @@
-import type { SharedFile, ShareSheet } from '../../../platform';
+import type { SharedFile, ShareSheet } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 
 export interface ShareRecord {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../../platform';
+import type { PushMessage } from '../../../../platform';
 
 /** An error answer in the shape FCM's HTTP v1 API gives it. */
 export interface FcmError {

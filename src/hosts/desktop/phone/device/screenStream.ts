@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { DebugLog } from '../../../platform';
-import { messageOf } from '../../../app';
+import type { DebugLog } from '../../../../platform';
+import { messageOf } from '../../../../app';
 
 /** One picture of the phone's screen: a JPEG, base64. */
 export interface ScreenFrame {

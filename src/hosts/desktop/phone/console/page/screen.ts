@@ -1,5 +1,5 @@
 import type { ScreenDecor } from '../../device/screenDecor';
-import type { ScreenFrame } from '../screenStream';
+import type { ScreenFrame } from '../../device/screenStream';
 import { byId } from './dom';
 
 /** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
