@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { DeviceState } from '../../src/hosts/desktop/phone/device/Device';
+import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { chromiumOf } from './support/chromiumProcess';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite, tokenReporter } from './support/site';

@@ -5,8 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { parseArguments } from '../../src/hosts/desktop/cli';
-import type { ShareRecord } from '../../src/hosts/desktop/phone/device/RecordingShareSheet';
 import { eventually } from './support/phone';
 
 const root = resolve(__dirname, '../..');

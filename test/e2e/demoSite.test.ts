@@ -1,7 +1,5 @@
+import type { DeviceState, ShadeEntry, ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
-import type { DeviceState } from '../../src/hosts/desktop/phone/device/Device';
-import type { ShadeEntry } from '../../src/hosts/desktop/phone/device/NotificationShade';
-import type { ShareRecord } from '../../src/hosts/desktop/phone/device/RecordingShareSheet';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 
 let demo: DemoSite;

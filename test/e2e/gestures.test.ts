@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
-import type { DeviceState } from '../../src/hosts/desktop/phone/device/Device';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite, type PageReport } from './support/site';
 

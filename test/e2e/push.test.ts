@@ -1,4 +1,4 @@
-import type { ShadeEntry } from '../../src/hosts/desktop/phone/device/NotificationShade';
+import type { ShadeEntry } from '../../src/hosts/desktop/phone/controlApi';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite, tokenReporter } from './support/site';
 

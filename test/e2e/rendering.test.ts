@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { ShadeEntry } from '../../src/hosts/desktop/phone/device/NotificationShade';
+import type { ShadeEntry } from '../../src/hosts/desktop/phone/controlApi';
 import { headsUpMs, headsUpOf } from '../../src/hosts/desktop/phone/device/screenDecor';
 import { decodePng, type Pixels } from './support/decodePng';
 import { eventually, startPhone, type TestPhone } from './support/phone';

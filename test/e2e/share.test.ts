@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
-import type { ShareRecord } from '../../src/hosts/desktop/phone/device/RecordingShareSheet';
+import type { ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { encodePng } from '../../src/hosts/desktop/phone/demo/png';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';

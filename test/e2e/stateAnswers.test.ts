@@ -1,4 +1,4 @@
-import type { DeviceState } from '../../src/hosts/desktop/phone/device/Device';
+import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 

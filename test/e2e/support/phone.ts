@@ -3,7 +3,8 @@ import {
   startControlServer,
   type ControlServer,
 } from '../../../src/hosts/desktop/phone/control/controlServer';
-import { Device, type DeviceState } from '../../../src/hosts/desktop/phone/device/Device';
+import type { DeviceState } from '../../../src/hosts/desktop/phone/controlApi';
+import { Device } from '../../../src/hosts/desktop/phone/device/Device';
 
 /** Retries an assertion until it passes or the time is up, then fails with its last error. */
 export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {

@@ -1,13 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DeviceState } from '../device/Device';
-import type { LogLine } from '../device/DeviceLog';
+import type { DeviceState, LogLine, ScreenDecor, ScreenFrame, ShadeEntry, ShareRecord } from '../controlApi';
 import type { NotificationChannel } from '../../../../platform';
-import type { ShadeEntry } from '../device/NotificationShade';
-import type { ShareRecord } from '../device/RecordingShareSheet';
-import type { ScreenDecor } from '../device/screenDecor';
-import { ScreenStream, type ScreenFrame } from '../device/screenStream';
+import { ScreenStream } from '../device/screenStream';
 
 /** What the console watches on the phone. */
 export interface WatchedPhone {

@@ -9,6 +9,7 @@ import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/Chr
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { ServerAddress } from '../../adapters/node';
+import type { DeviceState, ScreenDecor } from '../controlApi';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
@@ -19,7 +20,7 @@ import { PhoneScreen } from './PhoneScreen';
 import { PhoneWindow } from './PhoneWindow';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
-import { composeScreenshotSource, headsUpOf, type ScreenDecor } from './screenDecor';
+import { composeScreenshotSource, headsUpOf } from './screenDecor';
 
 export interface DeviceOptions {
   readonly siteOrigin: string;
@@ -34,22 +35,6 @@ export interface DeviceOptions {
   readonly onLeave?: () => void;
   /** Called when the person closes the phone's window. */
   readonly onWindowClosed?: () => void;
-}
-
-export interface DeviceState {
-  readonly running: boolean;
-  readonly foreground: boolean;
-  /** The web view's current history entry (for Chromium's error page, the page that failed). */
-  readonly url: string | null;
-  readonly canGoBack: boolean | null;
-  readonly loadingOverlay: boolean;
-  readonly refreshing: boolean;
-  readonly errorPage: boolean;
-  readonly appLeft: boolean;
-  /** How many app processes have been started. */
-  readonly launches: number;
-  /** How much the phone keeps: the newest notifications of the shade and the newest lines of the log. */
-  readonly kept: { readonly notifications: number; readonly logLines: number };
 }
 
 /**

@@ -1,13 +1,7 @@
 import type { DebugLog } from '../../../../platform';
 import { withSourceLines } from '../../adapters/node/sourceLines';
+import type { LogLine } from '../controlApi';
 import { isoNow } from './clock';
-
-export interface LogLine {
-  readonly at: string;
-  /** Who wrote it: "app #2", "background", "device", "web view". */
-  readonly source: string;
-  readonly text: string;
-}
 
 /** The log keeps this many of its newest lines; its listeners see every line as it is written. */
 export const logLinesKept = 10_000;

@@ -5,24 +5,8 @@ import type {
   PushMessage,
   ShownNotification,
 } from '../../../../platform';
+import type { ShadeEntry } from '../controlApi';
 import { isoNow } from './clock';
-
-/** One notification in the shade, as GET /device/notifications shows it. */
-export interface ShadeEntry {
-  readonly id: number;
-  /** "local": posted by the app; "push": put in the system tray by FCM for a push in the background. */
-  readonly kind: 'local' | 'push';
-  readonly channel: string;
-  readonly title?: string;
-  readonly body?: string;
-  /** A local notification's payload. */
-  readonly payload?: string;
-  /** A push notification's data. */
-  readonly data?: Readonly<Record<string, unknown>>;
-  readonly postedAt: string;
-  /** Still in the shade: not yet opened, nor replaced by one with the same id. */
-  active: boolean;
-}
 
 interface Posted {
   readonly entry: ShadeEntry;

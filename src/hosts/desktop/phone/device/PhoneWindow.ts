@@ -2,13 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { ScreenDecor, ScreenFrame } from '../controlApi';
 import { messageOf } from '../../../../app';
 import type { DebugLog } from '../../../../platform';
 import { leanSwitches, phoneScreen } from '../../adapters/chromium/ChromiumEngine';
 import { homeScreenApp } from '../../adapters/chromium/homeScreen';
-import { ScreenStream, type ScreenFrame } from './screenStream';
+import { ScreenStream } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
-import { drawDecorSource, type ScreenDecor } from './screenDecor';
+import { drawDecorSource } from './screenDecor';
 
 /** What the window shows and drives of the phone. */
 export interface WindowedPhone {

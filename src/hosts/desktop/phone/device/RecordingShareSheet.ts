@@ -1,11 +1,6 @@
 import type { SharedFile, ShareSheet } from '../../../../platform';
+import type { ShareRecord } from '../controlApi';
 import type { DeviceLog } from './DeviceLog';
-
-export interface ShareRecord {
-  readonly files: readonly SharedFile[];
-  readonly text: string | null;
-  readonly at: string;
-}
 
 /** The system share sheet: each request is recorded and shown; the files stay where the app wrote them. */
 export class RecordingShareSheet implements ShareSheet {

@@ -1,14 +1,4 @@
-import type { ShadeEntry } from './NotificationShade';
-
-/**
- * What the phone draws over the page, which the page itself never holds: the app's progress overlay, the
- * pull-to-refresh indicator, and the heads-up of a notification just posted.
- */
-export interface ScreenDecor {
-  readonly loadingOverlay: boolean;
-  readonly refreshing: boolean;
-  readonly headsUp: { readonly title: string; readonly body: string } | null;
-}
+import type { ScreenDecor, ShadeEntry } from '../controlApi';
 
 /** How long Android shows a heads-up notification at the top of the screen. */
 export const headsUpMs = 5_000;

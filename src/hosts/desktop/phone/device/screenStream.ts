@@ -1,13 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { DebugLog } from '../../../../platform';
 import { messageOf } from '../../../../app';
-
-/** One picture of the phone's screen: a JPEG, base64. */
-export interface ScreenFrame {
-  readonly jpeg: string;
-  readonly width: number;
-  readonly height: number;
-}
+import type { ScreenFrame } from '../controlApi';
 
 // Twice the screen's CSS size: sharp on a high-density display, and a quarter of Chromium's full density.
 const frameSize = { maxWidth: 824, maxHeight: 1830 };

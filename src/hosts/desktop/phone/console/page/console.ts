@@ -1,8 +1,4 @@
-import type { DeviceState } from '../../device/Device';
-import type { LogLine } from '../../device/DeviceLog';
-import type { ShadeEntry } from '../../device/NotificationShade';
-import type { ScreenDecor } from '../../device/screenDecor';
-import type { ScreenFrame } from '../../device/screenStream';
+import type { DeviceState, LogLine, ScreenDecor, ScreenFrame, ShadeEntry } from '../../controlApi';
 import { consoleUrl, post } from './api';
 import { byId } from './dom';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';

@@ -1,6 +1,4 @@
-import type { DeviceState } from '../../device/Device';
-import type { LogLine } from '../../device/DeviceLog';
-import type { ShadeEntry } from '../../device/NotificationShade';
+import type { DeviceState, LogLine, ShadeEntry } from '../../controlApi';
 import { consoleUrl } from './api';
 import { byId, h, time } from './dom';
 import { t } from './i18n';

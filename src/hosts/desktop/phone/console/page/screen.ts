@@ -1,5 +1,4 @@
-import type { ScreenDecor } from '../../device/screenDecor';
-import type { ScreenFrame } from '../../device/screenStream';
+import type { ScreenDecor, ScreenFrame } from '../../controlApi';
 import { byId } from './dom';
 
 /** The phone's screen in CSS pixels: gestures are sent in these coordinates. */

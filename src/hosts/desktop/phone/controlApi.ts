@@ -1,0 +1,68 @@
+// What the control API sends, as JSON: the server writes these, the terminal prints them, and the console's
+// page, which runs in a browser, reads them. Nothing here may import the host.
+
+/** The phone's state, as GET /device tells it. */
+export interface DeviceState {
+  readonly running: boolean;
+  readonly foreground: boolean;
+  /** The web view's current history entry (for Chromium's error page, the page that failed). */
+  readonly url: string | null;
+  readonly canGoBack: boolean | null;
+  readonly loadingOverlay: boolean;
+  readonly refreshing: boolean;
+  readonly errorPage: boolean;
+  readonly appLeft: boolean;
+  /** How many app processes have been started. */
+  readonly launches: number;
+  /** How much the phone keeps: the newest notifications of the shade and the newest lines of the log. */
+  readonly kept: { readonly notifications: number; readonly logLines: number };
+}
+
+/** One line of the phone's log. */
+export interface LogLine {
+  readonly at: string;
+  /** Who wrote it: "app #2", "background", "device", "web view". */
+  readonly source: string;
+  readonly text: string;
+}
+
+/** One notification in the shade, as GET /device/notifications shows it. */
+export interface ShadeEntry {
+  readonly id: number;
+  /** "local": posted by the app; "push": put in the system tray by FCM for a push in the background. */
+  readonly kind: 'local' | 'push';
+  readonly channel: string;
+  readonly title?: string;
+  readonly body?: string;
+  /** A local notification's payload. */
+  readonly payload?: string;
+  /** A push notification's data. */
+  readonly data?: Readonly<Record<string, unknown>>;
+  readonly postedAt: string;
+  /** Still in the shade: not yet opened, nor replaced by one with the same id. */
+  active: boolean;
+}
+
+/** One request to the share sheet, as GET /device/shares shows it. */
+export interface ShareRecord {
+  readonly files: readonly { readonly path: string; readonly mimeType: string }[];
+  readonly text: string | null;
+  readonly at: string;
+}
+
+/**
+ * What the phone draws over the page, which the page itself never holds: the app's progress overlay, the
+ * pull-to-refresh indicator, and the heads-up of a notification just posted.
+ */
+export interface ScreenDecor {
+  readonly loadingOverlay: boolean;
+  readonly refreshing: boolean;
+  readonly headsUp: { readonly title: string; readonly body: string } | null;
+}
+
+/** One picture of the phone's screen: a JPEG, base64. */
+export interface ScreenFrame {
+  readonly jpeg: string;
+  readonly width: number;
+  readonly height: number;
+}
