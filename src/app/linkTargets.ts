@@ -1,4 +1,7 @@
+import type { AppLaunch } from '../platform';
 import type { AppContext } from '../shared/context';
+import { browsableCategory, fallbackExtra, parseIntentUri, viewAction } from './intentUri';
+import { paymentAppPackages } from './paymentApps';
 
 /** Where a link the page navigates to goes. */
 export type LinkTarget =
@@ -7,20 +10,33 @@ export type LinkTarget =
       readonly kind: 'other app';
       /** The scheme, for the log: the link itself may carry a phone number or a payment session. */
       readonly scheme: string;
-      /** What the system is asked to open; absent for an intent that names no scheme. */
-      readonly url?: string;
-      /** A web page the web view shows when no app takes the link (http or https only). */
-      readonly fallbackUrl?: string;
-      /** The store page of the app the link names, asked for when no app takes the link. */
-      readonly storeUrl?: string;
+      /** What the system is asked to start; absent for an intent link that Android refuses to parse. */
+      readonly launch?: AppLaunch;
     };
 
-// What the web view itself shows; every other scheme belongs to another app (tel:, mailto:, sms:,
-// market:, intent:, and the custom schemes of payment and messenger apps).
-const webViewSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'file:']);
+/**
+ * The schemes the web view itself shows; every other scheme belongs to another app (tel:, mailto:, sms:,
+ * market:, intent:, and the custom schemes of payment and messenger apps). The Android host's native web
+ * view client carries a copy of this list, generated from it.
+ */
+export const webViewSchemes: readonly string[] = [
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+];
+
+/** Where a store page of an app is opened: the phone's app store. */
+export const storePagePrefix = 'market://details?id=';
+
+/** The longest scheme a log line names whole. */
+export const loggedSchemeLength = 32;
 
 const packageName = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
-const schemeName = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 function webUrl(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
@@ -32,54 +48,62 @@ function webUrl(text: string | undefined): string | undefined {
   }
 }
 
-/**
- * Android's intent links: "intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end".
- * The target is the same link under scheme S; without an app for it the fallback page, then P's store page.
- */
-function intentTarget(link: string): LinkTarget {
-  const marker = link.indexOf('#Intent;');
-  const body = link.slice('intent:'.length, marker < 0 ? undefined : marker);
-  const extras = new Map<string, string>();
-  if (marker >= 0) {
-    for (const part of link.slice(marker + '#Intent;'.length).split(';')) {
-      if (part === 'end') break;
-      const equals = part.indexOf('=');
-      if (equals <= 0) continue;
-      let value = part.slice(equals + 1);
-      try {
-        value = decodeURIComponent(value);
-      } catch {
-        // A value that is not percent-encoded as a whole stays as it was written.
-      }
-      extras.set(part.slice(0, equals), value);
-    }
-  }
-  const scheme = extras.get('scheme');
-  const pkg = extras.get('package');
-  const fallbackUrl = webUrl(extras.get('S.browser_fallback_url'));
-  return {
-    kind: 'other app',
-    scheme: 'intent:',
-    ...(scheme !== undefined && schemeName.test(scheme) ? { url: `${scheme}:${body}` } : {}),
-    ...(fallbackUrl !== undefined ? { fallbackUrl } : {}),
-    ...(pkg !== undefined && packageName.test(pkg)
-      ? { storeUrl: `market://details?id=${encodeURIComponent(pkg)}` }
-      : {}),
-  };
+function storePage(pkg: string | undefined): string | undefined {
+  return pkg !== undefined && packageName.test(pkg) ? `${storePagePrefix}${pkg}` : undefined;
+}
+
+/** The line logged for a link that no app takes: it names the scheme alone, shortened when long. */
+export function noAppLine(scheme: string): string {
+  const shown = scheme.length > loggedSchemeLength ? `${scheme.slice(0, loggedSchemeLength)}…` : scheme;
+  return `Link: no app takes ${shown} links here; the page stays`;
 }
 
 /** Where a navigation of the page goes: the web view, or another app of the phone. */
 export function linkTarget(link: string): LinkTarget {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(link)?.[1]?.toLowerCase();
+  const written = schemePattern.exec(link)?.[1];
   // A link without a scheme is relative to the page: the web view resolves it.
-  if (scheme === undefined || webViewSchemes.has(`${scheme}:`)) return { kind: 'web view' };
-  if (scheme === 'intent') return intentTarget(link);
-  return { kind: 'other app', scheme: `${scheme}:`, url: link };
+  if (written === undefined) return { kind: 'web view' };
+  const scheme = written.toLowerCase();
+  if (webViewSchemes.includes(scheme)) return { kind: 'web view' };
+  // Web views hand links on with the scheme in lower case, as URL parsing writes it.
+  const canonical = `${scheme}${link.slice(written.length)}`;
+  if (scheme === 'intent') {
+    const parsed = parseIntentUri(canonical);
+    if (parsed === undefined) return { kind: 'other app', scheme: 'intent:' };
+    const { intent, extras } = parsed;
+    const targetScheme = intent.data === undefined ? undefined : schemePattern.exec(intent.data)?.[1];
+    const fallbackUrl = webUrl(extras.get(fallbackExtra));
+    const storeUrl = storePage(
+      intent.package ??
+        (targetScheme === undefined ? undefined : paymentAppPackages[targetScheme.toLowerCase()]),
+    );
+    return {
+      kind: 'other app',
+      scheme: 'intent:',
+      launch: {
+        link: canonical,
+        intent,
+        ...(fallbackUrl !== undefined ? { fallbackUrl } : {}),
+        ...(storeUrl !== undefined ? { storeUrl } : {}),
+      },
+    };
+  }
+  const storeUrl = storePage(paymentAppPackages[scheme]);
+  return {
+    kind: 'other app',
+    scheme: `${scheme}:`,
+    launch: {
+      link: canonical,
+      intent: { action: viewAction, data: canonical, categories: [browsableCategory] },
+      ...(storeUrl !== undefined ? { storeUrl } : {}),
+    },
+  };
 }
 
 /**
- * Hands a link to the phone's other apps: its target, else its fallback page in the web view, else the
- * store page of the app it names; a link that nothing takes does nothing but log one line.
+ * Hands a link to the phone's other apps: its intent, else its fallback page in the web view, else the
+ * store page of the app it names; a link that nothing takes does nothing but log one line. Android's own
+ * web view client follows the same order natively.
  */
 export async function handOff(
   context: AppContext,
@@ -87,11 +111,21 @@ export async function handOff(
   loadInWebView: (url: string) => void,
 ): Promise<void> {
   const { otherApps, log } = context.platform;
-  if (target.url !== undefined && (await otherApps.open(target.url))) return;
-  if (target.fallbackUrl !== undefined) {
-    loadInWebView(target.fallbackUrl);
-    return;
+  const launch = target.launch;
+  if (launch !== undefined) {
+    if (await otherApps.start(launch)) return;
+    if (launch.fallbackUrl !== undefined) {
+      loadInWebView(launch.fallbackUrl);
+      return;
+    }
+    if (launch.storeUrl !== undefined) {
+      const store = launch.storeUrl;
+      const opened = await otherApps.start({
+        link: store,
+        intent: { action: viewAction, data: store, categories: [browsableCategory] },
+      });
+      if (opened) return;
+    }
   }
-  if (target.storeUrl !== undefined && (await otherApps.open(target.storeUrl))) return;
-  log.write(`Link: no app takes ${target.scheme} links here; the page stays`);
+  log.write(noAppLine(target.scheme));
 }

@@ -22,7 +22,7 @@ async function intents(): Promise<readonly IntentRecord[]> {
 describe('links of other apps on the desktop phone', () => {
   it.each([
     ['the dialler takes', 'tel:+821012345678', true],
-    ['no app takes', 'ispmobile://pay?session=s1', false],
+    ['no app takes', 'nopay://pay?session=s1', false],
   ])(
     'hands a link %s to the phone, which records it at GET /device/intents, and keeps the page',
     async (_case, link, taken) => {
@@ -40,9 +40,7 @@ describe('links of other apps on the desktop phone', () => {
       expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
       const log = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
       // The app logs one line for a link nothing takes, with its scheme and never the link itself.
-      expect(log.filter((text) => text.includes('no app takes ispmobile: links'))).toHaveLength(
-        taken ? 0 : 1,
-      );
+      expect(log.filter((text) => text.includes('no app takes nopay: links'))).toHaveLength(taken ? 0 : 1);
       expect(log.join('\n')).not.toContain('session=s1');
     },
   );

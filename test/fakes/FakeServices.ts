@@ -5,6 +5,7 @@ import type {
   HttpClients,
   HttpResponse,
   LocalNotifications,
+  AppLaunch,
   OtherApps,
   NotificationChannel,
   NotificationTap,
@@ -233,13 +234,19 @@ export class FakeTimers {
   }
 }
 
-/** The phone's other apps: those whose schemes are listed take a link; every link asked for is kept. */
+/** The phone's other apps: those whose schemes are listed take an intent's data; every launch is kept. */
 export class FakeOtherApps implements OtherApps {
-  readonly asked: string[] = [];
+  readonly launches: AppLaunch[] = [];
   readonly schemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
 
-  async open(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.schemes.has(`${url.slice(0, url.indexOf(':'))}:`);
+  /** The data of every intent asked for, in order. */
+  get asked(): string[] {
+    return this.launches.map((launch) => launch.intent.data ?? '');
+  }
+
+  async start(launch: AppLaunch): Promise<boolean> {
+    this.launches.push(launch);
+    const data = launch.intent.data ?? '';
+    return this.schemes.has(`${data.slice(0, data.indexOf(':'))}:`);
   }
 }

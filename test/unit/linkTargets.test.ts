@@ -1,57 +1,223 @@
-import { linkTarget } from '../../src/app/linkTargets';
+import { linkTarget, type LinkTarget } from '../../src/app/linkTargets';
 import { createFakeApp, flush } from '../fakes';
+
+const view = 'android.intent.action.VIEW';
+const browsable = 'android.intent.category.BROWSABLE';
 
 describe('where a link goes', () => {
   it.each([
-    ['https://m.example.com/m/x', { kind: 'web view' }],
-    ['HTTP://m.example.com/', { kind: 'web view' }],
-    ['about:blank', { kind: 'web view' }],
-    ['data:text/html,hi', { kind: 'web view' }],
-    ['blob:https://m.example.com/1-2', { kind: 'web view' }],
-    ['/m/relative', { kind: 'web view' }],
-    ['tel:+821012345678', { kind: 'other app', scheme: 'tel:', url: 'tel:+821012345678' }],
-    ['MAILTO:a@b.c', { kind: 'other app', scheme: 'mailto:', url: 'MAILTO:a@b.c' }],
-    ['kakaotalk://inapp', { kind: 'other app', scheme: 'kakaotalk:', url: 'kakaotalk://inapp' }],
+    'https://m.example.com/m/x',
+    'HTTP://m.example.com/',
+    'about:blank',
+    'data:text/html,hi',
+    'blob:https://m.example.com/1-2',
+    'javascript:void(0)',
+    '/m/relative',
+  ])('%s stays in the web view', (link) => {
+    expect(linkTarget(link)).toEqual({ kind: 'web view' });
+  });
+
+  const cases: [string, string, LinkTarget][] = [
     [
+      'a call, as a view of the link itself',
+      'tel:+821012345678',
+      {
+        kind: 'other app',
+        scheme: 'tel:',
+        launch: {
+          link: 'tel:+821012345678',
+          intent: { action: view, data: 'tel:+821012345678', categories: [browsable] },
+        },
+      },
+    ],
+    [
+      'a scheme in capitals, as the web view hands it on',
+      'MAILTO:a@b.c',
+      {
+        kind: 'other app',
+        scheme: 'mailto:',
+        launch: {
+          link: 'mailto:a@b.c',
+          intent: { action: view, data: 'mailto:a@b.c', categories: [browsable] },
+        },
+      },
+    ],
+    [
+      'a bare payment scheme, with the store page of its app',
+      'ispmobile://TID=t1#frag',
+      {
+        kind: 'other app',
+        scheme: 'ispmobile:',
+        launch: {
+          link: 'ispmobile://TID=t1#frag',
+          intent: { action: view, data: 'ispmobile://TID=t1#frag', categories: [browsable] },
+          storeUrl: 'market://details?id=kvp.jjy.MispAndroid320',
+        },
+      },
+    ],
+    [
+      'an intent with a scheme, a package and a fallback',
       'intent://pay/1?a=b#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Ff%3Fq%3D1;end',
       {
         kind: 'other app',
         scheme: 'intent:',
-        url: 'ispmobile://pay/1?a=b',
-        fallbackUrl: 'https://m.example.com/f?q=1',
-        storeUrl: 'market://details?id=kvp.jjy.MispAndroid320',
+        launch: {
+          link: 'intent://pay/1?a=b#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Ff%3Fq%3D1;end',
+          intent: {
+            action: view,
+            data: 'ispmobile://pay/1?a=b',
+            package: 'kvp.jjy.MispAndroid320',
+            categories: [browsable],
+          },
+          fallbackUrl: 'https://m.example.com/f?q=1',
+          storeUrl: 'market://details?id=kvp.jjy.MispAndroid320',
+        },
       },
     ],
-    // A fallback that is no web page, a package that is no package name, a scheme that is no scheme.
     [
-      'intent://x#Intent;scheme=a b;package=../evil;S.browser_fallback_url=javascript%3Aalert(1);end',
-      { kind: 'other app', scheme: 'intent:' },
+      "a messenger login's intent: an action and a package, no scheme and no data",
+      'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;category=android.intent.category.DEFAULT;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Flogin;end;',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: {
+          link: 'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;category=android.intent.category.DEFAULT;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Flogin;end;',
+          intent: {
+            action: 'com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY',
+            package: 'com.kakao.talk',
+            categories: ['android.intent.category.DEFAULT', browsable],
+          },
+          fallbackUrl: 'https://m.example.com/login',
+          storeUrl: 'market://details?id=com.kakao.talk',
+        },
+      },
     ],
-    ['intent://x', { kind: 'other app', scheme: 'intent:' }],
-  ])('%s', (link, target) => {
+    [
+      'an https intent for one app, which goes to that app and not to the browser',
+      'intent://m.example.com/x#Intent;scheme=https;package=com.example.shop;end',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: {
+          link: 'intent://m.example.com/x#Intent;scheme=https;package=com.example.shop;end',
+          intent: {
+            action: view,
+            data: 'https://m.example.com/x',
+            package: 'com.example.shop',
+            categories: [browsable],
+          },
+          storeUrl: 'market://details?id=com.example.shop',
+        },
+      },
+    ],
+    [
+      'entries after SEL, which belong to the cleared selector, and a component, which is cleared',
+      'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: {
+          link: 'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
+          intent: { action: view, data: 'tel://x', categories: [browsable] },
+        },
+      },
+    ],
+    [
+      'a fallback that is no web page, a package that is no package name',
+      'intent://x#Intent;scheme=nopay;package=../evil;S.browser_fallback_url=javascript%3Aalert(1);end',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: {
+          link: 'intent://x#Intent;scheme=nopay;package=../evil;S.browser_fallback_url=javascript%3Aalert(1);end',
+          intent: { action: view, data: 'nopay://x', package: '../evil', categories: [browsable] },
+        },
+      },
+    ],
+    [
+      'an intent without its #Intent part: a view of the link itself',
+      'intent://x',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: { link: 'intent://x', intent: { action: view, data: 'intent://x', categories: [browsable] } },
+      },
+    ],
+  ];
+  it.each(cases)('%s', (_case, link, target) => {
     expect(linkTarget(link)).toEqual(target);
+  });
+
+  it.each([
+    ['entries not closed by "end"', 'intent://x#Intent;scheme=tel;package=a.b'],
+    ['an extra of an unknown type', 'intent://x#Intent;scheme=tel;X.key=1;end'],
+    ['a number extra that is no number', 'intent://x#Intent;scheme=tel;i.count=many;end'],
+    ['launch flags that are no number', 'intent://x#Intent;scheme=tel;launchFlags=lots;end'],
+  ])('refuses an intent with %s, as Android does', (_case, link) => {
+    expect(linkTarget(link)).toEqual({ kind: 'other app', scheme: 'intent:' });
   });
 });
 
 describe('handing a link to another app', () => {
-  async function follow(link: string) {
+  async function follow(link: string, schemes?: string[]) {
     const app = createFakeApp();
+    if (schemes !== undefined) {
+      app.otherApps.schemes.clear();
+      for (const scheme of schemes) app.otherApps.schemes.add(scheme);
+    }
     const webView = await app.start();
     webView.followLink(link);
     await flush();
     return { app, webView };
   }
 
-  it('keeps the page and opens the link in the app that takes it', async () => {
+  it('keeps the page and starts the app that takes the link', async () => {
     const { app, webView } = await follow('tel:+821012345678');
     expect(app.otherApps.asked).toEqual(['tel:+821012345678']);
     expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
   });
 
-  it('logs one line without the link when nothing takes it', async () => {
-    const { app, webView } = await follow('intent://x?session=s1#Intent;scheme=nopay;end');
-    expect(app.otherApps.asked).toEqual(['nopay://x?session=s1']);
-    expect(app.log.lines).toEqual(['Link: no app takes intent: links here; the page stays']);
+  it('loads the fallback page when no app takes the intent, before any store page', async () => {
+    const { app, webView } = await follow(
+      'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=https%3A%2F%2Fm.example.com%2Fm%2Fpay;end',
+    );
+    expect(app.otherApps.asked).toEqual(['ispmobile://pay']);
+    expect(webView.loadedUrls).toEqual(['https://m.example.com/m/', 'https://m.example.com/m/pay']);
+  });
+
+  it.each([
+    [
+      'an intent without a fallback',
+      'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end',
+    ],
+    ['a bare payment scheme', 'ispmobile://pay?session=s1'],
+  ])('opens the store page of the app for %s that no app takes', async (_case, link) => {
+    const { app, webView } = await follow(link);
+    expect(app.otherApps.asked.at(-1)).toBe('market://details?id=kvp.jjy.MispAndroid320');
+    expect(app.log.lines).toEqual([]);
     expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
+  });
+
+  it('logs one line naming only the scheme when nothing takes the link, not even the store', async () => {
+    const { app, webView } = await follow('ispmobile://pay?session=s1', []);
+    expect(app.log.lines).toEqual(['Link: no app takes ispmobile: links here; the page stays']);
+    expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
+  });
+
+  it.each([
+    ['an unknown scheme', 'nopay://x?session=s1', 'Link: no app takes nopay: links here; the page stays'],
+    [
+      'an intent Android refuses',
+      'intent://x?session=s1#Intent;scheme=a',
+      'Link: no app takes intent: links here; the page stays',
+    ],
+    [
+      'a scheme of 40 characters',
+      `${'a'.repeat(40)}:session=s1`,
+      `Link: no app takes ${'a'.repeat(32)}… links here; the page stays`,
+    ],
+  ])('logs %s in one line without the link', async (_case, link, line) => {
+    const { app } = await follow(link);
+    expect(app.log.lines).toEqual([line]);
   });
 });

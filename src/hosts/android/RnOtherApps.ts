@@ -1,14 +1,17 @@
 import { Linking } from 'react-native';
 import { settled } from '../../app';
-import type { OtherApps } from '../../platform';
+import type { AppLaunch, OtherApps } from '../../platform';
 
 /**
- * React Native's Linking starts the system's view of a link; it fails when no app takes it. It asks
- * nothing beforehand: canOpenURL would need every scheme listed among the manifest's queries.
+ * The app's native web view client hands links to other apps itself, before JavaScript hears of them;
+ * this serves a link only when that client is not installed. React Native's Linking starts a view of the
+ * intent's data alone (no package or action) and fails when no app takes it.
  */
 export class RnOtherApps implements OtherApps {
-  open(url: string): Promise<boolean> {
-    return settled(() => Linking.openURL(url)).then(
+  start(launch: AppLaunch): Promise<boolean> {
+    const data = launch.intent.data;
+    if (data === undefined) return Promise.resolve(false);
+    return settled(() => Linking.openURL(data)).then(
       () => true,
       // No app takes the link: the caller decides what follows and logs it.
       () => false,

@@ -1,9 +1,16 @@
-import type { OtherApps } from '../../../../platform';
+import type { AppLaunch, OtherApps } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 
 export interface IntentRecord {
+  /** The link the page followed, fragment included. */
   readonly url: string;
-  /** Whether an app of the phone took the link. */
+  /** What Android would start for it. */
+  readonly action: string;
+  readonly package?: string;
+  readonly data?: string;
+  readonly fallback?: string;
+  readonly store?: string;
+  /** Whether an app of the phone took it. */
   readonly taken: boolean;
   readonly at: string;
 }
@@ -12,17 +19,28 @@ export interface IntentRecord {
 // messenger apps) have no app here, so the app's fallbacks show.
 const installedSchemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
 
-/** The phone's other apps: each link handed to the system is recorded and shown. */
+/** The phone's other apps: each intent handed to the system is recorded and shown. */
 export class RecordingOtherApps implements OtherApps {
   private readonly records: IntentRecord[] = [];
 
   constructor(private readonly log: DeviceLog) {}
 
-  async open(url: string): Promise<boolean> {
-    const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase() ?? '';
+  async start(launch: AppLaunch): Promise<boolean> {
+    const { intent } = launch;
+    const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(intent.data ?? '')?.[0].toLowerCase() ?? '';
     const taken = installedSchemes.has(scheme);
-    this.records.push({ url, taken, at: new Date().toISOString() });
-    this.log.write('other apps', `${taken ? 'opened' : 'no app for'} ${scheme} link`);
+    this.records.push({
+      url: launch.link,
+      action: intent.action,
+      ...(intent.package !== undefined ? { package: intent.package } : {}),
+      ...(intent.data !== undefined ? { data: intent.data } : {}),
+      ...(launch.fallbackUrl !== undefined ? { fallback: launch.fallbackUrl } : {}),
+      ...(launch.storeUrl !== undefined ? { store: launch.storeUrl } : {}),
+      taken,
+      at: new Date().toISOString(),
+    });
+    const what = scheme === '' ? 'an intent without data' : `${scheme} link`;
+    this.log.write('other apps', `${taken ? 'opened' : 'no app for'} ${what}`);
     return taken;
   }
 
