@@ -18,12 +18,17 @@ export interface DeviceState {
   readonly kept: { readonly notifications: number; readonly logLines: number };
 }
 
+/** A page's console line by the level Chromium's DevTools files it under. */
+export type LogLevel = 'verbose' | 'info' | 'warning' | 'error';
+
 /** One line of the phone's log. */
 export interface LogLine {
   readonly at: string;
-  /** Who wrote it: "app #2", "background", "device", "web view". */
+  /** Who wrote it: "app #2", "background", "device", "web view", "page" (the page's console), "navigation". */
   readonly source: string;
   readonly text: string;
+  /** Only on the page's console lines and errors. */
+  readonly level?: LogLevel;
 }
 
 /** One notification in the shade, as GET /device/notifications shows it. */

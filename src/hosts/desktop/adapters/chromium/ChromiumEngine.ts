@@ -211,8 +211,15 @@ export class ChromiumEngine {
   // The tab Chromium opens with becomes the first web view, which spares opening another before it.
   private initialPage: Page | undefined;
 
-  /** A page set up as a web view, still on about:blank. */
-  async openWebView(events: WebViewEvents, log: DebugLog): Promise<ChromiumWebView> {
+  /**
+   * A page set up as a web view, still on about:blank. `watch` sets up whatever else must see the page
+   * from its first navigation on, alongside the web view's own set-up.
+   */
+  async openWebView(
+    events: WebViewEvents,
+    log: DebugLog,
+    watch?: (page: Page) => Promise<void>,
+  ): Promise<ChromiumWebView> {
     const initial = this.initialPage;
     this.initialPage = undefined;
     const page = initial !== undefined && !initial.isClosed() ? initial : await this.context.newPage();
@@ -254,6 +261,7 @@ export class ChromiumEngine {
             blockWindowsWithoutGesture: plan.blockWindowsWithoutGesture,
           }),
         ),
+        watch?.(page),
       ]);
       return webView;
     } catch (error) {

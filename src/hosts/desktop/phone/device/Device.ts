@@ -10,6 +10,7 @@ import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
+import { PageTools } from '../devtools/PageTools';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
@@ -53,6 +54,8 @@ export class Device implements Phone {
     appPage: () => (this.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
   });
+  /** What the phone shows a site's developer about the app's pages. */
+  readonly tools = new PageTools(this.log, (error) => this.reportUncaught(error));
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
   private current: AppProcess | undefined;
@@ -129,7 +132,8 @@ export class Device implements Phone {
     settings: WebViewSettings,
     events: WebViewEvents,
     log: DebugLog,
-  ): Promise<ChromiumWebView> => this.screen.openWebView(settings, events, log, this.inForeground);
+  ): Promise<ChromiumWebView> =>
+    this.screen.openWebView(settings, events, log, this.inForeground, (page) => this.tools.watch(page));
 
   readonly leave = (process: AppProcess): void => {
     if (process !== this.current) return;
@@ -268,6 +272,8 @@ export class Device implements Phone {
   async refresh(): Promise<boolean> {
     const process = this.current;
     if (process === undefined || !this.inForeground) return false;
+    const page = process.ui.webView?.page;
+    if (page !== undefined) this.tools.expectPullToRefresh(page);
     return process.ui.pull();
   }
 

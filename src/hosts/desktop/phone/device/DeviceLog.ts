@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../../../platform';
 import { withSourceLines } from '../../adapters/node/sourceLines';
-import type { LogLine } from '../controlApi';
+import type { LogLevel, LogLine } from '../controlApi';
 import { isoNow } from './clock';
 
 /** The log keeps this many of its newest lines; its listeners see every line as it is written. */
@@ -44,13 +44,14 @@ export class DeviceLog {
     this.secretPattern = new RegExp([...named, tokenShape].join('|'), 'g');
   }
 
-  write(source: string, written: string): void {
+  write(source: string, written: string, level?: LogLevel): void {
     const text = withSourceLines(written);
     const mayHoldSecret = this.otherSecrets.size > 0 || text.includes(tokenMark);
     const line: LogLine = {
       at: isoNow(),
       source,
       text: mayHoldSecret ? text.replace(this.secretPattern, blank) : text,
+      ...(level !== undefined ? { level } : {}),
     };
     if (this.lines.length < this.kept) this.lines.push(line);
     else {

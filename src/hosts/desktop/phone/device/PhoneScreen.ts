@@ -44,9 +44,10 @@ export class PhoneScreen {
     events: WebViewEvents,
     log: DebugLog,
     inForeground: boolean,
+    watch?: (page: Page) => Promise<void>,
   ): Promise<ChromiumWebView> {
     const engine = await this.engineFor(settings);
-    const webView = await engine.openWebView(events, log);
+    const webView = await engine.openWebView(events, log, watch);
     if (!inForeground) await this.showHome();
     return webView;
   }

@@ -132,6 +132,8 @@ export function renderShares(shares: readonly SharedItem[]): void {
   );
 }
 
+const levelRank: Readonly<Record<string, number>> = { all: 0, verbose: 0, info: 1, warning: 2, error: 3 };
+
 // The host keeps up to 10,000 lines; drawing more than this many at once would slow the page down.
 const shownLines = 1000;
 
@@ -140,20 +142,25 @@ export class LogView {
   private readonly lines: LogLine[] = [];
   private readonly list = byId<HTMLOListElement>('log');
   private readonly filter = byId<HTMLInputElement>('log-filter');
+  private readonly level = byId<HTMLSelectElement>('log-level');
   private readonly count = byId('log-count');
 
   constructor() {
     this.filter.addEventListener('input', () => this.redraw());
+    this.level.addEventListener('change', () => this.redraw());
   }
 
   private matches(line: LogLine, needle: string): boolean {
+    // The phone's own lines have no level: they count as information.
+    const lowest = levelRank[this.level.value] ?? 0;
+    if ((levelRank[line.level ?? 'info'] ?? 1) < lowest) return false;
     return needle === '' || `${line.source} ${line.text}`.toLowerCase().includes(needle);
   }
 
   private row(line: LogLine): HTMLLIElement {
     return h(
       'li',
-      {},
+      line.level !== undefined ? { class: `level-${line.level}` } : {},
       h('time', { datetime: line.at }, time(line.at)),
       ' ',
       h('span', { class: 'source' }, `[${line.source}]`),

@@ -70,6 +70,11 @@ const en = {
   log: 'Log',
   filter: 'Filter',
   filterPlaceholder: 'text or source',
+  levels: 'Levels',
+  levelAll: 'All',
+  levelInfo: 'Info, warnings and errors',
+  levelWarning: 'Warnings and errors',
+  levelError: 'Errors',
   logCount: '{shown} of {total} lines',
   failed: 'Failed: {reason}',
 } as const;
@@ -146,6 +151,11 @@ const ko: Record<TextKey, string> = {
   log: '로그',
   filter: '필터',
   filterPlaceholder: '텍스트 또는 출처',
+  levels: '수준',
+  levelAll: '전체',
+  levelInfo: '정보, 경고, 오류',
+  levelWarning: '경고와 오류',
+  levelError: '오류',
   logCount: '{total}줄 중 {shown}줄',
   failed: '실패: {reason}',
 };

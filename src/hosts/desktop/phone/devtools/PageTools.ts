@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+import type { DeviceLog } from '../device/DeviceLog';
+import { onPage } from '../../adapters/chromium/pageSession';
+import { NavigationLog } from './navigationLog';
+import { watchPageConsole } from './pageConsole';
+
+/**
+ * The phone's tools for a site's developer, on each page of the app's web views: the page's console and
+ * errors and its navigations, in the phone's log. They are the phone's, not the app's: the app's own
+ * debug log keeps exactly the lines the app writes.
+ */
+export class PageTools {
+  private readonly navigations = new WeakMap<Page, Promise<NavigationLog | undefined>>();
+
+  constructor(
+    private readonly log: DeviceLog,
+    private readonly reportUncaught: (error: unknown) => void,
+  ) {}
+
+  /** Starts watching a web view's page before its first navigation; settles once it does, never failing. */
+  watch(page: Page): Promise<void> {
+    const watching = onPage(page, async (session) => {
+      const [navigations] = await Promise.all([
+        NavigationLog.watch(session, this.log),
+        watchPageConsole(page, session, this.log),
+      ]);
+      return navigations;
+    }).catch((error: unknown) => {
+      // A page closed while its tools were set up has nothing left to watch.
+      if (!page.isClosed()) this.reportUncaught(error);
+      return undefined;
+    });
+    this.navigations.set(page, watching);
+    return watching.then(() => undefined);
+  }
+
+  /** The next reload of the page is the app's pull-to-refresh. */
+  expectPullToRefresh(page: Page): void {
+    this.navigations
+      .get(page)
+      ?.then((navigations) => navigations?.expectPullToRefresh())
+      .catch(this.reportUncaught);
+  }
+}

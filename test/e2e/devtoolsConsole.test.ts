@@ -1,0 +1,66 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { startConsolePhone, type ConsolePhone } from './support/console';
+import { eventually } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: ConsolePhone;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  phone = await startConsolePhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  await phone.device.kill();
+  site.reset();
+  context = await phone.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+});
+
+afterEach(() => context.close());
+
+async function openConsole(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(phone.url);
+  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+  return page;
+}
+
+describe("the console's tools for the site's developer", () => {
+  it("shows the page's console lines, filtered by level", async () => {
+    site.page(
+      '/m/',
+      "<script>console.log('said quietly'); console.warn('said firmly'); console.error('said loudly');</script>",
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    const log = page.getByRole('log');
+    await log.locator('li', { hasText: 'said loudly' }).waitFor();
+    const levels = page.getByRole('combobox', { name: 'Levels' });
+
+    await levels.selectOption('error');
+    await eventually(async () =>
+      expect(await log.locator('li .text').allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringContaining('said loudly')]),
+      ),
+    );
+    const errorsOnly = await log.locator('li .text').allTextContents();
+    expect(errorsOnly.join('\n')).not.toMatch(/said quietly|said firmly|App process/);
+
+    await levels.selectOption('warning');
+    const warnings = (await log.locator('li .text').allTextContents()).join('\n');
+    expect(warnings).toMatch(/said firmly/);
+    expect(warnings).not.toMatch(/said quietly/);
+
+    await levels.selectOption('all');
+    expect((await log.locator('li .text').allTextContents()).join('\n')).toMatch(
+      /said quietly[^]*App process|App process[^]*said quietly/,
+    );
+  });
+});
