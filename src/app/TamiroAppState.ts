@@ -12,14 +12,9 @@ import { CallerGate } from '../bridge/callerGate';
 import { pageNames } from '../bridge/pageCalls';
 import { handleShareContent } from '../bridge/shareContent';
 import { sendTokenToWeb } from '../bridge/tokenDelivery';
-import {
-  handleInitialMessage,
-  handleLaunchingTap,
-  handleNotificationOpen,
-  handleNotificationTap,
-  openPage,
-  type NotificationScreen,
-} from '../push/openNotification';
+import { clickUrlOf } from '../push/clickUrl';
+import { LocalNotificationsHandle } from '../push/localNotifications';
+import { openPage, tapPageOf, type PageOpening } from '../push/openNotification';
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
@@ -29,13 +24,22 @@ import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh'
 import { webViewSettings } from './webViewSettings';
 
 /** The screen's state: created once, it owns everything that lives past one event. */
-export class _TamiroAppState implements ScreenState, NotificationScreen, PushHandlers {
+export class _TamiroAppState implements ScreenState, PushHandlers {
   webViewController: WebViewController | undefined = undefined;
   pullToRefreshController!: PullToRefreshController;
   isLoading = true;
   readonly homeUrl: string;
-  /** The page of a push that started the app, kept until the web view exists. */
+  /**
+   * The page of the notification that started the app, kept until the home page's first load has ended,
+   * so that it opens on top of the home page and Back returns there.
+   */
   pendingInitialPage: string | undefined = undefined;
+  /** Whether the web view's first page (the home page) has finished or failed loading. */
+  private firstLoadEnded = false;
+
+  /** The one handle to the local-notification service. */
+  readonly localNotifications: LocalNotificationsHandle;
+  private readonly pageOpening: PageOpening;
 
   /** Which page calls reach the bridge's handlers; it counts the refused ones per page load. */
   readonly callerGate: CallerGate;
@@ -45,6 +49,8 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
   constructor(readonly context: AppContext) {
     this.homeUrl = homeUrlOf(context.siteOrigin);
     this.callerGate = new CallerGate(context.siteOrigin, context.platform.log);
+    this.localNotifications = new LocalNotificationsHandle(context.services.localNotifications);
+    this.pageOpening = { siteOrigin: context.siteOrigin, log: context.platform.log, errors: context.errors };
   }
 
   initState(): void {
@@ -118,11 +124,7 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
       (args, source) => this._handleShareContent(args, source),
       (source) => this.callerGate.admits(pageNames.share, source),
     );
-    const pending = this.pendingInitialPage;
-    if (pending !== undefined) {
-      this.pendingInitialPage = undefined;
-      this._openPage(pending);
-    }
+    this._openPendingPage();
   }
 
   _onLoadStop(): void {
@@ -134,10 +136,31 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
     this.context.errors.detach(
       this.context.platform.pushClient.getToken().then((token) => this._sendTokenToWeb(token)),
     );
+    this._onFirstLoadEnded();
   }
 
   _onReceivedError(): void {
     this.pullToRefreshController.endRefreshing();
+    this._onFirstLoadEnded();
+  }
+
+  /**
+   * A notification's page opened while the home page is still on its way would replace it in the history,
+   * so that Back would leave the app. Once the home page's load has ended (failed or not), it is the first
+   * entry, and the kept page goes on top of it, as Android's back stack for a notification's deep page has it.
+   */
+  private _onFirstLoadEnded(): void {
+    if (this.firstLoadEnded) return;
+    this.firstLoadEnded = true;
+    this._openPendingPage();
+  }
+
+  /** The kept page opens once the web view exists and its first load has ended, in whichever order. */
+  private _openPendingPage(): void {
+    const pending = this.pendingInitialPage;
+    if (pending === undefined || this.webViewController === undefined || !this.firstLoadEnded) return;
+    this.pendingInitialPage = undefined;
+    this._openPage(pending);
   }
 
   _onNavigationRequest(url: string): NavigationDecision {
@@ -153,37 +176,54 @@ export class _TamiroAppState implements ScreenState, NotificationScreen, PushHan
     return 'hand off';
   }
 
-  keepInitialPage(page: string): void {
-    this.pendingInitialPage = page;
-  }
-
   _setupPushNotifications(): Promise<void> {
-    return setupPushNotifications(this.context, this);
+    const { platform, errors } = this.context;
+    return setupPushNotifications(
+      {
+        pushClient: platform.pushClient,
+        notifications: this.localNotifications,
+        random: platform.random,
+        errors,
+      },
+      this,
+    );
   }
 
+  /** A push whose notification the user opened while the app ran: its page, if the web view exists. */
   _handleNotificationOpen(message: PushMessage): void {
-    handleNotificationOpen(this.context, this, message);
+    this._openPage(clickUrlOf(message));
   }
 
-  _onInitialMessage(message: PushMessage | undefined): void {
-    handleInitialMessage(this.context, this, message);
-  }
-
+  /** A tap on a notification shown for a foreground push: its payload page, if the web view exists. */
   _onNotificationTap(tap: NotificationTap): void {
-    handleNotificationTap(this.context, this, tap);
+    this._openPage(tapPageOf(tap));
   }
 
+  /** The push that started the app: the user who opened it lands on its page, whenever the answer comes. */
+  _onInitialMessage(message: PushMessage | undefined): void {
+    if (message !== undefined) this._openStartingPage(clickUrlOf(message));
+  }
+
+  /** The tap on one of the app's own notifications that started it: its page, like the starting push's. */
   _onLaunchingTap(tap: NotificationTap | undefined): void {
-    handleLaunchingTap(this.context, this, tap);
+    if (tap !== undefined) this._openStartingPage(tapPageOf(tap));
   }
 
-  /** Loads a page text through the shared tail of every notification road. */
-  _openPage(page: string): void {
-    openPage(this.context, this.webViewController, page);
+  /** Opens the page of the notification that started the app now, or keeps it for the home page's load end. */
+  private _openStartingPage(page: string | undefined): void {
+    if (page === undefined) return;
+    this.pendingInitialPage = page;
+    this._openPendingPage();
+  }
+
+  /** Loads a page text through the shared tail of every notification road; dropped without a web view. */
+  _openPage(page: string | undefined): void {
+    if (page === undefined || this.webViewController === undefined) return;
+    openPage(this.webViewController, page, this.pageOpening);
   }
 
   _sendTokenToWeb(token: string | undefined): void {
-    sendTokenToWeb(this.context, this.webViewController, token);
+    sendTokenToWeb(this.webViewController, token, this.context.siteOrigin, this.context.errors);
   }
 
   _handleShareContent(args: readonly unknown[], source: ScriptCallSource): Promise<void> {

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../platform';
-import type { AppContext } from '../shared/context';
+import type { UncaughtErrors } from '../shared/uncaughtErrors';
 import { pageNames } from './pageCalls';
 import { singleQuotedLiteral } from './scriptLiteral';
 
@@ -15,11 +15,12 @@ export function tokenScript(token: string, siteOrigin: string): string {
 
 /** Hands the token to the current page, without waiting; nothing is kept for later. */
 export function sendTokenToWeb(
-  context: AppContext,
   controller: WebViewController | undefined,
   token: string | undefined,
+  siteOrigin: string,
+  errors: UncaughtErrors,
 ): void {
   if (token === undefined) return;
   if (controller === undefined) return;
-  context.errors.detach(controller.evaluateJavascript(tokenScript(token, context.siteOrigin)));
+  errors.detach(controller.evaluateJavascript(tokenScript(token, siteOrigin)));
 }

@@ -1,8 +1,16 @@
 import type { PushMessage } from '../platform';
-import type { AppContext } from '../shared/context';
+import type { UncaughtErrors } from '../shared/uncaughtErrors';
 import { clickUrlOf } from './clickUrl';
-import { _localNotifications } from './localNotifications';
+import type { LocalNotificationsHandle } from './localNotifications';
 import { foregroundNotificationDetails, maxNotificationId } from './notificationSettings';
+
+/** What showing a foreground push needs. */
+export interface ForegroundDisplay {
+  readonly notifications: LocalNotificationsHandle;
+  /** A pseudo-random number in [0, 1), for the notification's id. */
+  readonly random: () => number;
+  readonly errors: UncaughtErrors;
+}
 
 /** A fresh id for each notification, so no foreground push replaces an earlier one. */
 function drawNotificationId(random: () => number): number {
@@ -10,13 +18,18 @@ function drawNotificationId(random: () => number): number {
 }
 
 /** Shows a foreground push that carries a notification part as a local notification; posting is not awaited. */
-export function showForegroundMessage(context: AppContext, message: PushMessage): void {
+export function showForegroundMessage(display: ForegroundDisplay, message: PushMessage): void {
   const notification = message.notification;
   if (notification === undefined) return;
-  const handle = _localNotifications(context);
-  const id = drawNotificationId(context.platform.random);
+  const id = drawNotificationId(display.random);
   const payload = clickUrlOf(message);
-  context.errors.detach(
-    handle.show(id, notification.title, notification.body, foregroundNotificationDetails, payload),
+  display.errors.detach(
+    display.notifications.show(
+      id,
+      notification.title,
+      notification.body,
+      foregroundNotificationDetails,
+      payload,
+    ),
   );
 }

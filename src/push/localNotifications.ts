@@ -4,15 +4,14 @@ import type {
   NotificationDetails,
   NotificationTap,
 } from '../platform';
-import type { AppContext } from '../shared/context';
 import { settled } from '../shared/settled';
 
 const int32Min = -2147483648;
 const int32Max = 2147483647;
 
 /**
- * The app's one handle to the local-notification service. Without an installed implementation every
- * operation does nothing and completes at once.
+ * The app's one handle to the local-notification service, made by the screen's state. Without an installed
+ * implementation every operation does nothing and completes at once.
  */
 export class LocalNotificationsHandle {
   constructor(private readonly service: LocalNotifications | undefined) {}
@@ -50,16 +49,4 @@ export class LocalNotificationsHandle {
       });
     });
   }
-}
-
-const handles = new WeakMap<AppContext, LocalNotificationsHandle>();
-
-/** The process-wide handle, made on first use. */
-export function _localNotifications(context: AppContext): LocalNotificationsHandle {
-  let handle = handles.get(context);
-  if (handle === undefined) {
-    handle = new LocalNotificationsHandle(context.services.localNotifications);
-    handles.set(context, handle);
-  }
-  return handle;
 }

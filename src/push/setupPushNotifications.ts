@@ -1,9 +1,12 @@
-import type { NotificationTap, PushMessage } from '../platform';
-import type { AppContext } from '../shared/context';
+import type { NotificationTap, PushClient, PushMessage } from '../platform';
 import { settled } from '../shared/settled';
-import { showForegroundMessage } from './foregroundMessages';
-import { _localNotifications, type LocalNotificationsHandle } from './localNotifications';
+import { showForegroundMessage, type ForegroundDisplay } from './foregroundMessages';
 import { defaultChannel, defaultNotificationIcon } from './notificationSettings';
+
+/** What push set-up reaches: the push client, and what showing a foreground push needs. */
+export interface PushPorts extends ForegroundDisplay {
+  readonly pushClient: PushClient;
+}
 
 /** The screen's handlers that push set-up connects to the push client and the notification service. */
 export interface PushHandlers {
@@ -18,30 +21,25 @@ export interface PushHandlers {
  * Creates the channel and initialises local notifications (the only waits), then subscribes and asks
  * without pausing, so every subscription exists before either request can answer.
  */
-export function setupPushNotifications(context: AppContext, handlers: PushHandlers): Promise<void> {
+export function setupPushNotifications(ports: PushPorts, handlers: PushHandlers): Promise<void> {
   return settled(() => {
-    const notifications = _localNotifications(context);
+    const { notifications, errors } = ports;
     return notifications
       .createChannel(defaultChannel)
       .then(() =>
         notifications.initialize(defaultNotificationIcon, (tap) =>
-          context.errors.run(() => handlers._onNotificationTap(tap)),
+          errors.run(() => handlers._onNotificationTap(tap)),
         ),
       )
-      .then(() => subscribe(context, handlers, notifications));
+      .then(() => subscribe(ports, handlers));
   });
 }
 
 /** The part of set-up after the waits: every subscription, then the requests that answer through them. */
-function subscribe(
-  context: AppContext,
-  handlers: PushHandlers,
-  notifications: LocalNotificationsHandle,
-): void {
-  const { pushClient } = context.platform;
-  const { errors } = context;
+function subscribe(ports: PushPorts, handlers: PushHandlers): void {
+  const { pushClient, notifications, errors } = ports;
   errors.detach(notifications.launchingTap().then((tap) => handlers._onLaunchingTap(tap)));
-  pushClient.onMessage((message) => errors.run(() => showForegroundMessage(context, message)));
+  pushClient.onMessage((message) => errors.run(() => showForegroundMessage(ports, message)));
   pushClient.onMessageOpenedApp((message) => errors.run(() => handlers._handleNotificationOpen(message)));
   errors.detach(pushClient.getInitialMessage().then((message) => handlers._onInitialMessage(message)));
   errors.detach(pushClient.getToken().then((token) => handlers._sendTokenToWeb(token)));

@@ -101,48 +101,83 @@ describe('opening a notification', () => {
     },
   );
 
-  describe('the initial message', () => {
-    it('is opened when the web view already exists', async () => {
+  describe('the notification that started the app', () => {
+    const home = 'https://m.example.com/m/';
+    const cold = 'https://m.example.com/m/cold';
+
+    /** Starts the app from a push or a tap; the answer comes before or after the web view exists. */
+    async function startFrom(road: 'push' | 'tap', page: string, answer: 'early' | 'late') {
+      const app = createFakeApp({ holdInitialMessage: true });
+      const give = () =>
+        road === 'push'
+          ? app.pushClient.initialMessage.resolve(opened(page))
+          : (app.notifications.launching = { payload: page });
+      if (answer === 'early' || road === 'tap') give();
+      await app.boot();
+      await flush();
+      const webView = app.ui.createWebView();
+      await flush();
+      if (answer === 'late' && road === 'push') give();
+      if (road === 'tap') app.pushClient.initialMessage.resolve(undefined);
+      await flush();
+      return { app, webView };
+    }
+
+    it.each([
+      ['push', 'early'],
+      ['push', 'late'],
+      ['tap', 'early'],
+    ] as const)(
+      'from a %s answered %s, opens its page on top of the home page once that has loaded, so Back returns home',
+      async (road, answer) => {
+        const { app, webView } = await startFrom(road, '/m/cold', answer);
+        expect(webView.loadedUrls).toEqual([home]);
+        webView.finishLoad();
+        await flush();
+        expect(webView.history).toEqual([home, cold]);
+        await app.ui.back();
+        expect(webView.currentUrl).toBe(home);
+        expect(app.ui.leftApp).toBe(0);
+        await app.ui.back();
+        expect(app.ui.leftApp).toBe(1);
+      },
+    );
+
+    it('opens its page on top of a home page that failed to load, too', async () => {
+      const { webView } = await startFrom('push', '/m/cold', 'early');
+      webView.failLoad();
+      await flush();
+      expect(webView.history).toEqual([home, cold]);
+    });
+
+    it('opens its page at once when it answers after the home page has loaded', async () => {
       const app = createFakeApp({ holdInitialMessage: true });
       const webView = await app.start();
+      webView.finishLoad();
       app.pushClient.initialMessage.resolve(opened('/m/cold'));
       await flush();
-      expect(webView.currentUrl).toBe('https://m.example.com/m/cold');
+      expect(webView.history).toEqual([home, cold]);
     });
 
-    it('that arrives before the web view is opened as soon as the web view exists', async () => {
-      const app = createFakeApp({ holdInitialMessage: true });
-      await app.boot();
-      app.pushClient.initialMessage.resolve(opened('/m/cold'));
-      await flush();
-      const webView = app.ui.createWebView();
-      await flush();
-      expect(webView.loadedUrls).toEqual(['https://m.example.com/m/', 'https://m.example.com/m/cold']);
-    });
-
-    it('without a page changes nothing', async () => {
-      const app = createFakeApp({ holdInitialMessage: true });
-      await app.boot();
-      app.pushClient.initialMessage.resolve(opened(''));
-      await flush();
-      const webView = app.ui.createWebView();
-      await flush();
-      expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
-    });
-  });
-
-  describe('the tap that started the app', () => {
     it.each([
-      ['opens its payload page once the web view exists', '/m/tapped', ['https://m.example.com/m/tapped']],
-      ['without a payload page changes nothing', '', []],
-    ])('%s', async (_name, payload, opened) => {
-      const app = createFakeApp();
-      app.notifications.launching = { payload };
-      await app.boot();
+      ['a push', 'push'],
+      ['a tap', 'tap'],
+    ] as const)('from %s without a page changes nothing', async (_name, road) => {
+      const { webView } = await startFrom(road, '', 'early');
+      webView.finishLoad();
+      webView.finishLoad();
       await flush();
-      const webView = app.ui.createWebView();
+      expect(webView.loadedUrls).toEqual([home]);
+    });
+
+    it('opens its page once, not again on later loads', async () => {
+      const { webView } = await startFrom('push', '/m/cold', 'early');
+      webView.finishLoad();
+      webView.finishLoad();
+      webView.followLink('https://m.example.com/m/next');
+      webView.finishLoad();
       await flush();
-      expect(webView.loadedUrls).toEqual(['https://m.example.com/m/', ...opened]);
+      expect(webView.loadedUrls).toEqual([home, cold, 'https://m.example.com/m/next']);
     });
   });
 });
