@@ -101,6 +101,14 @@ describe('push notifications', () => {
     await eventually(async () =>
       expect(await phone.api.state()).toMatchObject({ running: true, url: `${site.origin}/m/pushed` }),
     );
+
+    // The home page came first, so Back returns there before it leaves the app.
+    await phone.api.post('/device/back');
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ running: true, url: `${site.origin}/m/` }),
+    );
+    await phone.api.post('/device/back');
+    await eventually(async () => expect(await phone.api.state()).toMatchObject({ appLeft: true }));
   });
 
   it('runs the background entry for a push in the background; its tray notification brings the app back on its page', async () => {

@@ -96,8 +96,7 @@ export class DesktopUi implements UiToolkit {
       return;
     }
     this.webView = webView;
-    // As on Android, the first page is on its way when the app hears of the web view, so a page that the
-    // app loads from that callback (the push that started it) replaces the first one.
+    // As on Android, the first page is on its way when the app hears of the web view.
     await webView.loadUrl(first.webView.initialRequest);
     errors.run(() => first.webView.onWebViewCreated(webView));
   }
