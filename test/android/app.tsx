@@ -19,7 +19,9 @@ export async function startApp() {
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
     log.push(String(line));
   });
+  // The spy outlives a test: each app counts its own exits.
   const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  exits.mockClear();
   const host = createAndroidHost({ siteOrigin });
   host.registerServices();
   const view = render(<AndroidRoot host={host} />);

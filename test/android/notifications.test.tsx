@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { settle, siteOrigin, startApp } from './app';
+import { homeUrl, settle, siteOrigin, startApp } from './app';
 import {
   AndroidAudioUsage,
   AndroidImportance,
@@ -107,22 +107,45 @@ describe('notifications on Android', () => {
     expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/new`, `${siteOrigin}/m/new`]);
   });
 
-  it('opens the page of the notification whose tap started the app, exactly once', async () => {
-    launchFromTap({ title: 'earlier', data: { payload: '/m/news/9' } });
-    const app = await startApp();
-    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/news/9`));
-    act(() => app.webView.finishLoad());
-    await act(() => settle(50));
-    expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/news/9`]);
-  });
+  it.each([
+    [
+      'the push',
+      () => (fcm.initial = { notification: { title: 'while killed' }, data: { click_url: '/m/cold' } }),
+    ],
+    [
+      'the tap on a notification of its own',
+      () => launchFromTap({ title: 'earlier', data: { payload: '/m/cold' } }),
+    ],
+  ])(
+    'opens the page of %s that started the app on top of the home page, so Back returns home, then leaves',
+    async (_road, start) => {
+      start();
+      const app = await startApp();
+      await act(() => settle(60));
+      // Asked for while the home page is still on its way, the page would take its place in the history.
+      expect(app.webView.history).toEqual([homeUrl]);
+      act(() => app.webView.finishLoad());
+      await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));
+      act(() => app.webView.finishLoad());
+      await act(() => settle(60));
+      expect(app.webView.history).toEqual([homeUrl, `${siteOrigin}/m/cold`]);
+
+      await app.pressBack();
+      await waitFor(() => expect(app.webView.currentUrl).toBe(homeUrl));
+      expect(app.exits()).toBe(0);
+      await app.pressBack();
+      expect(app.exits()).toBe(1);
+    },
+  );
 
   it('opens the page of a push opened from the background, and of the push that started the app', async () => {
     fcm.initial = { notification: { title: 'while killed' }, data: { click_url: '/m/cold' } };
     const app = await startApp();
+    act(() => app.webView.finishLoad());
     await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));
     act(() => app.webView.finishLoad());
     act(() => fcm.open({ notification: { title: 'in the background' }, data: { click_url: '/m/warm' } }));
     await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/warm`));
-    expect(app.webView.history).toEqual([`${siteOrigin}/m/`, `${siteOrigin}/m/cold`, `${siteOrigin}/m/warm`]);
+    expect(app.webView.history).toEqual([homeUrl, `${siteOrigin}/m/cold`, `${siteOrigin}/m/warm`]);
   });
 });
