@@ -81,9 +81,17 @@ module.exports = {
     },
     {
       name: 'hosts-are-apart',
+      comment: 'Each host stands alone; what both inject into the page lives in src/hosts/page.',
       severity: 'error',
       from: { path: '^src/hosts/([^/]+)/' },
-      to: { path: '^src/hosts/', pathNot: '^src/hosts/$1/' },
+      to: { path: '^src/hosts/', pathNot: '^src/hosts/($1|page)/' },
+    },
+    {
+      name: 'page-programs-stand-alone',
+      comment: 'The programs that run inside the page are compiled on their own: they import nothing else.',
+      severity: 'error',
+      from: { path: '^src/hosts/page/' },
+      to: { path: '^src/', pathNot: '^src/hosts/page/' },
     },
   ],
   options: {

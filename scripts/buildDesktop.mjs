@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writePagePrograms } from './generatePagePrograms.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,8 +53,9 @@ export const desktopHost = 'build/desktop/main.cjs';
 export const consoleAssets = 'build/desktop/console';
 
 /** The host and its console's page, as `npm start` runs them. */
-export function buildDesktop() {
-  return Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
+export async function buildDesktop() {
+  await writePagePrograms();
+  await Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -16,7 +16,14 @@ const outputs = [
 ];
 
 // What esbuild reads to make the host: the sources, its own settings, and the packages it resolves.
-const inputs = ['src', 'scripts/buildDesktop.mjs', 'tsconfig.json', 'package.json', 'package-lock.json'];
+const inputs = [
+  'src',
+  'scripts/buildDesktop.mjs',
+  'scripts/generatePagePrograms.mjs',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(path) {
   const stats = statSync(path);

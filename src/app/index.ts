@@ -8,4 +8,11 @@ export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { settled } from '../shared/settled';
-export { callerOriginOf, pageNames, PageCalls, type PageAnswer, type PageCall } from '../bridge/pageCalls';
+export {
+  callerOriginOf,
+  pageCallLimits,
+  pageNames,
+  PageCalls,
+  type PageAnswer,
+  type PageCall,
+} from '../bridge/pageCalls';

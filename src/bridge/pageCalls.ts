@@ -47,12 +47,26 @@ interface Registration {
 const nothing: PageAnswer = { ok: true, json: 'null' };
 
 /**
+ * What one page may ask of the app at a time. The page's side of the bridge refuses a call past them
+ * before it leaves the page; the app refuses it again, as a page's scripts can go around that side.
+ */
+export const pageCallLimits = Object.freeze({
+  /** Characters of one call's arguments as JSON: a share request is a caption and a list of URLs. */
+  maxArgumentsLength: 1024 * 1024,
+  /** Calls waiting for their handler's answer. */
+  maxCallsInFlight: 256,
+});
+
+/**
  * The app's side of every page call, whichever web view carries it. The caller is checked before the
  * arguments are read: a page that floods the bridge with large calls from a frame the handler refuses
  * costs a map look-up each, not a JSON parse.
  */
 export class PageCalls {
   private readonly handlers = new Map<string, Registration>();
+  private inFlight = 0;
+  /** Each kind of refusal is logged once, so that a flood of calls writes one line, not one per call. */
+  private readonly refusalsLogged = new Set<'length' | 'in flight'>();
 
   constructor(private readonly log: DebugLog) {}
 
@@ -65,6 +79,15 @@ export class PageCalls {
     const registration = this.handlers.get(call.name);
     if (registration === undefined) return nothing;
     if (registration.admits !== undefined && !registration.admits(call.source)) return nothing;
+    if (call.argsJson.length > pageCallLimits.maxArgumentsLength) {
+      this.refuse('length', `its arguments are longer than ${pageCallLimits.maxArgumentsLength} characters`);
+      return { ok: false, message: `The arguments of "${call.name}" are too long` };
+    }
+    if (this.inFlight >= pageCallLimits.maxCallsInFlight) {
+      this.refuse('in flight', `${pageCallLimits.maxCallsInFlight} calls are waiting for their answer`);
+      return { ok: false, message: `Too many calls of the app are pending` };
+    }
+    this.inFlight += 1;
     try {
       const decoded: unknown = JSON.parse(call.argsJson);
       const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
@@ -75,6 +98,14 @@ export class PageCalls {
       this.log.write(`Page bridge: the handler "${call.name}" failed: ${stackOf(error)}`);
       // The page learns that the call failed, not why.
       return { ok: false, message: `The handler "${call.name}" failed` };
+    } finally {
+      this.inFlight -= 1;
     }
+  }
+
+  private refuse(kind: 'length' | 'in flight', why: string): void {
+    if (this.refusalsLogged.has(kind)) return;
+    this.refusalsLogged.add(kind);
+    this.log.write(`Page bridge: refused a call, as ${why} (told once)`);
   }
 }

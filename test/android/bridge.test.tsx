@@ -6,7 +6,8 @@ import { homeUrl, siteOrigin, startApp } from './app';
 import { startImageServer, type ImageServer } from './imageServer';
 import { cacheDirectory } from './libraryFakes/expoFileSystem';
 import { shareSheets } from './libraryFakes/reactNativeShare';
-import type { FakeNativeWebView } from './libraryFakes/reactNativeWebView';
+import { pageScripts, type FakeNativeWebView } from './libraryFakes/reactNativeWebView';
+import { pageCallLimits } from '../../src/app';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 4, 5, 6]);
@@ -65,13 +66,54 @@ describe('the page bridge on Android', () => {
     ]);
   });
 
-  it('refuses a page of another site in the main frame, which still gets null', async () => {
+  it('answers a page of another site with null inside the page, sending the app nothing', async () => {
+    const foreign = 'https://m.example.com.evil.test/m/';
+    // The page keeps every message it posts, as a page that wraps the channel could.
+    pageScripts.set(
+      foreign,
+      `window.posted = []; var channel = window.ReactNativeWebView; var send = channel.postMessage;
+       channel.postMessage = function (data) { window.posted.push(data); send(data); };`,
+    );
     const app = await startApp();
-    act(() => app.webView.navigate('https://m.example.com.evil.test/m/'));
+    const requestsBefore = server.requests.length;
+    act(() => app.webView.navigate(foreign));
     const outcome = await callFromPage(app.webView, 'shareContent', { imageUrl: `${server.origin}/a.png` });
     expect(outcome).toEqual({ value: null });
+    expect(app.webView.evaluate('window.posted.length')).toBe(0);
     expect(shareSheets).toEqual([]);
-    expect(app.log.join('\n')).toContain('shareContent refused');
+    expect(server.requests).toHaveLength(requestsBefore);
+  });
+
+  it('fails a call whose arguments are too long, or one too many at a time, before it leaves the page', async () => {
+    const app = await startApp();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const calls: unknown[] = [];
+    app.state().webViewController?.addJavaScriptHandler('hold', async (args) => {
+      calls.push(args[0]);
+      await held;
+      return 'done';
+    });
+    const long = 'x'.repeat(pageCallLimits.maxArgumentsLength);
+    expect(await callFromPage(app.webView, 'hold', long)).toEqual({
+      error: `The call's arguments are longer than ${pageCallLimits.maxArgumentsLength} characters of JSON`,
+    });
+    app.webView.evaluate(`window.answers = [];
+      for (var i = 0; i <= ${pageCallLimits.maxCallsInFlight}; i++)
+        window.tamiroBridge.callHandler('hold', i).then(
+          function (value) { window.answers.push(value); },
+          function (error) { window.answers.push(error.message); });`);
+    await waitFor(() => expect(calls).toHaveLength(pageCallLimits.maxCallsInFlight));
+    await waitFor(() =>
+      expect(app.webView.evaluate('window.answers')).toEqual([
+        `More than ${pageCallLimits.maxCallsInFlight} calls of the app are pending`,
+      ]),
+    );
+    release();
+    await waitFor(() =>
+      expect(app.webView.evaluate('window.answers.length')).toBe(pageCallLimits.maxCallsInFlight + 1),
+    );
+    expect(await callFromPage(app.webView, 'hold', 'again')).toEqual({ value: 'done' });
   });
 
   it('refuses a forged call from a sub-frame, even of the site, and answers nothing', async () => {

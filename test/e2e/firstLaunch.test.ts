@@ -60,6 +60,7 @@ async function userAgentsOfALaunch(profile: string): Promise<Seen> {
         onFailure: () => undefined,
       },
       new FakeLog(),
+      site.origin,
     );
     await webView.loadUrl({ url: `${site.origin}/m/` });
     await eventually(() => expect(site.requestsTo('/data')).toHaveLength(1));

@@ -116,6 +116,52 @@ describe('the share bridge', () => {
     );
   });
 
+  it('keeps calls of a frame inside its page: a flood sends the host nothing, the raw binding is out of reach', async () => {
+    const flood = 5000;
+    site.page(
+      '/m/inner',
+      `<script>
+      const calls = [];
+      for (let index = 0; index < ${flood}; index += 1)
+        calls.push(window.tamiroBridge.callHandler('shareContent', { imageUrls: ['/img/red.png'] }));
+      const reachable = ['__tamiroBridgeCall', '__playwright__binding__'].filter((name) => window[name] !== undefined);
+      const controller = window.__playwright__binding__controller__;
+      if (controller !== undefined && 'callBinding' in controller) reachable.push('callBinding');
+      Promise.all(calls).then((results) =>
+        report('flooded', { nulls: results.filter((result) => result === null).length, reachable }));
+      </script>`,
+    );
+    site.page('/m/', '<iframe src="/m/inner"></iframe>');
+    const logBefore = (await phone.api.get<unknown[]>('/device/log')).body.length;
+    await phone.relaunch();
+
+    await eventually(() =>
+      expect(site.reportsOf('flooded')).toEqual([expect.objectContaining({ nulls: flood, reachable: [] })]),
+    );
+    const lines = (await phone.api.get<{ text: string }[]>('/device/log')).body.slice(logBefore);
+    expect(lines.filter((line) => line.text.includes('refused'))).toEqual([]);
+    expect(site.requests.filter((seen) => seen.path.startsWith('/img/'))).toEqual([]);
+  });
+
+  it("hides the raw binding from the site's own page too, whose calls still reach the app", async () => {
+    site.page(
+      '/m/',
+      `<script>
+      const reachable = ['__tamiroBridgeCall', '__playwright__binding__'].filter((name) => window[name] !== undefined);
+      const controller = window.__playwright__binding__controller__;
+      if (controller !== undefined && 'callBinding' in controller) reachable.push('callBinding');
+      window.tamiroBridge.callHandler('shareContent', { imageUrls: ['/img/red.png'] })
+        .then((result) => report('called', { result, reachable }));
+      </script>`,
+    );
+    const before = (await shares()).length;
+    await phone.relaunch();
+    await eventually(() =>
+      expect(site.reportsOf('called')).toEqual([expect.objectContaining({ result: null, reachable: [] })]),
+    );
+    expect(await shares()).toHaveLength(before + 1);
+  });
+
   it("refuses to download from the phone's control API, directly or through a redirect", async () => {
     const logUrl = `${phone.controlUrl}/device/log`;
     site.route('/img/to-control.png', (_request, response) => {

@@ -117,6 +117,7 @@ const chromium: Implementation = {
         },
       },
       new FakeLog(),
+      site.origin,
     );
     opened.push(webView);
     await webView.loadUrl({ url });

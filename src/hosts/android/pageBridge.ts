@@ -1,89 +1,19 @@
-import { callerOriginOf, pageNames, PageCalls, singleQuotedLiteral } from '../../app';
+import { callerOriginOf, pageCallLimits, pageNames, PageCalls, singleQuotedLiteral } from '../../app';
+import { bridgePageScript } from '../page';
 import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
 
 /**
- * The page side of the bridge, run in the main frame only, in every document. A call goes out through
- * react-native-webview's postMessage with an id and comes back through a script the app injects; the page
- * id keeps a late answer from settling a call of a later document. The message is the call's head as
- * JSON, a line break, and the arguments as JSON, so that the app can refuse a caller before it reads them.
- *
- * A document of the site asks the app for a secret of its own ("hello"); the app hands it over by a script
- * that runs in the main frame alone and only in a document of the site, so neither a sub-frame nor a page
- * of another site ever holds one. The site's calls wait for it and carry it, which is how the app tells the
- * main frame from a sub-frame posting on the same channel. A page of another site keeps the object: its
- * calls go out without a secret, and resolve with null at once.
- *
- * Android may run this script after the page's first scripts: the object then appears later, and
- * "tamirobridgeready" is dispatched on window when it does.
+ * The page side of the bridge (src/hosts/page/bridge.ts), run in the main frame of every document: calls
+ * go out through react-native-webview's postMessage and come back through a script the app injects.
  */
 export function bridgeScript(siteOrigin: string): string {
-  return `(function () {
-  if (window.${pageNames.bridge}) return;
-  var siteDocument = window.location.origin === ${singleQuotedLiteral(siteOrigin)};
-  var page = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  var secret = null;
-  var waiting = [];
-  var pending = {};
-  var next = 0;
-  function post(head, args) {
-    var channel = window.ReactNativeWebView;
-    if (!channel || typeof channel.postMessage !== 'function') throw new Error('The app bridge is not available');
-    head.tamiroBridge = 1;
-    head.page = page;
-    channel.postMessage(JSON.stringify(head) + '\\n' + JSON.stringify(args));
-  }
-  function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
-      var id = ++next;
-      try {
-        if (!siteDocument) {
-          post({ id: id, name: String(name) }, args);
-          resolve(null);
-          return;
-        }
-        pending[id] = { resolve: resolve, reject: reject };
-        var send = function () {
-          try {
-            post({ secret: secret, id: id, name: String(name) }, args);
-          } catch (error) {
-            delete pending[id];
-            reject(error);
-          }
-        };
-        if (secret === null) waiting.push(send);
-        else send();
-      } catch (error) {
-        reject(error);
-      }
-    });
-  }
-  function settle(forPage, id, ok, json) {
-    var call = forPage === page ? pending[id] : undefined;
-    if (!call) return;
-    delete pending[id];
-    if (ok) call.resolve(JSON.parse(json));
-    else call.reject(new Error(json));
-  }
-  function accept(forPage, value) {
-    if (forPage !== page || secret !== null) return;
-    secret = value;
-    waiting.splice(0).forEach(function (send) { send(); });
-  }
-  var bridge = {};
-  Object.defineProperty(bridge, 'callHandler', { value: callHandler, enumerable: true });
-  Object.defineProperty(bridge, '__settle', { value: settle });
-  Object.defineProperty(bridge, '__secret', { value: accept });
-  Object.defineProperty(window, ${singleQuotedLiteral(pageNames.bridge)}, { value: Object.freeze(bridge) });
-  if (siteDocument) {
-    try {
-      post({ hello: 1 }, []);
-    } catch (error) {
-      // Without the channel no call can go out either; each call reports that itself.
-    }
-  }
-  window.dispatchEvent(new Event('tamirobridgeready'));
-})();`;
+  return bridgePageScript({
+    bridgeName: pageNames.bridge,
+    siteOrigin,
+    channel: 'react-native-webview',
+    bindingName: '',
+    ...pageCallLimits,
+  });
 }
 
 interface BridgeCall {

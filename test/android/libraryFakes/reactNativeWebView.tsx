@@ -58,7 +58,8 @@ class PageDocument {
       dispatchEvent: events.dispatchEvent.bind(events),
       ...(channel === undefined ? {} : { ReactNativeWebView: channel }),
     });
-    vm.runInContext('var window = this;', this.context);
+    // A main frame: its window is its own top.
+    vm.runInContext('var window = this; window.top = window;', this.context);
   }
 
   run(script: string): unknown {

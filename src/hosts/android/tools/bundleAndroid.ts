@@ -40,6 +40,8 @@ function main(): void {
 
   // The app's MIME table is generated from mime-db; the bundle carries the compact table, not mime-db.
   process.stdout.write(run('node', ['scripts/generateMimeTypes.mjs'], projectRoot));
+  // The programs the app injects into the page are compiled from their TypeScript into texts.
+  process.stdout.write(run('node', ['scripts/generatePagePrograms.mjs'], projectRoot));
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   run(

@@ -212,12 +212,14 @@ export class ChromiumEngine {
   private initialPage: Page | undefined;
 
   /**
-   * A page set up as a web view, still on about:blank. `watch` sets up whatever else must see the page
-   * from its first navigation on, alongside the web view's own set-up.
+   * A page set up as a web view, still on about:blank; only `siteOrigin`'s main frames call the app.
+   * `watch` sets up whatever else must see the page from its first navigation on, alongside the web
+   * view's own set-up.
    */
   async openWebView(
     events: WebViewEvents,
     log: DebugLog,
+    siteOrigin: string,
     watch?: (page: Page) => Promise<void>,
   ): Promise<ChromiumWebView> {
     const initial = this.initialPage;
@@ -257,6 +259,7 @@ export class ChromiumEngine {
         devTools,
         page.addInitScript(
           pageScript({
+            siteOrigin,
             singleWindow: plan.singleWindow,
             blockWindowsWithoutGesture: plan.blockWindowsWithoutGesture,
           }),

@@ -85,6 +85,7 @@ export class Device implements Phone {
     // The web views' Chromium is always headless: the phone's own window shows what it draws.
     this.windowed = options.headless === false || (options.headless === undefined && hasDisplay());
     this.screen = new PhoneScreen({
+      siteOrigin: options.siteOrigin,
       profileDir: options.profileDir ?? join(dataDir, 'chromium-profile'),
       headless: true,
       ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),

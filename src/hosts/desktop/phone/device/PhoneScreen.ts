@@ -14,6 +14,8 @@ function isSettingsRecord(value: unknown): value is WebViewSettings {
 }
 
 export interface PhoneScreenOptions {
+  /** The site the app is built for: only its pages' main frames reach the app's bridge. */
+  readonly siteOrigin: string;
   readonly profileDir: string;
   readonly headless?: boolean;
   readonly executablePath?: string;
@@ -47,7 +49,7 @@ export class PhoneScreen {
     watch?: (page: Page) => Promise<void>,
   ): Promise<ChromiumWebView> {
     const engine = await this.engineFor(settings);
-    const webView = await engine.openWebView(events, log, watch);
+    const webView = await engine.openWebView(events, log, this.options.siteOrigin, watch);
     if (!inForeground) await this.showHome();
     return webView;
   }

@@ -1,0 +1,19 @@
+import type { BridgeSettings, WindowSettings } from './bridgeSettings';
+import { bridgeProgram, programGlobal, singleWindowProgram } from './programs';
+
+export type { BridgeSettings, WindowSettings };
+
+/** A script that installs a compiled page program with its settings, in a scope of its own. */
+function pageScript(program: string, settings: object): string {
+  return `(function () {\n${program}\n${programGlobal}.default(${JSON.stringify(settings)});\n})();`;
+}
+
+/** The page side of the bridge, for every document the web view shows. */
+export function bridgePageScript(settings: BridgeSettings): string {
+  return pageScript(bridgeProgram, settings);
+}
+
+/** The desktop web view's one-window rules. */
+export function singleWindowPageScript(settings: WindowSettings): string {
+  return pageScript(singleWindowProgram, settings);
+}
