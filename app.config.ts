@@ -22,7 +22,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tamiro',
   slug: 'tamiro',
-  version: '1.0.0',
   icon: './assets/icon.png',
   platforms: ['android'],
   android: {
@@ -48,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { notificationChannelId: 'default_channel', notificationIcon: '@mipmap/ic_launcher' },
     ],
     './plugins/withTamiroWebView',
+    // The version (from package.json), the upload key and the release bundle.
+    './plugins/withTamiroRelease',
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'expo-notifications',

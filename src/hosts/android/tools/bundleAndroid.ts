@@ -1,8 +1,9 @@
 // The production JavaScript of the Android app, as the APK carries it: Metro's bundle through Expo's CLI,
 // then Hermes bytecode from the hermesc of the hermes-compiler npm package. Outputs go to build/android.
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { parseSiteOrigin } from '../../../app';
+import { BuildFailure, bundledOrigin, requestedOrigin } from './buildOrigin';
 import {
   expoEnv,
   hermesc,
@@ -19,7 +20,8 @@ function option(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const entryFile = option('--entry', 'index.ts');
+const appEntry = 'index.ts';
+const entryFile = option('--entry', appEntry);
 const outDir = resolve(projectRoot, option('--out', 'build/android'));
 const bundle = join(outDir, 'index.android.bundle');
 const bytecode = join(outDir, 'index.android.hbc');
@@ -31,10 +33,9 @@ function size(path: string): string {
 }
 
 function main(): void {
-  const setting = process.env.EXPO_PUBLIC_SITE_ORIGIN;
   // The app parses the origin when it starts; a bad value fails here, not on the phone.
-  const origin = setting ? parseSiteOrigin(setting) : undefined;
-  console.log(`Site origin: ${origin ?? "the app's default (EXPO_PUBLIC_SITE_ORIGIN is not set)"}`);
+  const { origin, label } = requestedOrigin(process.env);
+  console.log(`Site origin: ${label}`);
   if (usesPlaceholderFirebaseConfig())
     console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
 
@@ -68,8 +69,12 @@ function main(): void {
     projectRoot,
     expoEnv(),
   );
-  if (origin !== undefined && !readFileSync(bundle, 'utf8').includes(origin)) {
-    throw new Error(`The bundle does not carry the site origin ${origin}`);
+  // Another entry (the benchmark's bare app) has no site origin of its own.
+  const carried = entryFile === appEntry ? bundledOrigin(readFileSync(bundle, 'utf8')) : origin;
+  if (carried !== origin) {
+    throw new BuildFailure(
+      `The bundle carries the site origin ${carried ?? '(none found)'}, not ${origin}: Metro reused an earlier build's files. Remove Metro's cache (${join(tmpdir(), 'metro-cache')}) and build again.`,
+    );
   }
   // The same flags as React Native's Gradle plugin uses for a release build.
   run(
@@ -83,4 +88,10 @@ function main(): void {
   console.log(`${relative(projectRoot, bytecode)}: ${size(bytecode)} of Hermes bytecode`);
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  if (!(error instanceof BuildFailure)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+}
