@@ -5,7 +5,7 @@ import { PermissionsAndroid } from 'react-native';
 import { cacheDirectory } from './libraryFakes/expoFileSystem';
 import { resetNotifications } from './libraryFakes/expoNotifications';
 import { fcm } from './libraryFakes/reactNativeFirebase';
-import { shareSheets } from './libraryFakes/reactNativeShare';
+import { resetShareSheets } from './libraryFakes/reactNativeShare';
 import { resetWebViews } from './libraryFakes/reactNativeWebView';
 
 // A cold run transforms React Native's modules first; waits must outlast that, not a frame.
@@ -33,7 +33,7 @@ beforeEach(() => {
   resetWebViews();
   resetNotifications();
   fcm.reset();
-  shareSheets.length = 0;
+  resetShareSheets();
 });
 
 // The system's answer to the notification permission request; a test may hold it with mockReturnValue.

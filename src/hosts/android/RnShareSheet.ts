@@ -1,5 +1,4 @@
 import Share from 'react-native-share';
-import { settled } from '../../app';
 import type { SharedFile, ShareSheet } from '../../platform';
 import { fileUriOf } from './fileUris';
 
@@ -16,10 +15,17 @@ function intentType(mimeTypes: readonly string[]): string {
   return rest.every((type) => type.split('/')[0] === top) ? `${top}/*` : '*/*';
 }
 
-/** The system share sheet over react-native-share: several files and a text in one share. */
+/**
+ * The system share sheet over react-native-share: several files and a text in one share. The library keeps
+ * one callback for every open sheet (react-native-share 12.3.1, TargetChosenReceiver.java): a second share
+ * would replace the first one's, whose call would then never end. So the sheet gets one share at a time;
+ * a later one opens once the earlier has been answered or has failed.
+ */
 export class RnShareSheet implements ShareSheet {
+  private turn: Promise<unknown> = Promise.resolve();
+
   share(files: readonly SharedFile[], text: string | undefined): Promise<void> {
-    return settled(() =>
+    const shared = this.turn.then(() =>
       Share.open({
         urls: files.map((file) => fileUriOf(file.path)),
         type: intentType(files.map((file) => file.mimeType)),
@@ -27,6 +33,9 @@ export class RnShareSheet implements ShareSheet {
         // Dismissing the sheet is an answer like any other, not a failure.
         failOnCancel: false,
       }),
-    ).then(() => undefined);
+    );
+    // The next share waits for this one's answer, whatever it is; its failure is this call's to report.
+    this.turn = shared.catch(() => undefined);
+    return shared.then(() => undefined);
   }
 }
