@@ -1,7 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LogLine } from '../../src/hosts/desktop/phone/controlApi';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import type { DevToolsAddress, LogLine } from '../../src/hosts/desktop/phone/controlApi';
+import { startControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
+import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { ControlApi, eventually, startPhone, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 /** A port of 127.0.0.1 where nothing listens. */
@@ -135,5 +137,40 @@ describe('navigations', () => {
         `Navigation: http://127.0.0.1:${closed}/nothing: net::ERR_CONNECTION_REFUSED`,
       ),
     );
+  });
+});
+
+describe("Chromium's DevTools", () => {
+  it('are not open unless the phone is started with them', async () => {
+    expect(await phone.api.get('/device/devtools')).toEqual({
+      status: 409,
+      body: { error: "Start the host with --devtools to open Chromium's DevTools" },
+    });
+  });
+
+  it("reach the app's page on 127.0.0.1 when the phone is started with them", async () => {
+    const device = await Device.create({ siteOrigin: site.origin, headless: true, devTools: true });
+    const control = await startControlServer(device);
+    try {
+      site.page('/m/', '<p>inspect me</p>');
+      await device.launch();
+      const { status, body } = await new ControlApi(control.url).get<DevToolsAddress>('/device/devtools');
+      expect(status).toBe(200);
+      expect(body.inspect).toMatch(/^127\.0\.0\.1:\d+$/);
+      const targets = (await (await fetch(`http://${body.inspect}/json/list`)).json()) as {
+        id: string;
+        url: string;
+      }[];
+      const app = targets.find((target) => target.url === `${site.origin}/m/`);
+      expect(body.page).toBe(
+        `http://${body.inspect}/devtools/inspector.html?ws=${body.inspect}/devtools/page/${app?.id ?? ''}`,
+      );
+      const frontEnd = await fetch(body.page ?? '');
+      expect(frontEnd.status).toBe(200);
+      expect(await frontEnd.text()).toMatch(/<!DOCTYPE html>/i);
+    } finally {
+      await control.close();
+      await device.close();
+    }
   });
 });

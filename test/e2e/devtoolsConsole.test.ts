@@ -63,4 +63,11 @@ describe("the console's tools for the site's developer", () => {
       /said quietly[^]*App process|App process[^]*said quietly/,
     );
   });
+
+  it('says how to get DevTools when the phone was started without them', async () => {
+    await phone.device.launch();
+    const page = await openConsole();
+    await page.getByRole('button', { name: 'DevTools' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Start the host with --devtools' }).waitFor();
+  });
 });

@@ -14,6 +14,8 @@ export interface DesktopOptions {
   readonly help: boolean;
   /** Open the phone console in the system's browser once the app runs. */
   readonly open?: boolean;
+  /** Chromium's DevTools for the app's page, on a port of 127.0.0.1. */
+  readonly devTools?: boolean;
 }
 
 export const usage = [
@@ -24,6 +26,7 @@ export const usage = [
   '  --headless[=true|false]      no window, even with a display (default: a window when there is a display)',
   "  --profile DIR                Chromium's profile folder (default: ~/.cache/tamiro-desktop/chromium-profile)",
   "  --open                       open the phone console in the system's browser",
+  "  --devtools                   Chromium's DevTools for the app's page (address printed; chrome://inspect too)",
   '  --help                       this text',
 ].join('\n');
 
@@ -42,6 +45,7 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
   let profileDir: string | undefined;
   let help = false;
   let open = false;
+  let devTools = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
@@ -75,6 +79,9 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
       case '--open':
         open = true;
         break;
+      case '--devtools':
+        devTools = true;
+        break;
       case '--help':
       case '-h':
         help = true;
@@ -94,5 +101,6 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
     ...(headless !== undefined ? { headless } : {}),
     ...(profileDir !== undefined ? { profileDir } : {}),
     ...(open ? { open } : {}),
+    ...(devTools ? { devTools } : {}),
   };
 }

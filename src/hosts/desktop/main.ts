@@ -81,6 +81,7 @@ async function run(): Promise<void> {
     dataDir: userCacheDir(),
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
+    ...(options.devTools === true ? { devTools: true } : {}),
     // Closing the phone's window switches the phone off.
     onWindowClosed: () => quit(),
     // As on a phone, leaving the app shows the home screen; the phone stays on.
@@ -160,6 +161,14 @@ async function run(): Promise<void> {
     else console.error(`The app could not start: ${withSourceLines(stackOf(error))}`);
     quit(1);
     return;
+  }
+  if (options.devTools === true) {
+    const address = await device.devTools();
+    console.log(
+      address !== undefined
+        ? `DevTools: ${address.page ?? ''}  (or chrome://inspect, Configure…: ${address.inspect}; \`devtools\` prints it again)`
+        : 'DevTools: Chromium did not say where its DevTools listen',
+    );
   }
   startTerminal({
     device,

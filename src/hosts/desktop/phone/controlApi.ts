@@ -71,3 +71,11 @@ export interface ScreenFrame {
   readonly width: number;
   readonly height: number;
 }
+
+/** Where a person's own DevTools reach the phone's Chromium, as GET /device/devtools tells it. */
+export interface DevToolsAddress {
+  /** host:port for chrome://inspect's "Discover network targets". */
+  readonly inspect: string;
+  /** Chromium's DevTools for the app's page, served by the phone's Chromium; null while no app runs. */
+  readonly page: string | null;
+}

@@ -43,6 +43,26 @@ export interface ChromiumEngineOptions {
   readonly log: DebugLog;
   /** Told once Chromium's process has been started, or once the launch is over without one. */
   readonly onStarted?: () => void;
+  /** Chromium's DevTools on a port of 127.0.0.1 of its choosing, for a person's own DevTools to attach. */
+  readonly remoteDebugging?: boolean;
+}
+
+// Chromium writes the port it chose for DevTools here, in its profile folder, as it starts listening.
+const devToolsPortFile = 'DevToolsActivePort';
+const devToolsPortPatienceMs = 2000;
+
+async function readDevToolsPort(profileDir: string): Promise<number | undefined> {
+  const deadline = Date.now() + devToolsPortPatienceMs;
+  for (;;) {
+    try {
+      const port = Number((await readFile(join(profileDir, devToolsPortFile), 'utf8')).split('\n')[0]);
+      if (Number.isInteger(port) && port > 0) return port;
+    } catch {
+      // Not written yet: Chromium writes it once its DevTools server listens.
+    }
+    if (Date.now() > deadline) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 export function hasDisplay(): boolean {
@@ -93,6 +113,8 @@ export class ChromiumEngine {
     readonly headless: boolean,
     private readonly temporaryProfile: string | undefined,
     private readonly fontFamilies: Promise<Readonly<Record<FontSlot, string>>>,
+    /** Where Chromium's DevTools listen on 127.0.0.1, when it was launched for a person's DevTools. */
+    readonly devToolsPort: number | undefined,
   ) {
     this.initialPage = context.pages()[0];
   }
@@ -124,6 +146,7 @@ export class ChromiumEngine {
     // A private-mode web view keeps nothing: it gets a throw-away profile.
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
+    if (options.remoteDebugging === true) await rm(join(profileDir, devToolsPortFile), { force: true });
     const [rememberedVersion, playwrightFeatures] = await Promise.all([
       versionLookUp,
       featuresLookUp,
@@ -154,6 +177,7 @@ export class ChromiumEngine {
               ? [`${playwrightFeatures},${ourDisabledFeatures.join(',')}`]
               : []),
             ...(headless ? [] : [`--window-size=${phoneScreen.width + 16},${phoneScreen.height + 120}`]),
+            ...(options.remoteDebugging === true ? ['--remote-debugging-port=0'] : []),
           ],
           // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
           ignoreDefaultArgs: [
@@ -201,6 +225,7 @@ export class ChromiumEngine {
       headless,
       temporaryProfile,
       fontFamilies,
+      options.remoteDebugging === true ? await readDevToolsPort(profileDir) : undefined,
     );
   }
 

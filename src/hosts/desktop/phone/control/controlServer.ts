@@ -7,6 +7,7 @@ import type { Device } from '../device/Device';
 import { fcmError } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
+import { toolRoutes } from './toolRoutes';
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -261,6 +262,7 @@ export async function startControlServer(
       path: /^\/device\/log$/,
       run: async (_m, _q, response) => send(response, 200, device.log.all()),
     },
+    ...toolRoutes(device, { send, readBody }),
     {
       method: 'GET',
       path: /^\/device\/screenshot$/,

@@ -24,6 +24,7 @@ export const commandHelp = [
   'rotate                       have FCM issue a new push token',
   'state                        what the phone shows',
   "log                          the phone's log",
+  "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
   'screenshot FILE              save what the phone shows as a PNG',
   'quit                         end the desktop host',
 ].join('\n');
@@ -131,6 +132,15 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'log':
       for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
       return;
+    case 'devtools': {
+      const address = await device.devTools();
+      if (address === undefined) print("Start the host with --devtools to open Chromium's DevTools.");
+      else
+        print(
+          `${address.page ?? 'No app page right now.'}  (chrome://inspect, Configure…: ${address.inspect})`,
+        );
+      return;
+    }
     case 'screenshot': {
       const [file] = args;
       if (file === undefined) {

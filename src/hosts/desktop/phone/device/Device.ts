@@ -10,6 +10,7 @@ import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
+import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess, type Phone } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -36,6 +37,8 @@ export interface DeviceOptions {
   readonly onLeave?: () => void;
   /** Called when the person closes the phone's window. */
   readonly onWindowClosed?: () => void;
+  /** Chromium's DevTools open on 127.0.0.1, for the site's developer to inspect the app's page. */
+  readonly devTools?: boolean;
 }
 
 /**
@@ -92,6 +95,7 @@ export class Device implements Phone {
       log: this.log,
       reportUncaught: (error) => this.reportUncaught(error),
       onChromiumLost: () => this.chromiumLost(),
+      ...(options.devTools === true ? { remoteDebugging: true } : {}),
     });
   }
 
@@ -344,6 +348,12 @@ export class Device implements Phone {
   /** The page of the app's web view while the app runs: what the user's finger touches. */
   screenPage(): Page | undefined {
     return this.current?.ui.webView?.page;
+  }
+
+  /** Where a person's DevTools reach the app's page; undefined unless the phone was started with them. */
+  async devTools(): Promise<DevToolsAddress | undefined> {
+    const port = await this.screen.devToolsPort();
+    return port !== undefined ? devToolsAddress(port, this.screenPage()) : undefined;
   }
 
   /** The page of the phone's window while it is open: what a person's mouse and keyboard reach. */

@@ -24,6 +24,8 @@ export interface PhoneScreenOptions {
   readonly reportUncaught: (error: unknown) => void;
   /** Chromium ended by itself; the next web view launches a new one. */
   readonly onChromiumLost: () => void;
+  /** Chromium's DevTools open on a port of 127.0.0.1, for a person's own DevTools. */
+  readonly remoteDebugging?: boolean;
 }
 
 /**
@@ -57,6 +59,11 @@ export class PhoneScreen {
   /** Brings the home screen to the front, when Chromium runs to draw it. */
   async showHome(): Promise<void> {
     await (await this.homeScreen())?.bringToFront();
+  }
+
+  /** The port of the running Chromium's DevTools on 127.0.0.1, when it was launched with them. */
+  async devToolsPort(): Promise<number | undefined> {
+    return (await this.engine?.catch(() => undefined))?.devToolsPort;
   }
 
   /** Whether the running Chromium pauses media of a web view that leaves the front. */
@@ -103,6 +110,7 @@ export class PhoneScreen {
       ...(headless !== undefined ? { headless } : {}),
       ...(executablePath !== undefined ? { executablePath } : {}),
       ...(onStarted !== undefined ? { onStarted } : {}),
+      ...(this.options.remoteDebugging === true ? { remoteDebugging: true } : {}),
       log: log.writer('web view'),
     }).then((engine) => {
       this.home = undefined;

@@ -8,9 +8,18 @@ export function consoleUrl(path: string): string {
 export class ApiError extends Error {}
 
 /** A POST to the control API; the answer's JSON, or an ApiError with the host's reason. */
-export async function post<T = unknown>(path: string, body?: unknown): Promise<T> {
+export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
+  return request<T>('POST', path, body);
+}
+
+/** A GET of the control API, answered as a POST is. */
+export function get<T = unknown>(path: string): Promise<T> {
+  return request<T>('GET', path);
+}
+
+async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(consoleUrl(path), {
-    method: 'POST',
+    method,
     ...(body !== undefined
       ? { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }
       : {}),

@@ -1,5 +1,12 @@
-import type { DeviceState, LogLine, ScreenDecor, ScreenFrame, ShadeEntry } from '../../controlApi';
-import { consoleUrl, post } from './api';
+import type {
+  DevToolsAddress,
+  DeviceState,
+  LogLine,
+  ScreenDecor,
+  ScreenFrame,
+  ShadeEntry,
+} from '../../controlApi';
+import { consoleUrl, get, post } from './api';
 import { byId } from './dom';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
@@ -89,6 +96,18 @@ function setUp(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-action]')) {
     button.addEventListener('click', () => act(`device/${button.dataset.action ?? ''}`));
   }
+  byId('devtools').addEventListener('click', () => {
+    actionError.textContent = '';
+    get<DevToolsAddress>('device/devtools')
+      .then((address) => {
+        if (address.page === null) actionError.textContent = t('devToolsNoPage');
+        // The browser still counts the click as the reason for the new tab this soon after it.
+        else window.open(address.page, '_blank', 'noopener');
+      })
+      .catch((error: unknown) => {
+        actionError.textContent = format(t('failed'), { reason: String(error) });
+      });
+  });
   byId<HTMLFormElement>('tap-form').addEventListener('submit', (event) => {
     event.preventDefault();
     gesture('device/tap', { selector: byId<HTMLInputElement>('tap-selector').value });
