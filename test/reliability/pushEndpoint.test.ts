@@ -78,6 +78,12 @@ describe("the desktop host's FCM endpoint", () => {
     ],
     ['a 1 MB title', () => JSON.stringify({ message: { token, notification: { title: megabyte } } })],
     ['a 1 MB data value', () => JSON.stringify({ message: { token, data: { click_url: megabyte } } })],
+    [
+      'a 5 KB data value',
+      () => JSON.stringify({ message: { token, data: { click_url: 'x'.repeat(5000) } } }),
+    ],
+    ['a list nested 100,000 deep', () => `{"message": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['validate_only as a text', () => JSON.stringify({ message: { token }, validate_only: 'true' })],
   ];
 
   it(`answers ${cases.length} malformed sends with 400 and delivers nothing, then still delivers a good one`, async () => {
@@ -91,6 +97,14 @@ describe("the desktop host's FCM endpoint", () => {
         code: 400,
       });
     }
+    const badProject = await host.post<{ error?: { code?: number } }>(
+      '/v1/projects/tamiro%E0%A4%A/messages:send',
+      JSON.stringify({ message: { token, notification: { title: 'x' } } }),
+    );
+    expect({ status: badProject.status, code: badProject.body?.error?.code }).toEqual({
+      status: 400,
+      code: 400,
+    });
     expect(await shade()).toEqual(before);
     expect((await logTexts()).filter((text) => text.startsWith('Push received'))).toHaveLength(received);
 

@@ -4,7 +4,7 @@ import { stackOf } from '../../../../app';
 import { admit, consolePrefix } from '../console/consoleAccess';
 import { phoneConsole, type PhoneConsole } from '../console/consoleRoutes';
 import type { Device } from '../device/Device';
-import { fcmError } from '../device/fcmRequest';
+import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
 import { toolRoutes } from './toolRoutes';
@@ -166,7 +166,8 @@ export async function startControlServer(
           send(response, tooLarge.status, tooLarge.body);
           return;
         }
-        const answer = device.send(decodeURIComponent(match[1] ?? ''), body);
+        const project = projectOfPath(match[1] ?? '');
+        const answer = typeof project === 'string' ? device.send(project, body) : project;
         send(response, answer.status, answer.body);
       },
     },

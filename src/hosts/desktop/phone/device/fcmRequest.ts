@@ -65,9 +65,64 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON value as FCM's parser quotes it in its errors. */
+/** A JSON value as FCM's parser quotes it in its errors; one too deep to write out is named by its kind. */
 function shown(value: unknown): string {
-  return typeof value === 'string' ? `"${value}"` : JSON.stringify(value);
+  if (typeof value === 'string') return `"${value}"`;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return Array.isArray(value) ? '[…]' : '{…}';
+  }
+}
+
+// FCM's JSON parser refuses a request nested deeper than this, before it reads any field.
+const maxNesting = 100;
+
+/** How deep the text's lists and objects nest, counted without parsing it, so that depth costs no stack. */
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * FCM's limit on what a message carries to an Android phone: the data's keys and values and the
+ * notification's texts, in UTF-8 bytes.
+ */
+export const maxPayloadBytes = 4096;
+
+function payloadBytes(message: PushMessage): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (const [key, value] of Object.entries(message.data))
+    bytes += encoder.encode(key).length + encoder.encode(String(value)).length;
+  for (const text of [message.notification?.title, message.notification?.body])
+    if (text !== undefined) bytes += encoder.encode(text).length;
+  return bytes;
+}
+
+/** The project named in a send's path, or FCM's answer to a path that does not decode. */
+export function projectOfPath(encoded: string): string | FcmError {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return invalid(`Invalid resource name: ${encoded}`);
+  }
 }
 
 function unknownField(
@@ -88,6 +143,8 @@ function textField(object: Record<string, unknown>, key: string, at: string): Fc
 
 /** Checks a send request as FCM does and turns it into the message the device receives. */
 export function parseSendRequest(text: string): FcmSendRequest | FcmError {
+  if (nestingOf(text) > maxNesting)
+    return invalid(`Invalid JSON payload received. Nesting deeper than ${maxNesting} levels.`);
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -179,12 +236,14 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
     };
   }
 
-  const validateOnly = body['validate_only'] ?? body['validateOnly'];
-  return {
-    validateOnly: validateOnly === true,
-    target,
-    message: { data, ...(notification !== undefined ? { notification } : {}) },
-  };
+  const validateOnlyKey = body['validate_only'] !== undefined ? 'validate_only' : 'validateOnly';
+  const validateOnly = body[validateOnlyKey];
+  if (validateOnly !== undefined && validateOnly !== null && typeof validateOnly !== 'boolean')
+    return invalid(`Invalid value at '${validateOnlyKey}' (TYPE_BOOL), ${shown(validateOnly)}`);
+  const pushed: PushMessage = { data, ...(notification !== undefined ? { notification } : {}) };
+  if (payloadBytes(pushed) > maxPayloadBytes)
+    return invalid('Android message is too big', 'INVALID_ARGUMENT');
+  return { validateOnly: validateOnly === true, target, message: pushed };
 }
 
 export function isFcmError(value: FcmSendRequest | FcmError): value is FcmError {
