@@ -10,7 +10,7 @@ import type {
 } from '../platform';
 import { CallerGate } from '../bridge/callerGate';
 import { pageNames } from '../bridge/pageCalls';
-import { handleShareContent } from '../bridge/shareContent';
+import { handleShareContent, shareBridge, type ShareBridge } from '../bridge/shareContent';
 import { sendTokenToWeb } from '../bridge/tokenDelivery';
 import { clickUrlOf } from '../push/clickUrl';
 import { LocalNotificationsHandle } from '../push/localNotifications';
@@ -43,6 +43,8 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
 
   /** Which page calls reach the bridge's handlers; it counts the refused ones per page load. */
   readonly callerGate: CallerGate;
+  /** What shares work with, their folder of files among it. */
+  readonly shareBridge: ShareBridge;
 
   private readonly buildListeners = new Set<() => void>();
 
@@ -51,6 +53,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     this.callerGate = new CallerGate(context.siteOrigin, context.platform.log);
     this.localNotifications = new LocalNotificationsHandle(context.services.localNotifications);
     this.pageOpening = { siteOrigin: context.siteOrigin, log: context.platform.log, errors: context.errors };
+    this.shareBridge = shareBridge(context.platform, context.services.temporaryDirectory, context.siteOrigin);
   }
 
   initState(): void {
@@ -227,6 +230,6 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   }
 
   _handleShareContent(args: readonly unknown[], source: ScriptCallSource): Promise<void> {
-    return handleShareContent(this.context, args, source);
+    return handleShareContent(this.shareBridge, args, source);
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse, StartTimer } from '../platform';
+import type { HttpClient, HttpResponse, StartTimer, Timer } from '../platform';
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -6,29 +6,40 @@ const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308])
 const webSchemes: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 /**
- * Fails a download that goes quiet. Each step (connecting and the response's head, every piece of the
- * body) must bring something within the limit; on a stall the client is closed, which ends its socket.
+ * Fails a download that goes quiet: from the first request on, something must come (the response's head, a
+ * piece of the body, a finished write) within the limit. One timer per download, started afresh on each
+ * sign of life, and no promise of its own: on a stall it closes the client, which fails whatever step is
+ * waiting, and `failure` puts the stall's own text in place of the closed client's.
  */
-export class StallLimit {
-  constructor(
-    private readonly startTimer: StartTimer,
-    private readonly limitMs: number,
-    private readonly onStall: () => void,
-  ) {}
+export class StallWatch {
+  private readonly timer: Timer;
+  private stalledAt: string | undefined;
 
-  async within<T>(step: Promise<T>, url: string): Promise<T> {
-    let cancel: () => void = () => undefined;
-    const stalled = new Promise<never>((_resolve, reject) => {
-      cancel = this.startTimer(this.limitMs, () => {
-        this.onStall();
-        reject(new Error(`Nothing received for ${this.limitMs / 1000} s from ${url}`));
-      });
+  constructor(
+    startTimer: StartTimer,
+    private readonly limitMs: number,
+    /** The URL being fetched, for the failure's text. */
+    public url: string,
+    onStall: () => void,
+  ) {
+    this.timer = startTimer(limitMs, () => {
+      this.stalledAt = this.url;
+      onStall();
     });
-    try {
-      return await Promise.race([step, stalled]);
-    } finally {
-      cancel();
-    }
+  }
+
+  alive(): void {
+    this.timer.refresh();
+  }
+
+  stop(): void {
+    this.timer.cancel();
+  }
+
+  /** What the download failed with: the stall when the limit ended it, else the step's own failure. */
+  failure(error: unknown): unknown {
+    if (this.stalledAt === undefined) return error;
+    return new Error(`Nothing received for ${this.limitMs / 1000} s from ${this.stalledAt}`);
   }
 }
 
@@ -47,13 +58,16 @@ export async function openDownload(
   client: HttpClient,
   url: URL,
   maxRedirects: number,
-  stall: StallLimit,
+  stall: StallWatch,
 ): Promise<HttpResponse> {
   let target = webUrl(url);
   for (let redirects = 0; ; redirects++) {
-    const response = await stall.within(client.send(target.href), target.href);
+    stall.url = target.href;
+    const response = await client.send(target.href);
+    stall.alive();
     if (!redirectStatuses.has(response.status) || response.location === undefined) return response;
-    await stall.within(response.discard(), target.href);
+    await response.discard();
+    stall.alive();
     if (redirects >= maxRedirects) {
       throw new Error(`Too many redirects: ${url.href} redirected more than ${maxRedirects} times`);
     }

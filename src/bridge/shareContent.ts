@@ -1,9 +1,16 @@
-import type { FileWriter, HttpResponse, Platform, ScriptCallSource, WritableFile } from '../platform';
-import type { AppContext } from '../shared/context';
+import type {
+  FileWriter,
+  HttpResponse,
+  Platform,
+  ScriptCallSource,
+  TemporaryDirectory,
+  WritableFile,
+} from '../platform';
 import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
 import { isTrustedCaller } from './callerGate';
-import { openDownload, StallLimit } from './download';
+import { openDownload, StallWatch } from './download';
+import { ShareFolder, type KeptFile } from './shareFolder';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
@@ -11,6 +18,37 @@ const stallLimitMs = 30_000;
 const gatheredWriteBytes = 256 * 1024;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
+/** The largest image a share downloads; a photo from any phone camera is far smaller. */
+export const maxImageBytes = 100 * 1024 * 1024;
+/** What the files of shares may take of the temporary directory at once. */
+export const shareFolderQuotaBytes = 256 * 1024 * 1024;
+
+/** The platform services a share reaches. */
+export type ShareServices = Pick<
+  Platform,
+  'httpClients' | 'files' | 'shareSheet' | 'log' | 'now' | 'startTimer'
+>;
+
+/** What the share bridge works with, made once by the screen's state. */
+export interface ShareBridge {
+  readonly services: ShareServices;
+  readonly temporaryDirectory: TemporaryDirectory | undefined;
+  readonly siteOrigin: string;
+  readonly folder: ShareFolder;
+}
+
+export function shareBridge(
+  services: ShareServices,
+  temporaryDirectory: TemporaryDirectory | undefined,
+  siteOrigin: string,
+): ShareBridge {
+  return {
+    services,
+    temporaryDirectory,
+    siteOrigin,
+    folder: new ShareFolder(services.files, services.log, shareFolderQuotaBytes),
+  };
+}
 
 type ShareRequest = Readonly<Record<string, unknown>>;
 
@@ -50,11 +88,11 @@ function failureText(error: unknown): string {
 
 /** The page's "shareContent" call: download the images and open the share sheet with them and the caption. */
 export async function handleShareContent(
-  context: AppContext,
+  bridge: ShareBridge,
   args: readonly unknown[],
   source: ScriptCallSource,
 ): Promise<void> {
-  const { platform, services, siteOrigin } = context;
+  const { services, siteOrigin, folder } = bridge;
   // The web view's caller check has refused and logged any other caller; this keeps the handler safe alone.
   if (!isTrustedCaller(source, siteOrigin)) return;
   const request = args[0];
@@ -63,116 +101,155 @@ export async function handleShareContent(
   const urls = imageUrlsOf(request);
   if (urls.length === 0) return;
 
+  const written: KeptFile[] = [];
+  let answered = false;
   try {
-    const temporaryDirectory = services.temporaryDirectory;
+    const temporaryDirectory = bridge.temporaryDirectory;
     if (temporaryDirectory === undefined) throw new Error('No temporary directory is installed');
     const directory = await temporaryDirectory.path();
     const files: SharedImageFile[] = [];
     for (const [index, text] of urls.entries()) {
       const url = new URL(_resolveUrl(text, siteOrigin));
-      const file = await downloadImage(platform, url, (response, stall) =>
-        saveImage(platform, response, stall, directory, index, url),
+      const file = await downloadImage(services, url, (response, stall) =>
+        saveImage(services, folder, response, stall, { directory, index, url }),
       );
-      if (file !== undefined) files.push(file);
+      if (file === undefined) continue;
+      files.push(file);
+      written.push({ path: file.path, bytes: file.bytes });
     }
     if (files.length === 0) return;
-    await platform.shareSheet.share(files, caption === '' ? undefined : caption);
+    await services.shareSheet.share(
+      files.map(({ path, mimeType }) => ({ path, mimeType })),
+      caption === '' ? undefined : caption,
+    );
+    answered = true;
   } catch (error) {
     // The page learns nothing of the outcome; the log keeps the reason, and the call still resolves.
-    platform.log.write(`공유 실패: ${failureText(error)}`);
+    services.log.write(`공유 실패: ${failureText(error)}`);
+  } finally {
+    if (answered) await folder.answered(written);
+    else folder.keep(written);
   }
 }
 
-type ImageSaver = (response: HttpResponse, stall: StallLimit) => Promise<SharedImageFile>;
+interface WrittenImage extends SharedImageFile {
+  readonly bytes: number;
+}
+
+type ImageSaver = (response: HttpResponse, stall: StallWatch) => Promise<WrittenImage>;
 
 /** One image over a client of its own; undefined when the final status is not 200. */
 async function downloadImage(
-  platform: Platform,
+  services: ShareServices,
   url: URL,
   save: ImageSaver,
-): Promise<SharedImageFile | undefined> {
-  const client = platform.httpClients.create();
-  const stall = new StallLimit(platform.startTimer, stallLimitMs, () => client.close());
+): Promise<WrittenImage | undefined> {
+  const client = services.httpClients.create();
+  const stall = new StallWatch(services.startTimer, stallLimitMs, url.href, () => client.close());
   try {
     const response = await openDownload(client, url, maxRedirects, stall);
     if (response.status !== 200) {
-      await stall.within(response.discard(), url.href);
+      await response.discard();
       return undefined;
     }
     return await save(response, stall);
+  } catch (error) {
+    throw stall.failure(error);
   } finally {
+    stall.stop();
     client.close();
   }
 }
 
-/**
- * Writes a 200 body to a file of its own as it arrives, so a share holds at most one gathered write in
- * memory whatever the image's size. A file that was not written whole is removed.
- */
-async function saveImage(
-  platform: Platform,
-  response: HttpResponse,
-  stall: StallLimit,
-  directory: string,
-  index: number,
-  url: URL,
-): Promise<SharedImageFile> {
-  const { file, writable } = await createImageFile(platform.files, directory, platform.now(), index, url);
-  let open = true;
-  try {
-    const writes = new GatheredWrites(writable);
-    for (;;) {
-      const piece = await stall.within(response.read(), url.href);
-      if (piece === undefined) break;
-      await writes.add(piece);
-    }
-    await writes.flush();
-    open = false;
-    await writable.close();
-    return file;
-  } catch (error) {
-    throw await withoutPartialFile(platform.files, file.path, open ? writable : undefined, error);
-  }
+interface ImagePlace {
+  readonly directory: string;
+  readonly index: number;
+  readonly url: URL;
+}
+
+function overLimit(index: number, bytes: number, exact: boolean): Error {
+  return new Error(
+    `Image ${index} is ${exact ? '' : 'over '}${bytes} bytes, more than the ${maxImageBytes} a share takes`,
+  );
 }
 
 /**
- * Gathers the body's pieces (often 16 to 64 KB each) into writes of up to `gatheredWriteBytes` through one
- * buffer that is used again for each write: a file system call per gathered write rather than per piece,
- * and no allocation per piece.
+ * Writes a 200 body to a file of its own as it arrives: the pieces are queued as they come and written
+ * together, one gathered write per `gatheredWriteBytes`, so a share holds at most that much of an image in
+ * memory whatever its size. An image that ends within its first gathered write is named when it has ended;
+ * a longer one is created on its first write and renamed when it has ended, when the time has moved on. A
+ * file that was not written whole is removed.
  */
-class GatheredWrites {
-  private buffer: Uint8Array | undefined;
-  /** The first piece of a write, held as it came until a second one needs the buffer. */
-  private held: Uint8Array | undefined;
-  private used = 0;
-
-  constructor(private readonly file: WritableFile) {}
-
-  async add(piece: Uint8Array): Promise<void> {
-    if (this.used + piece.length > gatheredWriteBytes) await this.flush();
-    if (piece.length >= gatheredWriteBytes) {
-      await this.file.write(piece);
-    } else if (this.used === 0) {
-      this.held = piece;
-      this.used = piece.length;
-    } else {
-      const buffer = (this.buffer ??= new Uint8Array(gatheredWriteBytes));
-      if (this.held !== undefined) {
-        buffer.set(this.held);
-        this.held = undefined;
-      }
-      buffer.set(piece, this.used);
-      this.used += piece.length;
+async function saveImage(
+  services: ShareServices,
+  folder: ShareFolder,
+  response: HttpResponse,
+  stall: StallWatch,
+  place: ImagePlace,
+): Promise<WrittenImage> {
+  const declared = response.declaredLength;
+  if (declared !== undefined && declared > maxImageBytes) throw overLimit(place.index, declared, true);
+  const { files } = services;
+  const queue = new PieceQueue();
+  let target: OpenImage | undefined;
+  let written = 0;
+  let closed = false;
+  const write = async (open: OpenImage): Promise<void> => {
+    const bytes = queue.bytes;
+    const claiming = folder.claim(bytes);
+    if (claiming !== undefined) await claiming;
+    written += bytes;
+    await open.writable.write(queue.take());
+    stall.alive();
+  };
+  try {
+    for (;;) {
+      const piece = await response.read();
+      stall.alive();
+      if (piece === undefined) break;
+      queue.add(piece);
+      if (queue.received > maxImageBytes) throw overLimit(place.index, maxImageBytes, false);
+      if (queue.bytes >= gatheredWriteBytes)
+        await write((target ??= await createImageFile(files, services.now(), place)));
     }
+    const finishedAt = services.now();
+    target ??= await createImageFile(files, finishedAt, place);
+    if (queue.bytes > 0) await write(target);
+    await target.writable.close();
+    closed = true;
+    return { ...(await namedAt(files, target, finishedAt, place)), bytes: written };
+  } catch (error) {
+    if (target === undefined) throw error;
+    folder.release(written);
+    throw await withoutPartialFile(files, target.file.path, closed ? undefined : target.writable, error);
+  }
+}
+
+/** The body's pieces as they came, waiting for their gathered write. */
+class PieceQueue {
+  private pieces: Uint8Array[] = [];
+  bytes = 0;
+  /** Bytes of the body so far, written or queued. */
+  received = 0;
+
+  add(piece: Uint8Array): void {
+    this.pieces.push(piece);
+    this.bytes += piece.length;
+    this.received += piece.length;
   }
 
-  async flush(): Promise<void> {
-    if (this.used === 0) return;
-    const bytes = this.held ?? this.buffer?.subarray(0, this.used);
-    this.held = undefined;
-    this.used = 0;
-    if (bytes !== undefined) await this.file.write(bytes);
+  take(): Uint8Array[] {
+    const pieces = this.pieces;
+    this.pieces = [];
+    this.bytes = 0;
+    return pieces;
   }
+}
+
+interface OpenImage {
+  readonly file: SharedImageFile;
+  readonly writable: WritableFile;
+  readonly millis: number;
 }
 
 /** Removes what was written of a failed file; the failure keeps its own text, and says if removal failed. */
@@ -199,17 +276,28 @@ async function withoutPartialFile(
  * Creates the image's file under the first free name of its shape, so that no share ever writes into or
  * offers another's file: on a clash the time in the name counts up a millisecond.
  */
-async function createImageFile(
-  files: FileWriter,
-  directory: string,
-  millis: number,
-  index: number,
-  url: URL,
-): Promise<{ file: SharedImageFile; writable: WritableFile }> {
+async function createImageFile(files: FileWriter, millis: number, place: ImagePlace): Promise<OpenImage> {
+  const { directory, index, url } = place;
   for (let attempt = 0; attempt < nameAttempts; attempt++) {
     const file = sharedImageFile(directory, millis + attempt, index, url);
     const writable = await files.createNew(file.path);
-    if (writable !== undefined) return { file, writable };
+    if (writable !== undefined) return { file, writable, millis: Math.floor(millis) + attempt };
+  }
+  throw new Error(`No free file name for image ${index} after ${nameAttempts} tries`);
+}
+
+/** The written file under a name of the time its download finished, the first free one from there. */
+async function namedAt(
+  files: FileWriter,
+  open: OpenImage,
+  finishedAt: number,
+  place: ImagePlace,
+): Promise<SharedImageFile> {
+  const { directory, index, url } = place;
+  if (Math.floor(finishedAt) <= open.millis) return open.file;
+  for (let attempt = 0; attempt < nameAttempts; attempt++) {
+    const file = sharedImageFile(directory, finishedAt + attempt, index, url);
+    if (file.path === open.file.path || (await files.renameNew(open.file.path, file.path))) return file;
   }
   throw new Error(`No free file name for image ${index} after ${nameAttempts} tries`);
 }

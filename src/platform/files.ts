@@ -3,10 +3,13 @@ export interface TemporaryDirectory {
   path(): Promise<string>;
 }
 
-/** A file being written, a piece at a time. */
+/** A file being written, a few pieces at a time. */
 export interface WritableFile {
-  /** Appends the bytes; resolves once the file system has taken them, after which the caller may reuse them. */
-  write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends the pieces in order, in one gathered write where the platform has one; resolves once the file
+   * system has taken them all, after which the caller may reuse them.
+   */
+  write(pieces: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -16,6 +19,11 @@ export interface FileWriter {
    * never share a file; resolves with undefined when the name is taken.
    */
   createNew(path: string): Promise<WritableFile | undefined>;
+  /**
+   * Gives a closed file a new name in the same directory, only if nothing has that name, so that no other
+   * file is ever replaced; resolves with false when the name is taken.
+   */
+  renameNew(from: string, to: string): Promise<boolean>;
   /** Removes the file; one that is already gone is no failure. */
   remove(path: string): Promise<void>;
 }

@@ -3,6 +3,8 @@ export interface HttpResponse {
   readonly status: number;
   /** The Location header, when the response has one. */
   readonly location: string | undefined;
+  /** The body's length as the Content-Length header declares it, when it does. */
+  readonly declaredLength: number | undefined;
   /** The next piece of the body as the network hands it over; undefined once the body has ended. */
   read(): Promise<Uint8Array | undefined>;
   /** Lets go of the rest of the body without keeping any of it. */
@@ -24,5 +26,12 @@ export interface HttpClients {
   create(): HttpClient;
 }
 
-/** Starts a one-shot timer; the function it returns cancels it. */
-export type StartTimer = (ms: number, fire: () => void) => () => void;
+/** A one-shot timer that has been started. */
+export interface Timer {
+  /** Starts the wait afresh: the timer fires its full time after the latest refresh. */
+  refresh(): void;
+  cancel(): void;
+}
+
+/** Starts a one-shot timer. */
+export type StartTimer = (ms: number, fire: () => void) => Timer;

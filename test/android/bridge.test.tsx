@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homeUrl, siteOrigin, startApp } from './app';
+import { ExpoFileWriter } from '../../src/hosts/android/expoFiles';
 import { startImageServer, type ImageServer } from './imageServer';
 import { cacheDirectory } from './libraryFakes/expoFileSystem';
 import { shareSheets } from './libraryFakes/reactNativeShare';
@@ -168,5 +169,24 @@ describe('the page bridge on Android', () => {
     expect(shareSheets).toEqual([]);
     expect(app.log.join('\n')).toContain('공유 실패: Not an http or https URL: file:');
     expect(readdirSync(cacheDirectory).filter((name) => name.startsWith('share_'))).toEqual(sharesBefore);
+  });
+});
+
+describe('the Android file writer', () => {
+  it('renames a file only to a name that nothing has', async () => {
+    const files = new ExpoFileWriter();
+    const [a, b, c] = ['rename_a.png', 'rename_b.png', 'rename_c.png'].map((name) =>
+      join(cacheDirectory, name),
+    );
+    await (await files.createNew(a!))?.close();
+    writeFileSync(b!, 'another file');
+    await expect(files.renameNew(a!, b!)).resolves.toBe(false);
+    expect(readFileSync(b!, 'utf8')).toBe('another file');
+    await expect(files.renameNew(a!, c!)).resolves.toBe(true);
+    expect(
+      readdirSync(cacheDirectory)
+        .filter((name) => name.startsWith('rename_'))
+        .sort(),
+    ).toEqual(['rename_b.png', 'rename_c.png']);
   });
 });

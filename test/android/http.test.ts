@@ -1,5 +1,5 @@
 import { fetch } from 'expo/fetch';
-import { openDownload, StallLimit } from '../../src/bridge/download';
+import { openDownload, StallWatch } from '../../src/bridge/download';
 import { ExpoHttpClients, type FetchLike } from '../../src/hosts/android/ExpoHttpClients';
 import { describeHttpClientsContract, overRealServer } from '../contracts/httpClients';
 import { startImageServer, type ImageServer } from './imageServer';
@@ -11,9 +11,10 @@ const clients = new ExpoHttpClients(fetch as unknown as FetchLike);
 describeHttpClientsContract('ExpoHttpClients', () => overRealServer(clients));
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
-const noStall = new StallLimit(
-  () => () => undefined,
+const noStall = new StallWatch(
+  () => ({ refresh: () => undefined, cancel: () => undefined }),
   30_000,
+  '',
   () => undefined,
 );
 

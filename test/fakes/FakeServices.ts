@@ -86,21 +86,35 @@ export class FakeFiles implements FileWriter {
     this.files.set(path, new Uint8Array());
     let closed = false;
     return {
-      write: async (bytes) => {
+      write: async (pieces) => {
         if (closed) throw new Error(`EBADF: ${path} is closed`);
         const held = this.files.get(path) ?? new Uint8Array();
-        if (this.capacity !== undefined && this.used() + bytes.length > this.capacity) {
+        const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
+        if (this.capacity !== undefined && this.used() + bytes > this.capacity) {
           throw new Error(`ENOSPC: no space left on device, write ${path}`);
         }
-        const grown = new Uint8Array(held.length + bytes.length);
+        const grown = new Uint8Array(held.length + bytes);
         grown.set(held);
-        grown.set(bytes, held.length);
+        let at = held.length;
+        for (const piece of pieces) {
+          grown.set(piece, at);
+          at += piece.length;
+        }
         this.files.set(path, grown);
       },
       close: async () => {
         closed = true;
       },
     };
+  }
+
+  async renameNew(from: string, to: string): Promise<boolean> {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`ENOENT: no such file, rename ${from}`);
+    if (this.files.has(to)) return false;
+    this.files.delete(from);
+    this.files.set(to, bytes);
+    return true;
   }
 
   async remove(path: string): Promise<void> {
@@ -133,6 +147,8 @@ export interface FakeRoute {
   readonly later?: Promise<Uint8Array>;
   /** The server goes quiet: before its head, or after the pieces of the body it has sent. */
   readonly stall?: 'before-head' | 'mid-body';
+  /** The Content-Length the response declares, if any. */
+  readonly declaredLength?: number;
   /** The connection is reset once the pieces of the body have been sent. */
   readonly reset?: boolean;
 }
@@ -186,6 +202,7 @@ export class FakeHttpClients implements HttpClients {
         const response: HttpResponse = {
           status: route.status,
           location: route.location,
+          declaredLength: route.declaredLength,
           read: () => unlessClosed(read()),
           discard: async () => {
             at = body.length;
@@ -211,12 +228,20 @@ export class FakeTimers {
 
   /** How many timers have been started in all. */
   started = 0;
+  /** How many times a timer has been started afresh. */
+  refreshed = 0;
 
   readonly startTimer: StartTimer = (ms, fire) => {
     this.started += 1;
     const timer = { at: this.nowMs + ms, fire };
     this.pending.add(timer);
-    return () => this.pending.delete(timer);
+    return {
+      refresh: () => {
+        this.refreshed += 1;
+        timer.at = this.nowMs + ms;
+      },
+      cancel: () => void this.pending.delete(timer),
+    };
   };
 
   /** How many timers are waiting. */

@@ -44,10 +44,12 @@ function faultyRoute(request: IncomingMessage, response: ServerResponse): void {
   } else if (path.startsWith('/to-file/')) {
     response.writeHead(302, { location: 'file:///etc/passwd' });
     response.end();
-  } else if (path.startsWith('/huge/')) {
-    // 200 MB of the 1 MB pattern, sent as the socket takes it: the app must stream it to its file.
-    response.writeHead(200, { 'content-length': String(200 * oneMegabyte.length) });
-    let left = 200;
+  } else if (path.startsWith('/huge/') || path.startsWith('/undeclared/')) {
+    // Megabytes of the 1 MB pattern, as many as the path says, sent as the socket takes them: the app must
+    // stream them to its file. The undeclared ones come chunked, with no Content-Length.
+    let left = Number(path.split('/')[2]);
+    const declared = path.startsWith('/huge/');
+    response.writeHead(200, declared ? { 'content-length': String(left * oneMegabyte.length) } : {});
     const more = (): void => {
       while (left > 0) {
         left -= 1;
@@ -83,8 +85,8 @@ interface Case {
   readonly requests: readonly string[];
   /** Files left in the temporary directory, by their index. */
   readonly leftFiles: readonly number[];
-  /** The one shared file is 200 copies of the 1 MB pattern, checked piece by piece. */
-  readonly huge?: boolean;
+  /** The one shared file is this many copies of the 1 MB pattern, checked piece by piece. */
+  readonly huge?: number;
 }
 
 const cases: readonly Case[] = [
@@ -144,11 +146,25 @@ const cases: readonly Case[] = [
     leftFiles: [],
   },
   {
-    name: 'a 200 MB body is written whole, streamed to its file',
-    urls: ['/huge/a.png'],
-    huge: true,
-    requests: ['/huge/a.png'],
+    name: 'a 100 MB body, the largest a share takes, is written whole, streamed to its file',
+    urls: ['/huge/100/a.png'],
+    huge: 100,
+    requests: ['/huge/100/a.png'],
     leftFiles: [0],
+  },
+  {
+    name: 'a body that declares more than 100 MB fails the share before a byte is written',
+    urls: ['/huge/101/a.png', '/ok/b.png'],
+    failure: /^공유 실패: Image 0 is 105906176 bytes, more than the 104857600 a share takes$/,
+    requests: ['/huge/101/a.png'],
+    leftFiles: [],
+  },
+  {
+    name: 'a body that passes 100 MB without declaring its length fails the share and leaves no file',
+    urls: ['/undeclared/101/a.png', '/ok/b.png'],
+    failure: /^공유 실패: Image 0 is over 104857600 bytes, more than the 104857600 a share takes$/,
+    requests: ['/undeclared/101/a.png'],
+    leftFiles: [],
   },
   {
     name: 'a 20 MB body is written byte-exact',
@@ -196,16 +212,16 @@ describe('downloads from a server that misbehaves', () => {
     expect(server.requests.slice(seenBefore)).toEqual(requests);
     expect(app.log.lines).toHaveLength(failure === undefined ? 0 : 1);
     if (failure !== undefined) expect(app.log.lines[0]).toMatch(failure);
-    if (huge === true) {
+    if (huge !== undefined) {
       const path = app.shareSheet.shares[0]?.files[0]?.path ?? '';
       const file = await open(path, 'r');
       const piece = Buffer.alloc(oneMegabyte.length);
       try {
-        for (let n = 0; n < 200; n++) {
+        for (let n = 0; n < huge; n++) {
           const { bytesRead } = await file.read(piece, 0, piece.length, n * piece.length);
           expect(bytesRead === piece.length && Buffer.compare(piece, oneMegabyte) === 0).toBe(true);
         }
-        expect((await file.stat()).size).toBe(200 * oneMegabyte.length);
+        expect((await file.stat()).size).toBe(huge * oneMegabyte.length);
       } finally {
         await file.close();
       }

@@ -16,6 +16,10 @@ export type FetchLike = (
   body: { getReader(): BodyReader } | null;
 }>;
 
+function declaredLength(header: string | null): number | undefined {
+  return header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
+}
+
 /**
  * One GET at a time over Expo's fetch. Expo's fetch would follow up to OkHttp's twenty redirects by itself,
  * so the client asks for each redirect and the app decides which to follow. Cookies stay out: the request
@@ -43,6 +47,7 @@ export class ExpoHttpClient implements HttpClient {
     return {
       status: response.status,
       location: response.headers.get('location') ?? undefined,
+      declaredLength: declaredLength(response.headers.get('content-length')),
       read: async () => {
         if (reader === undefined) return undefined;
         const piece = await reader.read();

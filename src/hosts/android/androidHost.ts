@@ -77,14 +77,22 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
     files: {
       createNew: (path) => (writer ??= new (load.files().ExpoFileWriter)()).createNew(path),
       remove: (path) => (writer ??= new (load.files().ExpoFileWriter)()).remove(path),
+      renameNew: (from, to) => (writer ??= new (load.files().ExpoFileWriter)()).renameNew(from, to),
     } satisfies FileWriter,
     shareSheet: new RnShareSheet() satisfies ShareSheet,
     otherApps: new RnOtherApps() satisfies OtherApps,
     log,
     now: () => Date.now(),
     startTimer: (ms, fire) => {
-      const timer = setTimeout(fire, ms);
-      return () => clearTimeout(timer);
+      // React Native's timers have no refresh: the timer is armed once, and on firing waits out whatever
+      // a refresh has added since, so that a download's many pieces start no timer each.
+      let due = Date.now() + ms;
+      let timer = setTimeout(function check() {
+        const left = due - Date.now();
+        if (left > 0) timer = setTimeout(check, left);
+        else fire();
+      }, ms);
+      return { refresh: () => (due = Date.now() + ms), cancel: () => clearTimeout(timer) };
     },
     random: () => Math.random(),
   } satisfies Platform;

@@ -30,9 +30,20 @@ export class ExpoFileWriter implements FileWriter {
     }
     const handle = file.open(FileMode.WriteOnly);
     return {
-      write: async (bytes) => handle.writeBytes(bytes),
+      write: async (pieces) => {
+        for (const piece of pieces) handle.writeBytes(piece);
+      },
       close: async () => handle.close(),
     };
+  }
+
+  async renameNew(from: string, to: string): Promise<boolean> {
+    // The library's rename moves with Java's Files.move without REPLACE_EXISTING, which fails for a
+    // taken name (FileSystemPath.kt, `rename`); asking first keeps that failure for real faults. Both run
+    // on the JavaScript thread, one after the other, so no share of the app's own can come between.
+    if (new File(fileUriOf(to)).exists) return false;
+    new File(fileUriOf(from)).rename(to.slice(to.lastIndexOf('/') + 1));
+    return true;
   }
 
   async remove(path: string): Promise<void> {

@@ -4,10 +4,20 @@
 // `create()` without `overwrite` fails when the name exists, else makes the file only if absent
 // (FileSystemFile.kt, `create`; FileSystemPath.kt, `validateCanCreate`); `open(FileMode.WriteOnly)` writes
 // from the start of the file without truncating it, each `writeBytes` in full (FileSystemFileHandle.kt);
-// `delete()` fails for a missing file (FileSystemPath.kt, `delete`).
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+// `delete()` fails for a missing file (FileSystemPath.kt, `delete`); `rename(name)` moves the file within its
+// folder with Java's Files.move, which fails when the name is taken (FileSystemPath.kt, `rename`).
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const cacheDirectory = mkdtempSync(join(tmpdir(), 'tamiro-android-cache-'));
@@ -70,6 +80,14 @@ export class File {
   open(mode: FileMode): FileHandle {
     if (mode !== FileMode.WriteOnly) throw new Error(`The stand-in opens files write-only, not "${mode}"`);
     return new FileHandle(openSync(this.path, 'r+'));
+  }
+
+  rename(newName: string): void {
+    if (newName.includes('/'))
+      throw new Error('Unable to create file or directory: child path escapes parent directory');
+    const to = join(dirname(this.path), newName);
+    if (existsSync(to)) throw new Error(`java.nio.file.FileAlreadyExistsException: ${to}`);
+    renameSync(this.path, to);
   }
 
   delete(): void {

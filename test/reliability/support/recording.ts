@@ -50,6 +50,13 @@ export class RecordingFileWriter implements FileWriter {
     return file;
   }
 
+  /** A renamed file is kept under its new name, in its place. */
+  async renameNew(from: string, to: string): Promise<boolean> {
+    const renamed = await this.real.renameNew(from, to);
+    if (renamed) this.paths.splice(this.paths.indexOf(from), 1, to);
+    return renamed;
+  }
+
   remove(path: string): Promise<void> {
     return this.real.remove(path);
   }

@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDownload, StallLimit } from '../../../src/bridge/download';
+import { openDownload, StallWatch } from '../../../src/bridge/download';
 import {
   NodeFileWriter,
   NodeHttpClients,
@@ -13,9 +13,10 @@ import { imageBytes, startImageServer, type ImageServer } from './imageServer';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(() => resolve('still open'), ms));
 
 const options = { maxRedirects: 5 };
-const noStall = new StallLimit(
-  () => () => undefined,
+const noStall = new StallWatch(
+  () => ({ refresh: () => undefined, cancel: () => undefined }),
   30_000,
+  '',
   () => undefined,
 );
 
@@ -117,14 +118,25 @@ describe('NodeTemporaryDirectory and NodeFileWriter', () => {
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
-  it('makes the directory when first asked for it, and writes a new file piece by piece', async () => {
+  it('makes the directory when first asked for it, and writes a new file a few pieces at a time', async () => {
     const directory = join(root, 'cache', 'share');
     await expect(new NodeTemporaryDirectory(directory).path()).resolves.toBe(directory);
     const file = await new NodeFileWriter().createNew(join(directory, 'a.png'));
-    await file?.write(new Uint8Array([1, 2]));
-    await file?.write(new Uint8Array([3]));
+    await file?.write([new Uint8Array([1, 2]), new Uint8Array([]), new Uint8Array([3])]);
+    await file?.write([new Uint8Array([4])]);
     await file?.close();
-    expect([...(await readFile(join(directory, 'a.png')))]).toEqual([1, 2, 3]);
+    expect([...(await readFile(join(directory, 'a.png')))]).toEqual([1, 2, 3, 4]);
+  });
+
+  it('renames a file only to a name that nothing has', async () => {
+    const files = new NodeFileWriter();
+    const [a, b, c] = ['a.png', 'b.png', 'c.png'].map((name) => join(root, name));
+    await (await files.createNew(a!))?.close();
+    await writeFile(b!, 'another file');
+    await expect(files.renameNew(a!, b!)).resolves.toBe(false);
+    expect(await readFile(b!, 'utf8')).toBe('another file');
+    await expect(files.renameNew(a!, c!)).resolves.toBe(true);
+    expect((await readdir(root)).sort()).toEqual(['b.png', 'c.png']);
   });
 
   it('fails when the directory cannot exist', async () => {

@@ -50,21 +50,27 @@ async function sharedBytes(path: string): Promise<Buffer> {
 describe('concurrent shares', () => {
   it.each([2, 100])('%i calls at once each offer exactly the image they downloaded', async (calls) => {
     const { app, share } = await startApp();
+    // What the share sheet's target reads: each file as it is when its share is handed over. Files of
+    // earlier shares go once later ones are answered, so a name may come round again afterwards.
+    const offered: Buffer[] = [];
+    const { shareSheet } = app;
+    const record = shareSheet.share.bind(shareSheet);
+    shareSheet.share = async (files, text) => {
+      for (const file of files) offered.push(await sharedBytes(file.path));
+      return record(files, text);
+    };
     const images = Array.from({ length: calls }, (_, n) => image(n));
     images.forEach((bytes, n) => server.serve(`/img/${n}.png`, { status: 200, body: bytes }));
     await Promise.all(images.map((_, n) => share({ caption: `#${n}`, imageUrls: [`/img/${n}.png`] })));
 
-    expect(app.shareSheet.shares).toHaveLength(calls);
-    const paths = new Set<string>();
-    for (const shared of app.shareSheet.shares) {
+    expect(shareSheet.shares).toHaveLength(calls);
+    for (const [position, shared] of shareSheet.shares.entries()) {
       const n = Number(shared.text?.slice(1));
-      const [file] = shared.files;
-      expect(file!.path).toMatch(/\/share_\d+_0\.png$/);
-      expect((await sharedBytes(file!.path)).equals(Buffer.from(images[n]!))).toBe(true);
-      paths.add(file!.path);
+      expect(shared.files.map((file) => file.path)).toEqual([expect.stringMatching(/\/share_\d+_0\.png$/)]);
+      expect(offered[position]?.equals(Buffer.from(images[n]!))).toBe(true);
     }
-    expect(paths.size).toBe(calls);
-    expect(await readdir(directory)).toHaveLength(calls);
+    // The last share's file is kept; every earlier one has gone.
+    expect(await readdir(directory)).toHaveLength(1);
   });
 
   it('never writes into a file that is there already: the next free name of the same shape is taken', async () => {
@@ -72,7 +78,7 @@ describe('concurrent shares', () => {
     server.serve('/img/a.png', { status: 200, body: image(1) });
     const taken = join(directory, 'share_1700000000000_0.png');
     const held = await new NodeFileWriter().createNew(taken);
-    await held?.write(new TextEncoder().encode('an earlier share'));
+    await held?.write([new TextEncoder().encode('an earlier share')]);
     await held?.close();
 
     await share({ imageUrls: ['/img/a.png'] });
@@ -154,9 +160,9 @@ describe('the stall limit', () => {
     await waitFor(() => server.requests.length === 1);
     await untilQuiet(app.timers);
     app.timers.advance(25_000);
-    const started = app.timers.started;
+    const refreshed = app.timers.refreshed;
     rest.resolve(image(7, 1000));
-    await waitFor(() => app.timers.started > started);
+    await waitFor(() => app.timers.refreshed > refreshed);
     await untilQuiet(app.timers);
     app.timers.advance(25_000);
     await flush();
@@ -173,20 +179,22 @@ function fillingDisk(capacity: number): FileWriter {
   let used = 0;
   return {
     remove: (path) => real.remove(path),
+    renameNew: (from, to) => real.renameNew(from, to),
     createNew: async (path) => {
       const file = await real.createNew(path);
       if (file === undefined) return undefined;
       return {
         close: () => file.close(),
-        write: async (bytes) => {
+        write: async (pieces) => {
+          const bytes = Buffer.concat(pieces);
           const room = capacity - used;
           if (bytes.length > room) {
-            await file.write(bytes.subarray(0, Math.max(room, 0)));
+            await file.write([bytes.subarray(0, Math.max(room, 0))]);
             used = capacity;
             throw Object.assign(new Error(`ENOSPC: no space left on device, write`), { code: 'ENOSPC' });
           }
           used += bytes.length;
-          await file.write(bytes);
+          await file.write([bytes]);
         },
       };
     },

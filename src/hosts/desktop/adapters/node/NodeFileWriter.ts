@@ -1,4 +1,4 @@
-import { open, rm } from 'node:fs/promises';
+import { link, open, rm, unlink } from 'node:fs/promises';
 import type { FileWriter, WritableFile } from '../../../../platform';
 
 function isNodeError(error: unknown, code: string): boolean {
@@ -17,14 +17,31 @@ export class NodeFileWriter implements FileWriter {
     }
     const file = handle;
     return {
-      write: async (bytes) => {
+      write: async (pieces) => {
+        const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+        let skip = (await file.writev(pieces)).bytesWritten;
+        if (skip === total) return;
         // A write may take only part of the bytes (a signal, a nearly full disk): the rest follows.
-        for (let at = 0; at < bytes.length;) {
-          at += (await file.write(bytes, at, bytes.length - at)).bytesWritten;
+        for (const piece of pieces) {
+          let at = Math.min(skip, piece.length);
+          skip -= at;
+          while (at < piece.length) at += (await file.write(piece, at, piece.length - at)).bytesWritten;
         }
       },
       close: () => file.close(),
     };
+  }
+
+  async renameNew(from: string, to: string): Promise<boolean> {
+    // A hard link is made only if nothing has the name, in one step; the old name then goes.
+    try {
+      await link(from, to);
+    } catch (error) {
+      if (isNodeError(error, 'EEXIST')) return false;
+      throw error;
+    }
+    await unlink(from);
+    return true;
   }
 
   async remove(path: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import type { Agent, buildConnector } from 'undici';
+import type { buildConnector, Client } from 'undici';
 import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
 
 // undici loads with the first download rather than with the host: start-up does not wait for it.
@@ -108,9 +108,17 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   };
 }
 
-/** One request chain over a connection pool of its own, so closing it releases every connection it opened. */
+function declaredLength(header: string | string[] | undefined): number | undefined {
+  if (typeof header !== 'string' || !/^\d+$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/**
+ * One request chain, each request over a plain undici client (one origin, one connection) of its own:
+ * a download opens a fresh connection, and closing the chain ends every connection it opened.
+ */
 class NodeHttpClient implements HttpClient {
-  private agent: Agent | undefined;
+  private readonly clients: Client[] = [];
   private closed = false;
 
   constructor(private readonly options: NodeHttpOptions) {}
@@ -120,14 +128,14 @@ class NodeHttpClient implements HttpClient {
     const target = new URL(url);
     const { refusedServers } = this.options;
     // No time limits of undici's own: the app decides when a download has stalled.
-    this.agent ??= new (loadUndici().Agent)({
+    const client = new (loadUndici().Client)(target.origin, {
       headersTimeout: 0,
       bodyTimeout: 0,
       connectTimeout: 0,
       ...(refusedServers !== undefined ? { connect: guardedConnector(refusedServers) } : {}),
     });
-    const response = await this.agent.request({
-      origin: target.origin,
+    this.clients.push(client);
+    const response = await client.request({
       path: `${target.pathname}${target.search}`,
       method: 'GET',
     });
@@ -136,6 +144,7 @@ class NodeHttpClient implements HttpClient {
     return {
       status: response.statusCode,
       location: typeof location === 'string' ? location : undefined,
+      declaredLength: declaredLength(response.headers['content-length']),
       read: () => (read ??= pieceReader(response.body))(),
       discard: () => response.body.dump(),
     };
@@ -145,7 +154,7 @@ class NodeHttpClient implements HttpClient {
     this.closed = true;
     // Ends open sockets at once, also those of a failed request. undici calls back with no error, ever
     // (lib/dispatcher/dispatcher-base.js), so nothing waits for the callback.
-    this.agent?.destroy(closedError, () => undefined);
+    for (const client of this.clients.splice(0)) client.destroy(closedError, () => undefined);
   }
 }
 

@@ -104,7 +104,7 @@ export class AppProcess {
       now: () => Date.now(),
       startTimer: (ms, fire) => {
         const timer = setTimeout(fire, ms);
-        return () => clearTimeout(timer);
+        return { refresh: () => void timer.refresh(), cancel: () => clearTimeout(timer) };
       },
       random: () => Math.random(),
     } satisfies Platform;

@@ -1,0 +1,83 @@
+import type { DebugLog, FileWriter } from '../platform';
+import { messageOf } from '../shared/uncaughtErrors';
+
+/** One image file the app has written, with its size. */
+export interface KeptFile {
+  readonly path: string;
+  readonly bytes: number;
+}
+
+/**
+ * Keeps the files of shares within a quota of bytes. A share's files stay until a later share has been
+ * answered by the share sheet (the target app has had them by then), or until a share in progress needs
+ * their room, oldest first; the files of shares in progress are never removed, and a share that would take
+ * them past the quota fails instead.
+ */
+export class ShareFolder {
+  /** Files of shares that have ended, oldest first. */
+  private readonly ended: KeptFile[] = [];
+  private endedBytes = 0;
+  /** Bytes claimed by shares in progress. */
+  private activeBytes = 0;
+
+  constructor(
+    private readonly files: FileWriter,
+    private readonly log: DebugLog,
+    readonly quotaBytes: number,
+  ) {}
+
+  /**
+   * Claims room for bytes about to be written, removing files of ended shares as needed; fails, claiming
+   * nothing, when the shares in progress alone would pass the quota. Resolves at once when there is room.
+   */
+  claim(bytes: number): Promise<void> | undefined {
+    if (this.activeBytes + bytes > this.quotaBytes) {
+      return Promise.reject(
+        new Error(`The shares in progress would pass the share folder's quota of ${this.quotaBytes} bytes`),
+      );
+    }
+    this.activeBytes += bytes;
+    if (this.activeBytes + this.endedBytes <= this.quotaBytes) return undefined;
+    return this.removeEnded(() => this.activeBytes + this.endedBytes > this.quotaBytes);
+  }
+
+  /** Gives back room claimed for bytes that are no longer on disk (a partial file removed). */
+  release(bytes: number): void {
+    this.activeBytes -= bytes;
+  }
+
+  /** A share ended without being answered: its files stay, the oldest of what may be removed. */
+  keep(files: readonly KeptFile[]): void {
+    for (const file of files) {
+      this.activeBytes -= file.bytes;
+      this.ended.push(file);
+      this.endedBytes += file.bytes;
+    }
+  }
+
+  /**
+   * A share was answered: the files of every share that ended before it go, and its own are kept. A file
+   * that cannot be removed is logged and forgotten: the share itself has succeeded.
+   */
+  async answered(files: readonly KeptFile[]): Promise<void> {
+    const earlier = this.ended.splice(0);
+    for (const file of earlier) this.endedBytes -= file.bytes;
+    this.keep(files);
+    for (const file of earlier) {
+      try {
+        await this.files.remove(file.path);
+      } catch (error) {
+        this.log.write(`Could not remove ${file.path}: ${messageOf(error)}`);
+      }
+    }
+  }
+
+  private async removeEnded(more: () => boolean): Promise<void> {
+    while (more()) {
+      const oldest = this.ended.shift();
+      if (oldest === undefined) return;
+      this.endedBytes -= oldest.bytes;
+      await this.files.remove(oldest.path);
+    }
+  }
+}
