@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ShareFolder } from '../../../src/bridge/shareFolder';
-import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/node';
+import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/adapters/node';
 import { startRouteServer, type RouteServer } from '../../contracts/routeServer';
 import { createFakeApp, FakeLog, type FakeAppOptions } from '../../fakes';
 
