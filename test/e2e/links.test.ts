@@ -45,3 +45,37 @@ describe('links of other apps on the desktop phone', () => {
     },
   );
 });
+
+describe('the phone after a link of another app', () => {
+  // The page reports each touch it sees, so a gesture that answered but never reached the page shows too.
+  const page = (link: string): string =>
+    `<a id="link" href="${link}" style="display:block;height:200px">open</a>
+     <button id="after" style="display:block;height:200px">after</button>
+     <div style="height:3000px"></div>
+     <script>document.addEventListener('touchend', () => report('touch'));</script>`;
+
+  it.each(['tel:+821012345678', 'sms:+821012345678', 'mailto:a@example.com', 'news:tamiro', 'x-tamiro:pay'])(
+    'still takes taps, swipes and pulls after %s',
+    async (link) => {
+      site.page('/m/', page(link));
+      await phone.relaunch();
+      expect((await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }))).status).toBe(200);
+      const touchesBefore = site.reports.filter((report) => report.kind === 'touch').length;
+
+      for (const [route, body] of [
+        ['tap', { selector: '#after' }],
+        ['tap', { x: 200, y: 300 }],
+        ['scroll', { dy: 400 }],
+        ['scroll', { dy: -400 }],
+        ['pull', { distance: 200 }],
+      ] as const) {
+        const answer = await phone.api.post(`/device/${route}`, JSON.stringify(body));
+        expect([route, answer.status]).toEqual([route, 200]);
+      }
+      await eventually(() =>
+        expect(site.reports.filter((report) => report.kind === 'touch').length).toBe(touchesBefore + 5),
+      );
+      expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+    },
+  );
+});

@@ -7,6 +7,7 @@ import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } 
 import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
+import { environmentWith, inertHandlersFolder } from './inertHandlers';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
 import { whenProcessStarts } from './processStart';
@@ -147,9 +148,10 @@ export class ChromiumEngine {
     const temporaryProfile = plan.incognito ? await mkdtemp(join(tmpdir(), 'tamiro-incognito-')) : undefined;
     const profileDir = temporaryProfile ?? options.profileDir;
     if (options.remoteDebugging === true) await rm(join(profileDir, devToolsPortFile), { force: true });
-    const [rememberedVersion, playwrightFeatures] = await Promise.all([
+    const [rememberedVersion, playwrightFeatures, inertHandlers] = await Promise.all([
       versionLookUp,
       featuresLookUp,
+      inertHandlersFolder(),
       writePreferences(profileDir, plan.preferences),
     ]);
     const userAgentOf = (version: string) =>
@@ -170,6 +172,8 @@ export class ChromiumEngine {
         chromium.launchPersistentContext(profileDir, {
           executablePath,
           headless,
+          // No link a page follows starts a program on this machine, nor a dialog that nobody can answer.
+          env: environmentWith(inertHandlers),
           args: [
             ...leanSwitches,
             ...plan.args,
