@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { stackOf } from '../../../../app';
 import { admit, consolePrefix } from '../console/consoleAccess';
 import { phoneConsole, type PhoneConsole } from '../console/consoleRoutes';
-import type { Device } from '../device/Device';
+import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
@@ -140,7 +140,7 @@ const notFound = { error: 'No such route; see GET /device and the host README.' 
  * exception (see admit).
  */
 export async function startControlServer(
-  device: Device,
+  device: PhoneControls,
   port = 0,
   consoleSetup?: ConsoleSetup,
 ): Promise<ControlServer> {

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { stackOf } from '../../../../app';
-import type { Device } from '../device/Device';
+import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
 
 const pushUsage = 'push "title" ["body"] [/path]';
@@ -43,7 +43,7 @@ export function splitCommand(line: string): string[] {
 }
 
 export interface TerminalOptions {
-  readonly device: Device;
+  readonly device: PhoneControls;
   readonly print: (text: string) => void;
   readonly quit: () => void;
 }
@@ -186,7 +186,7 @@ function numbers(words: readonly string[]): number[] | undefined {
 async function gesture(
   command: string,
   args: readonly string[],
-  device: Device,
+  device: PhoneControls,
   print: (text: string) => void,
 ): Promise<void> {
   const { gestures } = device;

@@ -2,27 +2,25 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { messageOf, stackOf } from '../../../../app';
-import type { BackgroundMessageHandler, DebugLog, PushMessage, WebViewSettings } from '../../../../platform';
+import { stackOf } from '../../../../app';
+import type { PushMessage, WebViewSettings } from '../../../../platform';
 import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
-import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
-import { findChromium } from '../../adapters/chromium/findChromium';
-import { onPage } from '../../adapters/chromium/pageSession';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
 import { PageTools } from '../devtools/PageTools';
-import { AppProcess, type Phone } from './AppProcess';
+import { AppProcess } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
 import { Gestures } from './Gestures';
 import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
+import type { PhoneControls } from './PhoneControls';
+import { PhoneDisplay } from './PhoneDisplay';
+import { PhoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
-import { PhoneWindow } from './PhoneWindow';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
-import { composeScreenshotSource, headsUpOf } from './screenDecor';
 
 export interface DeviceOptions {
   readonly siteOrigin: string;
@@ -43,14 +41,14 @@ export interface DeviceOptions {
 
 /**
  * The phone the app runs on: its FCM, notification shade, share sheet, log and screen, and the app's
- * processes, of which at most one runs at a time.
+ * processes, of which at most one runs at a time. Its app processes see it as `PhoneForApps`; the control
+ * API, the terminal and the console drive it through its controls.
  */
-export class Device implements Phone {
+export class Device implements PhoneControls {
   readonly log = new DeviceLog();
   readonly shade = new NotificationShade();
   readonly shareSheet = new RecordingShareSheet(this.log);
   readonly otherApps = new RecordingOtherApps(this.log);
-  readonly siteOrigin: string;
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
   readonly gestures = new Gestures({
@@ -61,20 +59,20 @@ export class Device implements Phone {
   readonly tools = new PageTools(this.log, (error) => this.reportUncaught(error));
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
+  private readonly apps: PhoneForApps;
+  private readonly display: PhoneDisplay;
   private current: AppProcess | undefined;
   private inForeground = false;
   private appLeft = false;
   private launches = 0;
   private closing = false;
   private readonly windowed: boolean;
-  private window: Promise<PhoneWindow | undefined> | undefined;
 
   private constructor(
     private readonly options: DeviceOptions,
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
   ) {
-    this.siteOrigin = options.siteOrigin;
     this.cacheDir = join(dataDir, 'cache');
     this.fcm = new FcmService(
       {
@@ -97,6 +95,32 @@ export class Device implements Phone {
       onChromiumLost: () => this.chromiumLost(),
       ...(options.devTools === true ? { remoteDebugging: true } : {}),
     });
+    this.apps = new PhoneForApps({
+      siteOrigin: options.siteOrigin,
+      cacheDir: this.cacheDir,
+      log: this.log,
+      shade: this.shade,
+      shareSheet: this.shareSheet,
+      otherApps: this.otherApps,
+      fcm: this.fcm,
+      screen: this.screen,
+      inForeground: () => this.inForeground,
+      watchPage: (page) => this.tools.watch(page),
+      leave: (process) => this.leave(process),
+    });
+    this.display = new PhoneDisplay(
+      {
+        log: this.log,
+        shade: this.shade,
+        screen: this.screen,
+        current: () => this.current,
+        inForeground: () => this.inForeground,
+        gestures: this.gestures,
+        back: () => this.back(),
+        foreground: () => this.foreground(),
+      },
+      options,
+    );
   }
 
   static async create(options: DeviceOptions): Promise<Device> {
@@ -117,30 +141,15 @@ export class Device implements Phone {
     return this.fcm.projectId;
   }
 
-  // What app processes reach.
-
   readonly token = (): string => this.fcm.token();
-  private readonly servers: ServerAddress[] = [];
-  readonly ownServers = (): readonly ServerAddress[] => this.servers;
 
   /** A server the host runs (its control API): the app's downloads are refused there. */
   addOwnServer(server: ServerAddress): void {
-    this.servers.push(server);
+    this.apps.addOwnServer(server);
   }
 
-  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
-    this.fcm.registerBackgroundEntry(handler);
-
-  readonly webViewAvailable = (): boolean => this.screen.webViewAvailable();
-
-  readonly openWebView = (
-    settings: WebViewSettings,
-    events: WebViewEvents,
-    log: DebugLog,
-  ): Promise<ChromiumWebView> =>
-    this.screen.openWebView(settings, events, log, this.inForeground, (page) => this.tools.watch(page));
-
-  readonly leave = (process: AppProcess): void => {
+  /** The user left the app: its process ends and the home screen shows. */
+  private leave(process: AppProcess): void {
     if (process !== this.current) return;
     this.appLeft = true;
     this.log.write('device', 'The user left the app');
@@ -148,7 +157,7 @@ export class Device implements Phone {
       () => this.options.onLeave?.(),
       (error: unknown) => this.reportUncaught(error),
     );
-  };
+  }
 
   // The phone's controls.
 
@@ -160,11 +169,11 @@ export class Device implements Phone {
     }
     this.appLeft = false;
     this.launches += 1;
-    const process = new AppProcess(this, this.launches, initialMessage);
+    const process = new AppProcess(this.apps, this.launches, initialMessage);
     this.current = process;
     this.inForeground = true;
     this.log.write('device', `App process #${process.number} started`);
-    if (this.windowed) this.window ??= this.openWindow();
+    if (this.windowed) this.display.openWindow();
     try {
       await process.start();
     } catch (error) {
@@ -176,36 +185,6 @@ export class Device implements Phone {
 
   async kill(): Promise<void> {
     await this.endProcess(true);
-  }
-
-  /** The phone's window on the desktop; a phone that cannot show one still runs, headless. */
-  private async openWindow(): Promise<PhoneWindow | undefined> {
-    const executablePath = this.options.executablePath ?? findChromium();
-    if (executablePath === undefined) return undefined;
-    if (!hasDisplay()) {
-      this.log.write(
-        'window',
-        "No display to open the phone's window on (DISPLAY is not set); the phone runs without one",
-      );
-      return undefined;
-    }
-    try {
-      const window = await PhoneWindow.open(this, {
-        executablePath,
-        log: this.log.writer('window'),
-        onClosed: () => {
-          this.log.write('window', "The phone's window was closed");
-          this.options.onWindowClosed?.();
-        },
-      });
-      this.log.write('window', "The phone's window is open");
-      return window;
-    } catch (error) {
-      // Playwright's launch errors carry Chromium's whole command line: the first line says what went wrong.
-      const reason = messageOf(error).split('\n')[0] ?? '';
-      this.log.write('window', `The phone's window could not open; the phone runs without one: ${reason}`);
-      return undefined;
-    }
   }
 
   private async endProcess(showHome: boolean): Promise<void> {
@@ -347,7 +326,7 @@ export class Device implements Phone {
 
   /** The page of the app's web view while the app runs: what the user's finger touches. */
   screenPage(): Page | undefined {
-    return this.current?.ui.webView?.page;
+    return this.display.screenPage();
   }
 
   /** Where a person's DevTools reach the app's page; undefined unless the phone was started with them. */
@@ -357,45 +336,20 @@ export class Device implements Phone {
   }
 
   /** The page of the phone's window while it is open: what a person's mouse and keyboard reach. */
-  async windowPage(): Promise<Page | undefined> {
-    return (await this.window)?.page;
+  windowPage(): Promise<Page | undefined> {
+    return this.display.windowPage();
   }
 
-  /** The page the phone shows: the app when it is in the foreground, else the home screen. */
-  async shownPage(): Promise<Page | undefined> {
-    const page = this.inForeground ? this.current?.ui.webView?.page : await this.screen.homeScreen();
-    return page === undefined || page.isClosed() ? undefined : page;
+  shownPage(): Promise<Page | undefined> {
+    return this.display.shownPage();
   }
 
-  /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
   decor(): ScreenDecor {
-    const process = this.inForeground ? this.current : undefined;
-    return {
-      loadingOverlay: process?.ui.overlayShown ?? false,
-      refreshing: process?.ui.refreshing ?? false,
-      headsUp: headsUpOf(this.shade.newest(), Date.now()),
-    };
+    return this.display.decor();
   }
 
-  /**
-   * A PNG of what the phone shows, 412×915: the app when it is in the foreground, else the home screen,
-   * with the decor drawn over it. The picture is taken over DevTools, which, unlike Playwright's, does not
-   * wait for a pending load; it is scaled and decorated on a canvas of the home screen's page, off-screen,
-   * so the app's page never holds any of it.
-   */
-  async screenshot(): Promise<Buffer | undefined> {
-    const page = await this.shownPage();
-    if (page === undefined) return undefined;
-    const decor = this.decor();
-    const { data } = await onPage(page, (session) =>
-      session.send('Page.captureScreenshot', { format: 'png' }),
-    );
-    const canvas = await this.screen.homeScreen();
-    if (canvas === undefined) return Buffer.from(data, 'base64');
-    const composed: unknown = await canvas.evaluate(
-      `(${composeScreenshotSource})(${JSON.stringify({ png: data, decor })})`,
-    );
-    return Buffer.from(String(composed), 'base64');
+  screenshot(): Promise<Buffer | undefined> {
+    return this.display.screenshot();
   }
 
   /** The runtime's uncaught failures go to the running app's handler: logged, and the app carries on. */
@@ -410,7 +364,7 @@ export class Device implements Phone {
     // Each step runs even when the one before failed: a folder left in /tmp outlives the host.
     try {
       // The window cleans up after itself and never fails; the app's processes go next.
-      await (await this.window)?.close();
+      await this.display.close();
       await this.endProcess(false);
     } finally {
       try {

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { stackOf } from '../../../../app';
-import type { BackgroundMessageHandler, PushCore, PushMessage } from '../../../../platform';
-import type { AppProcess } from './AppProcess';
+import type { BackgroundMessageHandler, DebugLog, PushCore, PushMessage } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 import { fcmError, isFcmError, parseSendRequest, unregistered } from './fcmRequest';
 import type { NotificationShade } from './NotificationShade';
@@ -13,12 +12,21 @@ export interface HttpAnswer {
 
 export const defaultProjectId = 'tamiro-app';
 
+/** What FCM reaches of a running app process: its push client's core and callbacks, and its log. */
+export interface PushedProcess {
+  readonly pushClient: PushCore & {
+    deliverForeground(message: PushMessage): void;
+    deliverToken(token: string): void;
+  };
+  readonly log: DebugLog;
+}
+
 /** What FCM needs to know of the phone to deliver a message. */
 export interface PushRecipient {
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
   /** The running app process, if any. */
-  readonly current: () => AppProcess | undefined;
+  readonly current: () => PushedProcess | undefined;
   readonly inForeground: () => boolean;
 }
 
@@ -90,7 +98,7 @@ export class FcmService {
     this.runBackgroundEntry(message, process);
   }
 
-  private runBackgroundEntry(message: PushMessage, process: AppProcess | undefined): void {
+  private runBackgroundEntry(message: PushMessage, process: PushedProcess | undefined): void {
     const entry = this.backgroundEntry;
     if (entry === undefined) return;
     // A running app runs the entry in its own context; otherwise a fresh context with a core of its own.

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import type { DeviceState, ScreenDecor } from '../controlApi';
+import type { ServerAddress } from '../../adapters/node';
+import type { DeviceLog } from './DeviceLog';
+import type { HttpAnswer } from './FcmService';
+import type { Gestures } from './Gestures';
+import type { NotificationShade } from './NotificationShade';
+import type { PhonePush } from './phonePush';
+import type { RecordingOtherApps } from './RecordingOtherApps';
+import type { RecordingShareSheet } from './RecordingShareSheet';
+
+/**
+ * The phone's controls: what the control API, the terminal and the console drive and read. App processes
+ * never see these; they see the phone through `Phone`.
+ */
+export interface PhoneControls {
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  readonly shareSheet: RecordingShareSheet;
+  readonly otherApps: RecordingOtherApps;
+  /** The app's cache directory, where its shared files are. */
+  readonly cacheDir: string;
+  /** Taps, typing, swipes and the pull-down on the app's page. */
+  readonly gestures: Gestures;
+  readonly projectId: string;
+  readonly token: () => string;
+  /** A server the host runs (its control API): the app's downloads are refused there. */
+  addOwnServer(server: ServerAddress): void;
+  /** Starts the app; a running app only comes to the front. */
+  launch(): Promise<void>;
+  kill(): Promise<void>;
+  foreground(): Promise<void>;
+  background(): Promise<void>;
+  /** The system back action; false when no app screen is there to take it. */
+  back(): Promise<boolean>;
+  /** A pull-to-refresh on the page; false when there is nothing to pull. */
+  refresh(): Promise<boolean>;
+  state(): Promise<DeviceState>;
+  /** The state once the last action has taken effect: a navigation it started has committed. */
+  settledState(): Promise<DeviceState>;
+  /** Opens a notification of the shade; false when no such notification is in it. */
+  openNotification(id: number): Promise<boolean>;
+  /** FCM issues a new token; a caller may choose its text, to see odd tokens reach the page intact. */
+  rotateToken(token?: string): void;
+  /** FCM's HTTP v1 send endpoint. */
+  send(project: string, bodyText: string): HttpAnswer;
+  /** A push to the phone's current token, through the same FCM endpoint as any other sender's. */
+  push(push: PhonePush): HttpAnswer;
+  /** The page the phone shows: the app when it is in the foreground, else the home screen. */
+  shownPage(): Promise<Page | undefined>;
+  /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
+  decor(): ScreenDecor;
+  /** A PNG of what the phone shows, with the decor drawn over it. */
+  screenshot(): Promise<Buffer | undefined>;
+}

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { messageOf } from '../../../../app';
+import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
+import { findChromium } from '../../adapters/chromium/findChromium';
+import { onPage } from '../../adapters/chromium/pageSession';
+import type { ScreenDecor } from '../controlApi';
+import type { AppProcess } from './AppProcess';
+import type { DeviceLog } from './DeviceLog';
+import type { NotificationShade } from './NotificationShade';
+import type { PhoneScreen } from './PhoneScreen';
+import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
+import { composeScreenshotSource, headsUpOf } from './screenDecor';
+
+/** What the phone's display shows and whom its window's input goes to. */
+export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' | 'foreground'> {
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  readonly screen: PhoneScreen;
+  /** The running app process, if any. */
+  readonly current: () => AppProcess | undefined;
+  readonly inForeground: () => boolean;
+}
+
+export interface DisplayOptions {
+  readonly executablePath?: string;
+  /** Called when the person closes the phone's window. */
+  readonly onWindowClosed?: () => void;
+}
+
+/** What the phone shows: its pages, the decor drawn over them, screenshots, and its window on the desktop. */
+export class PhoneDisplay {
+  private window: Promise<PhoneWindow | undefined> | undefined;
+
+  constructor(
+    private readonly phone: DisplayedPhone,
+    private readonly options: DisplayOptions,
+  ) {}
+
+  /** Opens the phone's window, once; a phone that cannot show one still runs, headless. */
+  openWindow(): void {
+    this.window ??= this.open();
+  }
+
+  private async open(): Promise<PhoneWindow | undefined> {
+    const { log } = this.phone;
+    const executablePath = this.options.executablePath ?? findChromium();
+    if (executablePath === undefined) return undefined;
+    if (!hasDisplay()) {
+      log.write(
+        'window',
+        "No display to open the phone's window on (DISPLAY is not set); the phone runs without one",
+      );
+      return undefined;
+    }
+    try {
+      const window = await PhoneWindow.open(
+        {
+          shownPage: () => this.shownPage(),
+          decor: () => this.decor(),
+          gestures: this.phone.gestures,
+          back: () => this.phone.back(),
+          foreground: () => this.phone.foreground(),
+        },
+        {
+          executablePath,
+          log: log.writer('window'),
+          onClosed: () => {
+            log.write('window', "The phone's window was closed");
+            this.options.onWindowClosed?.();
+          },
+        },
+      );
+      log.write('window', "The phone's window is open");
+      return window;
+    } catch (error) {
+      // Playwright's launch errors carry Chromium's whole command line: the first line says what went wrong.
+      const reason = messageOf(error).split('\n')[0] ?? '';
+      log.write('window', `The phone's window could not open; the phone runs without one: ${reason}`);
+      return undefined;
+    }
+  }
+
+  /** The page of the app's web view while the app runs: what the user's finger touches. */
+  screenPage(): Page | undefined {
+    return this.phone.current()?.ui.webView?.page;
+  }
+
+  /** The page of the phone's window while it is open: what a person's mouse and keyboard reach. */
+  async windowPage(): Promise<Page | undefined> {
+    return (await this.window)?.page;
+  }
+
+  /** The page the phone shows: the app when it is in the foreground, else the home screen. */
+  async shownPage(): Promise<Page | undefined> {
+    const page = this.phone.inForeground() ? this.screenPage() : await this.phone.screen.homeScreen();
+    return page === undefined || page.isClosed() ? undefined : page;
+  }
+
+  /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
+  decor(): ScreenDecor {
+    const process = this.phone.inForeground() ? this.phone.current() : undefined;
+    return {
+      loadingOverlay: process?.ui.overlayShown ?? false,
+      refreshing: process?.ui.refreshing ?? false,
+      headsUp: headsUpOf(this.phone.shade.newest(), Date.now()),
+    };
+  }
+
+  /**
+   * A PNG of what the phone shows, 412×915: the app when it is in the foreground, else the home screen,
+   * with the decor drawn over it. The picture is taken over DevTools, which, unlike Playwright's, does not
+   * wait for a pending load; it is scaled and decorated on a canvas of the home screen's page, off-screen,
+   * so the app's page never holds any of it.
+   */
+  async screenshot(): Promise<Buffer | undefined> {
+    const page = await this.shownPage();
+    if (page === undefined) return undefined;
+    const decor = this.decor();
+    const { data } = await onPage(page, (session) =>
+      session.send('Page.captureScreenshot', { format: 'png' }),
+    );
+    const canvas = await this.phone.screen.homeScreen();
+    if (canvas === undefined) return Buffer.from(data, 'base64');
+    const composed: unknown = await canvas.evaluate(
+      `(${composeScreenshotSource})(${JSON.stringify({ png: data, decor })})`,
+    );
+    return Buffer.from(String(composed), 'base64');
+  }
+
+  /** Closes the window; it cleans up after itself and never fails. */
+  async close(): Promise<void> {
+    await (await this.window)?.close();
+  }
+}

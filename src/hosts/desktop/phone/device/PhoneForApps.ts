@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import type { BackgroundMessageHandler, DebugLog, WebViewSettings } from '../../../../platform';
+import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
+import type { ServerAddress } from '../../adapters/node';
+import type { AppProcess, Phone } from './AppProcess';
+import type { DeviceLog } from './DeviceLog';
+import type { FcmService } from './FcmService';
+import type { NotificationShade } from './NotificationShade';
+import type { PhoneScreen } from './PhoneScreen';
+import type { RecordingOtherApps } from './RecordingOtherApps';
+import type { RecordingShareSheet } from './RecordingShareSheet';
+
+/** The parts of the phone that its app processes reach, and how to tell the phone the user left. */
+export interface PhoneParts {
+  readonly siteOrigin: string;
+  readonly cacheDir: string;
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  readonly shareSheet: RecordingShareSheet;
+  readonly otherApps: RecordingOtherApps;
+  readonly fcm: FcmService;
+  readonly screen: PhoneScreen;
+  readonly inForeground: () => boolean;
+  /** Follows each page of the app's web views for the site's developer. */
+  readonly watchPage: (page: Page) => Promise<void>;
+  readonly leave: (process: AppProcess) => void;
+}
+
+/** The phone as its app processes see it: its services and its web view component, none of its controls. */
+export class PhoneForApps implements Phone {
+  readonly siteOrigin: string;
+  readonly cacheDir: string;
+  readonly log: DeviceLog;
+  readonly shade: NotificationShade;
+  readonly shareSheet: RecordingShareSheet;
+  readonly otherApps: RecordingOtherApps;
+  private readonly servers: ServerAddress[] = [];
+
+  constructor(private readonly parts: PhoneParts) {
+    this.siteOrigin = parts.siteOrigin;
+    this.cacheDir = parts.cacheDir;
+    this.log = parts.log;
+    this.shade = parts.shade;
+    this.shareSheet = parts.shareSheet;
+    this.otherApps = parts.otherApps;
+  }
+
+  readonly token = (): string => this.parts.fcm.token();
+
+  readonly ownServers = (): readonly ServerAddress[] => this.servers;
+
+  addOwnServer(server: ServerAddress): void {
+    this.servers.push(server);
+  }
+
+  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
+    this.parts.fcm.registerBackgroundEntry(handler);
+
+  readonly webViewAvailable = (): boolean => this.parts.screen.webViewAvailable();
+
+  readonly openWebView = (
+    settings: WebViewSettings,
+    events: WebViewEvents,
+    log: DebugLog,
+  ): Promise<ChromiumWebView> =>
+    this.parts.screen.openWebView(settings, events, log, this.parts.inForeground(), this.parts.watchPage);
+
+  readonly leave = (process: AppProcess): void => this.parts.leave(process);
+}
