@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Device } from '../device/Device';
+import type { PhoneControls } from '../device/PhoneControls';
 
 /** A route of the control API, as the server matches it. */
 export interface Route {
@@ -15,7 +15,7 @@ export interface RouteHelpers {
 }
 
 /** The routes of the phone's tools for the site's developer. */
-export function toolRoutes(device: Device, { send }: RouteHelpers): Route[] {
+export function toolRoutes(device: PhoneControls, { send }: RouteHelpers): Route[] {
   return [
     {
       method: 'GET',

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import type { ServerAddress } from '../../adapters/node';
+import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { DeviceLog } from './DeviceLog';
 import type { HttpAnswer } from './FcmService';
 import type { Gestures } from './Gestures';
@@ -52,4 +53,6 @@ export interface PhoneControls {
   decor(): ScreenDecor;
   /** A PNG of what the phone shows, with the decor drawn over it. */
   screenshot(): Promise<Buffer | undefined>;
+  /** Where a person's DevTools reach the app's page; undefined unless the phone was started with them. */
+  devTools(): Promise<DevToolsAddress | undefined>;
 }
