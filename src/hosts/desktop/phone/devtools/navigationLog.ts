@@ -34,6 +34,12 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+// A link to another app may carry a phone number or a payment session: its line names the scheme alone.
+function shown(url: string): string {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0].toLowerCase();
+  return scheme === 'http:' || scheme === 'https:' ? url : `${scheme ?? 'unnamed'} link`;
+}
+
 interface DocumentRequest {
   readonly url: string;
   readonly kind: string;
@@ -88,7 +94,7 @@ export class NavigationLog {
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       if (!this.isMain(event.frameId)) return;
-      this.log.write('navigation', `Navigation within the page: ${event.url}`);
+      this.log.write('navigation', `Navigation within the page: ${shown(event.url)}`);
     });
     session.on('Network.requestWillBeSent', (event) => {
       if (event.type !== 'Document' || !this.isMain(event.frameId) || event.redirectResponse !== undefined)
@@ -105,7 +111,8 @@ export class NavigationLog {
       this.documents.delete(event.requestId);
       const { status, statusText, url } = event.response;
       // A redirect's line names where it ended as well.
-      const where = url === withoutFragment(request.url) ? request.url : `${request.url} → ${url}`;
+      const where =
+        url === withoutFragment(request.url) ? shown(request.url) : `${shown(request.url)} → ${shown(url)}`;
       this.log.write(
         'navigation',
         `${request.kind}: ${where}: ${status}${statusText !== '' ? ` ${statusText}` : ''}`,
@@ -115,7 +122,7 @@ export class NavigationLog {
       const request = this.documents.get(event.requestId);
       if (request === undefined) return;
       this.documents.delete(event.requestId);
-      this.log.write('navigation', `${request.kind}: ${request.url}: ${event.errorText}`);
+      this.log.write('navigation', `${request.kind}: ${shown(request.url)}: ${event.errorText}`);
     });
   }
 }
