@@ -63,7 +63,8 @@ export async function writePagePrograms() {
   if (current !== text) writeFileSync(target, text);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// No top-level await: the bench loads this module through tsx, which compiles it to CommonJS.
+async function main() {
   if (process.argv.includes('--check')) {
     const text = await pageProgramsModule();
     if (readFileSync(target, 'utf8') !== text) {
@@ -75,4 +76,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } else {
     await writePagePrograms();
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  });
 }

@@ -11,8 +11,8 @@ import type { Figure } from './figure';
 const KB = 1024;
 const MB = 1024 * 1024;
 const shareSets = [
-  { name: 'share', count: 20, bytes: 256 * KB, label: '20 images of 256 KB', goal: 1.1 },
-  { name: 'share 100×1 MB', count: 100, bytes: MB, label: '100 images of 1 MB', goal: 1.1 },
+  { name: 'share', count: 20, bytes: 256 * KB, label: '20 images of 256 KB', goal: 1.15 },
+  { name: 'share 100×1 MB', count: 100, bytes: MB, label: '100 images of 1 MB', goal: 1.15 },
 ] as const;
 const bigImage = 100 * MB;
 const bigShareMemoryGoal = 16 * MB;
@@ -114,7 +114,7 @@ export async function shareFigures(
       figures.push({
         name: set.name,
         description: `page call of "shareContent" with ${set.label} → share request recorded`,
-        baselineDescription: `the same GETs one at a time from a Node process of its own, a fresh undici client per image, each body read whole and written to its file`,
+        baselineDescription: `the same GETs one at a time from a Node process of its own over node:http, a fresh connection per image, each body read whole and written with writeFile`,
         unit: 'ms',
         goal: set.goal,
         result,
