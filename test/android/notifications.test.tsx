@@ -110,7 +110,7 @@ describe('notifications on Android', () => {
   it.each([
     [
       'the push',
-      () => (fcm.initial = { notification: { title: 'while killed' }, data: { click_url: '/m/cold' } }),
+      () => fcm.launchFrom({ notification: { title: 'while killed' }, data: { click_url: '/m/cold' } }),
     ],
     [
       'the tap on a notification of its own',
@@ -139,7 +139,7 @@ describe('notifications on Android', () => {
   );
 
   it('opens the page of a push opened from the background, and of the push that started the app', async () => {
-    fcm.initial = { notification: { title: 'while killed' }, data: { click_url: '/m/cold' } };
+    fcm.launchFrom({ notification: { title: 'while killed' }, data: { click_url: '/m/cold' } });
     const app = await startApp();
     act(() => app.webView.finishLoad());
     await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));

@@ -10,12 +10,12 @@ export interface SentPush {
 /** One push client under the contract, with the drive methods of what FCM and the user do. */
 export interface PushSubject {
   readonly client: PushClient;
-  /** A message arrives while the app is in the foreground. */
-  deliver(message: SentPush): void;
-  /** The user opens a push notification while the app runs in the background. */
-  open(message: SentPush): void;
-  /** FCM issues a new token. */
-  rotateToken(token: string): void;
+  /** A message arrives while the app is in the foreground; resolves once it has been handed on. */
+  deliver(message: SentPush): void | Promise<void>;
+  /** The user opens a push notification while the app runs in the background; resolves once handed on. */
+  open(message: SentPush): void | Promise<void>;
+  /** FCM issues a new token; resolves once it has been handed on. */
+  rotateToken(token: string): void | Promise<void>;
   /** A message arrives while the app is not in the foreground: the background entry runs. */
   runInBackground(message: SentPush): Promise<void>;
 }
@@ -81,7 +81,7 @@ export function describePushClientContract(
       expect(typeof first).toBe('string');
       const refreshes = recording();
       client.onTokenRefresh(refreshes.handler);
-      subject.rotateToken('token-2');
+      await subject.rotateToken('token-2');
       expect(refreshes.seen).toEqual(['token-2']);
       await expect(client.getToken()).resolves.toBe('token-2');
     });
@@ -108,21 +108,21 @@ export function describePushClientContract(
         await subject.client.initializeCore();
         const messages = recording();
         subject.client[subscribe](messages.handler);
-        subject[drive](sent);
+        await subject[drive](sent);
         expect(messages.seen).toEqual([expected]);
       });
 
       it('to every subscriber present, none to one that left, and loses a message nobody hears', async () => {
         const subject = await open({});
         await subject.client.initializeCore();
-        subject[drive]({ data: { lost: 'yes' } });
+        await subject[drive]({ data: { lost: 'yes' } });
         const staying = recording();
         const leaving = recording();
         subject.client[subscribe](staying.handler);
         const unsubscribe = subject.client[subscribe](leaving.handler);
-        subject[drive]({ data: { n: '1' } });
+        await subject[drive]({ data: { n: '1' } });
         unsubscribe();
-        subject[drive]({ data: { n: '2' } });
+        await subject[drive]({ data: { n: '2' } });
         expect(staying.seen).toEqual([{ data: { n: '1' } }, { data: { n: '2' } }]);
         expect(leaving.seen).toEqual([{ data: { n: '1' } }]);
       });
