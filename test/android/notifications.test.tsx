@@ -7,6 +7,7 @@ import {
   launchFromTap,
   receivePushDirectly,
   shade,
+  systemPermission,
   tap,
 } from './libraryFakes/expoNotifications';
 import { fcm } from './libraryFakes/reactNativeFirebase';
@@ -58,6 +59,17 @@ describe('notifications on Android', () => {
     await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/news/1?x=1`));
     expect(shade).toHaveLength(0);
     expect(app.log.join('\n')).not.toMatch(/cannot set|Uncaught/);
+  });
+
+  it('shows nothing once the user has denied notifications, and carries on without a failure', async () => {
+    systemPermission.postNotifications = 'denied';
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await waitFor(async () => expect(await getNotificationChannelAsync('default_channel')).not.toBeNull());
+    act(() => fcm.deliver({ notification: { title: 'unseen' }, data: { click_url: '/m/a' } }));
+    await act(() => settle(50));
+    expect(shade).toEqual([]);
+    expect(app.log.join('\n')).not.toContain('Uncaught');
   });
 
   it('never lets expo-notifications show a push by itself', async () => {

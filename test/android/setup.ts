@@ -3,7 +3,7 @@ import { configure } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
 import { PermissionsAndroid } from 'react-native';
 import { cacheDirectory } from './libraryFakes/expoFileSystem';
-import { resetNotifications } from './libraryFakes/expoNotifications';
+import { resetNotifications, systemPermission } from './libraryFakes/expoNotifications';
 import { fcm } from './libraryFakes/reactNativeFirebase';
 import { resetShareSheets } from './libraryFakes/reactNativeShare';
 import { resetWebViews } from './libraryFakes/reactNativeWebView';
@@ -39,7 +39,14 @@ beforeEach(() => {
 // The system's answer to the notification permission request; a test may hold it with mockReturnValue.
 export const permissionRequest = jest.spyOn(PermissionsAndroid, 'request');
 beforeEach(() => {
-  permissionRequest.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  // The dialog answers as the user has chosen in the system's notification stand-in.
+  permissionRequest
+    .mockReset()
+    .mockImplementation(async () =>
+      systemPermission.postNotifications === 'granted'
+        ? PermissionsAndroid.RESULTS.GRANTED
+        : PermissionsAndroid.RESULTS.DENIED,
+    );
 });
 
 // Each test file gets a cache folder of its own; nothing of it outlives the file.

@@ -28,4 +28,26 @@ describe('push-token delivery on Android', () => {
     await waitFor(() => expect(app.webView.injected.length).toBeGreaterThanOrEqual(2));
     expect(app.webView.evaluate('JSON.stringify(window.tokens)')).toBe('[]');
   });
+
+  it('logs a token look-up that fails, and hands the token to the next page once FCM answers', async () => {
+    pageScripts.set(homeUrl, tokenPage);
+    fcm.tokenFailure = 'SERVICE_NOT_AVAILABLE';
+    const app = await startApp();
+    const tokens = () => JSON.parse(app.webView.evaluate('JSON.stringify(window.tokens)') as string);
+    act(() => app.webView.finishLoad());
+    await waitFor(() =>
+      expect(app.log.filter((line) => line.includes('SERVICE_NOT_AVAILABLE')).length).toBeGreaterThan(0),
+    );
+    expect(tokens()).toEqual([]);
+
+    fcm.tokenFailure = undefined;
+    act(() => app.webView.reload());
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(tokens()).toContain('fcm-token-1'));
+    expect(
+      app.log
+        .filter((line) => line.startsWith('Uncaught error:'))
+        .every((line) => line.includes('SERVICE_NOT_AVAILABLE')),
+    ).toBe(true);
+  });
 });

@@ -48,6 +48,12 @@ const listeners = new Set<ResponseListener>();
 let handler: Handler | null = null;
 let lastResponse: Response | null = null;
 
+/**
+ * The user's answer to POST_NOTIFICATIONS (Android 13+). Without it ExpoPresentationDelegate.kt's
+ * NotificationManagerCompat.notify still returns normally, and the system posts nothing.
+ */
+export const systemPermission = { postNotifications: 'granted' as 'granted' | 'denied' };
+
 /** The notifications the user sees, with the channel each was posted on. */
 export const shade: { notification: Notification; channel: Channel | undefined }[] = [];
 
@@ -57,6 +63,7 @@ export function resetNotifications(): void {
   handler = null;
   lastResponse = null;
   shade.length = 0;
+  systemPermission.postNotifications = 'granted';
 }
 
 export async function getNotificationChannelAsync(id: string): Promise<Channel | null> {
@@ -114,6 +121,7 @@ async function present(notification: Notification): Promise<void> {
   // In the foreground, expo-notifications shows nothing unless the handler allows it.
   const behavior = handler === null ? undefined : await handler.handleNotification(notification);
   if (behavior?.shouldShowBanner !== true && behavior?.shouldShowList !== true) return;
+  if (systemPermission.postNotifications !== 'granted') return;
   const channelId = notification.request.trigger?.channelId;
   shade.push({ notification, channel: typeof channelId === 'string' ? channels.get(channelId) : undefined });
 }
