@@ -171,6 +171,44 @@ describe('gestures on the app’s page', () => {
     expect((await phone.api.state()).refreshing).toBe(false);
   });
 
+  it('answers each gesture within its time limit, saying why, while the page holds up its input', async () => {
+    // The first touch keeps the page's main thread busy for longer than a gesture may take.
+    site.page(
+      '/m/',
+      `<input id="field" autofocus><div style="height:3000px"></div>${touchRecorder}
+      <script>
+      var spun = false;
+      document.addEventListener('touchstart', function () {
+        if (spun) return;
+        spun = true;
+        var end = Date.now() + 16000;
+        while (Date.now() < end);
+      }, { passive: false });
+      </script>`,
+    );
+    await phone.relaunch();
+    const answers = await Promise.all(
+      [
+        ['tap', { x: 200, y: 400 }],
+        ['scroll', { dy: 300 }],
+        ['type', { text: 'abc' }],
+      ].map(([name, body]) => gesture(String(name), body)),
+    );
+    expect(answers.map((answer) => [answer.status, answer.body.error])).toEqual([
+      [504, 'The page did not take the tap within 10 s: it is busy, or something holds up its input.'],
+      [504, 'The page did not take the swipe within 10 s: it is busy, or something holds up its input.'],
+      [504, 'The page did not take the typing within 10.1 s: it is busy, or something holds up its input.'],
+    ]);
+
+    // Once the page is free again, the next tap is a touch of its own that the page sees.
+    await eventually(async () => expect(await phone.screen().evaluate(() => 1)).toBe(1), 20_000);
+    site.reset();
+    expect((await gesture('tap', { x: 100, y: 700 })).status).toBe(200);
+    await eventually(() =>
+      expect(site.reports.map((report) => [report.kind, report['y']])).toContainEqual(['touchend', 700]),
+    );
+  }, 60_000);
+
   it('has nothing to touch while the app is not on the screen', async () => {
     site.page('/m/', '<p>x</p>');
     await phone.relaunch();

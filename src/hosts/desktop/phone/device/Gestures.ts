@@ -14,7 +14,7 @@ export interface TouchScreen {
 /** A gesture that could not be made; `status` is the control API's answer to it. */
 export class GestureError extends Error {
   constructor(
-    readonly status: 400 | 404 | 409,
+    readonly status: 400 | 404 | 409 | 504,
     message: string,
   ) {
     super(message);
@@ -62,26 +62,41 @@ function checkPoint(x: number, y: number): void {
 }
 
 /**
+ * How long the page may take to take a gesture, up to the wait for a navigation it started (bounded apart).
+ * A page that blocks its input or its main thread gets an answer that says so, not a request left hanging.
+ */
+export const gesturePatienceMs = 10_000;
+// Typing presses a key for each character, so a long text gets longer.
+const typingPatiencePerCharacterMs = 20;
+// However far a swipe goes, it takes at most this many moves of the finger.
+const swipeStepsAtMost = 60;
+
+/** The gesture was given up at its time limit: whatever of it is still on its way stops where it is. */
+class GivenUp {
+  given = false;
+}
+
+/**
  * The gestures a person makes on the phone's screen, as a phone's test tools make them: real touch input
  * into the app's page (taps, swipes) and key input, so the page sees what it would see on a phone. Each
- * resolves once the page has handled it, and once a navigation it started has committed.
+ * resolves once the page has handled it, and once a navigation it started has committed; each has its own
+ * time limit, after which it fails with a 504 that says why.
  */
 export class Gestures {
   constructor(private readonly screen: TouchScreen) {}
 
   /** A tap on the element a CSS selector names (the first one, scrolled into view), or at x,y of the screen. */
   async tap(target: TapTarget): Promise<void> {
-    const page = this.page();
     if ('selector' in target) {
-      const element = page.locator(`css=${target.selector}`).first();
-      let count: number;
-      try {
-        count = await page.locator(`css=${target.selector}`).count();
-      } catch (error) {
-        throw new GestureError(400, `Not a CSS selector: ${target.selector} (${firstLine(error)})`);
-      }
-      if (count === 0) throw new GestureError(404, `Nothing on the page matches ${target.selector}.`);
-      await this.settled(page, async () => {
+      await this.make('tap', gesturePatienceMs, async (page) => {
+        const element = page.locator(`css=${target.selector}`).first();
+        let count: number;
+        try {
+          count = await page.locator(`css=${target.selector}`).count();
+        } catch (error) {
+          throw new GestureError(400, `Not a CSS selector: ${target.selector} (${firstLine(error)})`);
+        }
+        if (count === 0) throw new GestureError(404, `Nothing on the page matches ${target.selector}.`);
         try {
           await element.tap({ timeout: elementWait });
         } catch (error) {
@@ -95,26 +110,27 @@ export class Gestures {
       return;
     }
     checkPoint(target.x, target.y);
-    await this.settled(page, () => page.touchscreen.tap(target.x, target.y));
+    await this.make('tap', gesturePatienceMs, (page) => page.touchscreen.tap(target.x, target.y));
   }
 
   /** Types text into the field that has the focus, as the phone's keyboard does. */
   async type(text: string): Promise<void> {
-    const page = this.page();
-    const takesText = await page.evaluate(() => {
-      const focused = document.activeElement;
-      if (focused === null) return false;
-      if (focused instanceof HTMLElement && focused.isContentEditable) return true;
-      return focused.matches('input, textarea, select, iframe');
+    const patience = gesturePatienceMs + text.length * typingPatiencePerCharacterMs;
+    await this.make('typing', patience, async (page) => {
+      const takesText = await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused === null) return false;
+        if (focused instanceof HTMLElement && focused.isContentEditable) return true;
+        return focused.matches('input, textarea, select, iframe');
+      });
+      if (!takesText) throw new GestureError(409, 'No field on the page has the focus: tap one first.');
+      await page.keyboard.type(text);
     });
-    if (!takesText) throw new GestureError(409, 'No field on the page has the focus: tap one first.');
-    await this.settled(page, () => page.keyboard.type(text));
   }
 
   /** Presses one key of the keyboard, such as Enter or Backspace (Playwright's key names). */
   async press(key: string): Promise<void> {
-    const page = this.page();
-    await this.settled(page, async () => {
+    await this.make('key', gesturePatienceMs, async (page) => {
       try {
         await page.keyboard.press(key);
       } catch (error) {
@@ -135,8 +151,7 @@ export class Gestures {
       throw new GestureError(400, `dy and dx must be numbers of pixels, not ${dy},${dx}.`);
     }
     checkPoint(x, y);
-    const page = this.page();
-    await this.settled(page, () => this.swipe(page, x, y, -dx, -dy));
+    await this.make('swipe', gesturePatienceMs, (page, givenUp) => this.swipe(page, givenUp, x, y, -dx, -dy));
   }
 
   /**
@@ -149,9 +164,11 @@ export class Gestures {
     if (!Number.isFinite(distance) || distance <= 0 || distance > longest) {
       throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
     }
-    const page = this.page();
-    const atTop = await page.evaluate(() => (document.scrollingElement?.scrollTop ?? 0) <= 0);
-    await this.settled(page, () => this.swipe(page, pullStart.x, pullStart.y, 0, distance));
+    let atTop = false;
+    await this.make('pull', gesturePatienceMs, async (page, givenUp) => {
+      atTop = await page.evaluate(() => (document.scrollingElement?.scrollTop ?? 0) <= 0);
+      await this.swipe(page, givenUp, pullStart.x, pullStart.y, 0, distance);
+    });
     if (!atTop || distance < refreshDistance) return { refreshed: false };
     return { refreshed: await this.screen.pullToRefresh() };
   }
@@ -167,15 +184,24 @@ export class Gestures {
    * page moves by the drag and does not fling on. (Chromium's synthesized scroll gestures move nothing
    * in a headless page; touch events do.)
    */
-  private async swipe(page: Page, x: number, y: number, xDistance: number, yDistance: number): Promise<void> {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<unknown> =>
-      onPage(page, (session) =>
+  private async swipe(
+    page: Page,
+    givenUp: GivenUp,
+    x: number,
+    y: number,
+    xDistance: number,
+    yDistance: number,
+  ): Promise<void> {
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<void> => {
+      if (givenUp.given) throw new Error('The swipe was given up');
+      await onPage(page, (session) =>
         session.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x: x + xDistance * at, y: y + yDistance * at, id: 1 }],
         }),
       );
-    const steps = Math.max(5, Math.ceil(Math.hypot(xDistance, yDistance) / 50));
+    };
+    const steps = Math.min(swipeStepsAtMost, Math.max(5, Math.ceil(Math.hypot(xDistance, yDistance) / 50)));
     await touch('touchStart', 0);
     for (let step = 1; step <= steps; step++) {
       await touch('touchMove', step / steps);
@@ -188,16 +214,25 @@ export class Gestures {
     await touch('touchEnd', 1);
   }
 
-  /** Runs a gesture, gives the page's handlers their turn, and waits for a navigation they started. */
-  private async settled(page: Page, gesture: () => Promise<void>): Promise<void> {
+  /**
+   * Makes a gesture on the app's page within its time limit, gives the page's handlers their turn, and
+   * then waits for a navigation they started.
+   */
+  private async make(
+    what: string,
+    patienceMs: number,
+    gesture: (page: Page, givenUp: GivenUp) => Promise<void>,
+  ): Promise<void> {
+    const page = this.page();
     let navigation: Promise<void> | undefined;
     const onRequest = (request: Request): void => {
       if (navigation === undefined && request.isNavigationRequest() && request.frame() === page.mainFrame())
         navigation = committed(page, request);
     };
     page.on('request', onRequest);
-    try {
-      await gesture();
+    const givenUp = new GivenUp();
+    const made = (async () => {
+      await gesture(page, givenUp);
       // A handler may navigate, and a scroll lands, in a later frame: two frames and a task later both have.
       await page
         .evaluate(
@@ -209,11 +244,47 @@ export class Gestures {
         .catch(() => {
           // The page is navigating away: what matters then is the navigation, awaited below.
         });
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        givenUp.given = true;
+        reject(
+          new GestureError(
+            504,
+            `The page did not take the ${what} within ${Number((patienceMs / 1000).toFixed(1))} s: it is busy, or something holds up its input.`,
+          ),
+        );
+      }, patienceMs);
+    });
+    try {
+      await Promise.race([made, late]);
+    } catch (error) {
+      if (givenUp.given) {
+        made.catch(() => {
+          // Given up already: how the rest of it ends tells nobody anything now.
+        });
+        cancelTouches(page);
+      }
+      throw error;
     } finally {
+      clearTimeout(timer);
       page.off('request', onRequest);
     }
     await navigation;
   }
+}
+
+/**
+ * Ends a touch sequence that a given-up gesture left open, so that the next gesture starts a new one
+ * rather than waiting behind it. Not awaited: a page that holds up its input may never answer.
+ */
+function cancelTouches(page: Page): void {
+  onPage(page, (session) =>
+    session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
+  ).catch(() => {
+    // No sequence was open ("Must send a TouchStart first"), or the page is gone: nothing is left to end.
+  });
 }
 
 /** Resolves once a main-frame navigation has committed, failed or turned into a download. */
