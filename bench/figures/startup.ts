@@ -79,30 +79,36 @@ interface Run {
   readonly lines: readonly string[];
 }
 
-/** Process start → first finished load, in a fresh profile; with `coldCache`, an empty cache folder too. */
+/**
+ * Process start → first finished load. `profile` is a folder to use again (warm: the profile as the last
+ * run left it); without one, a fresh profile folder and an empty cache folder are made for the run, as on
+ * a machine where the app has never run.
+ */
 async function timed(
   start: (profile: string, env: Record<string, string>) => Watched,
   env: Record<string, string>,
-  coldCache: boolean,
+  profile?: string,
 ): Promise<Run> {
-  return inFreshFolder('bench-profile-', (profile) =>
-    inFreshFolder('bench-cache-', async (cache) => {
-      const started = performance.now();
-      const process = start(profile, coldCache ? { ...env, XDG_CACHE_HOME: cache } : env);
-      try {
-        const { at } = await process.waitFor(firstLoad);
-        return { ms: at - started, lines: process.lines };
-      } finally {
-        await process.stop();
-      }
-    }),
+  const run = async (folder: string, runEnv: Record<string, string>): Promise<Run> => {
+    const started = performance.now();
+    const process = start(folder, runEnv);
+    try {
+      const { at } = await process.waitFor(firstLoad);
+      return { ms: at - started, lines: process.lines };
+    } finally {
+      await process.stop();
+    }
+  };
+  if (profile !== undefined) return run(profile, env);
+  return inFreshFolder('bench-profile-', (fresh) =>
+    inFreshFolder('bench-cache-', (cache) => run(fresh, { ...env, XDG_CACHE_HOME: cache })),
   );
 }
 
 /**
  * Process start to the first finished load of the demo home page: the built host against bare playwright-core
- * (warm: the host's launch cache filled by an earlier run; first run: an empty cache folder for both), and
- * `npm start` against running the built host directly.
+ * (warm: each side's profile reused and the host's launch cache filled; first run: an empty profile and
+ * cache folder for both), and `npm start` against `npm run start:built`, which runs the built host directly.
  */
 export async function startupFigures(rounds: number): Promise<Figure[]> {
   const site = await startDemoSite();
@@ -120,18 +126,28 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
     const npmStart = (profile: string, env: Record<string, string>) =>
       startCommand('npm', ['start', '--silent', '--', ...hostArgs(profile)], env);
 
+    const npmBuilt = (profile: string, env: Record<string, string>) =>
+      startCommand('npm', ['run', '--silent', 'start:built', '--', ...hostArgs(profile)], env);
+    // The warm figures reuse one profile folder per side, as every start after the first does.
+    const profiles = {
+      host: join(work, 'host-profile'),
+      bare: join(work, 'bare-profile'),
+      npmStart: join(work, 'npm-start-profile'),
+      npmBuilt: join(work, 'npm-built-profile'),
+    };
+
     // Untimed runs with Playwright's launch log make the bare script start Chromium exactly as the host
     // does: first its defaults alone, then with the host's own switches added and the defaults it drops
-    // dropped. They also fill the host's launch cache for the warm figure.
-    const hostLaunch = parseLaunch((await timed(host, { DEBUG: 'pw:browser' }, false)).lines);
+    // dropped. They also fill each side's profile and the host's launch cache for the warm figures.
+    const hostLaunch = parseLaunch((await timed(host, { DEBUG: 'pw:browser' }, profiles.host)).lines);
     await writeFile(launchFile, JSON.stringify({ executable: hostLaunch.executable, args: [], ignore: [] }));
-    const defaults = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, false)).lines).args;
+    const defaults = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, profiles.bare)).lines).args;
     const { own, dropped } = hostSwitches(hostLaunch.args, defaults);
     await writeFile(
       launchFile,
       JSON.stringify({ executable: hostLaunch.executable, args: own, ignore: dropped }),
     );
-    const bareLaunch = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, false)).lines);
+    const bareLaunch = parseLaunch((await timed(bare, { DEBUG: 'pw:browser' }, profiles.bare)).lines);
     const sameCommandLine =
       bareLaunch.executable === hostLaunch.executable &&
       JSON.stringify(bareLaunch.args) === JSON.stringify(hostLaunch.args);
@@ -140,32 +156,32 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
         `The bare script launched Chromium differently:\nhost ${JSON.stringify(hostLaunch)}\nbare ${JSON.stringify(bareLaunch)}`,
       );
     }
-    await timed(npmStart, {}, false);
+    await timed(npmStart, {}, profiles.npmStart);
+    await timed(npmBuilt, {}, profiles.npmBuilt);
 
     const warm = await sideBySide(
       rounds,
-      async () => (await timed(host, {}, false)).ms,
-      async () => (await timed(bare, {}, false)).ms,
+      async () => (await timed(host, {}, profiles.host)).ms,
+      async () => (await timed(bare, {}, profiles.bare)).ms,
     );
     const firstRun = await sideBySide(
       rounds,
-      async () => (await timed(host, {}, true)).ms,
-      async () => (await timed(bare, {}, true)).ms,
+      async () => (await timed(host, {})).ms,
+      async () => (await timed(bare, {})).ms,
     );
     const npm = await sideBySide(
       rounds,
-      async () => (await timed(npmStart, {}, false)).ms,
-      async () => (await timed(host, {}, false)).ms,
+      async () => (await timed(npmStart, {}, profiles.npmStart)).ms,
+      async () => (await timed(npmBuilt, {}, profiles.npmBuilt)).ms,
     );
     // What npm itself takes before any script of the project runs: its whole process answering --version.
-    // `npm start` runs that much, and more, before the Node that runs the host even starts.
     const npmAlone = await sideBySide(
       rounds,
       async () => wholeProcess('npm', ['--version']),
       async () => wholeProcess(process.execPath, ['-e', '0']),
     );
     const npmGap = npm.app.median - npm.baseline.median;
-    const allowed = npm.baseline.median * 0.1;
+    const allowed = npm.baseline.median * 0.05;
     const chromium = `Chromium: ${hostLaunch.executable} with ${hostLaunch.args.length} switches, identical in both`;
     return [
       {
@@ -174,34 +190,39 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
         baselineDescription:
           'bare playwright-core script in its first tab, same Chromium and command line, same page',
         unit: 'ms',
-        goal: 1.1,
+        goal: 1.05,
         result: warm,
-        notes: [chromium, "the host's launch cache is warm, as on every start after the first"],
+        notes: [
+          chromium,
+          "each side's profile folder is the one its last run left, as on every start after the first",
+        ],
       },
       {
         name: 'first-run',
-        description: 'the same start-up with an empty cache folder (XDG_CACHE_HOME), as on a fresh machine',
-        baselineDescription: 'the bare script with an empty cache folder of its own',
+        description:
+          'the same start-up with an empty profile and an empty cache folder (XDG_CACHE_HOME), as on a fresh machine',
+        baselineDescription: 'the bare script with an empty profile and cache folder of its own',
         unit: 'ms',
-        goal: 1.15,
+        goal: 1.1,
         result: firstRun,
       },
       {
         name: 'npm-start',
         description:
           '`npm start` with nothing changed since the last build: process start → first load finished',
-        baselineDescription: 'node build/desktop/main.cjs with the same arguments',
+        baselineDescription:
+          '`npm run start:built` (node build/desktop/main.cjs) with the same arguments: npm on both sides',
         unit: 'ms',
-        goal: 1.1,
+        goal: 1.05,
         result: npm,
         extra: {
-          npmStartOverBuiltHostMs: Math.round(npmGap),
+          npmStartOverNpmRunBuiltMs: Math.round(npmGap),
           goalAllowsMs: Math.round(allowed),
           npmVersionMs: Math.round(npmAlone.app.median),
           bareNodeMs: Math.round(npmAlone.baseline.median),
         },
         notes: [
-          `npm start is ${Math.round(npmGap)} ms over the built host, where the goal allows ${Math.round(allowed)} ms`,
+          `npm start is ${Math.round(npmGap)} ms over npm running the built host, where the goal allows ${Math.round(allowed)} ms`,
           `npm's own process, before any script runs, takes ${Math.round(npmAlone.app.median)} ms (\`npm --version\`; \`node -e 0\` ${Math.round(npmAlone.baseline.median)} ms)`,
         ],
       },
