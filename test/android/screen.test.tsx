@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl, StyleSheet } from 'react-native';
 import { homeUrl, settle, siteOrigin, startApp } from './app';
 import { webViews } from './libraryFakes/reactNativeWebView';
+import { phoneMetrics } from './libraryFakes/safeAreaContext';
 
 describe('the Android screen', () => {
   it('shows the progress indicator until the first page has loaded; a failed load keeps it', async () => {
@@ -65,6 +66,17 @@ describe('the Android screen', () => {
     act(() => app.webView.failLoad());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+  });
+
+  it("keeps the page out of the phone's status bar and navigation bar", async () => {
+    await startApp();
+    const frame = screen.getByTestId('safe-area');
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+      paddingTop: phoneMetrics.insets.top,
+      paddingBottom: phoneMetrics.insets.bottom,
+      paddingLeft: 0,
+      paddingRight: 0,
+    });
   });
 
   it('gives up the height the keyboard covers, and takes it back when the keyboard closes', async () => {

@@ -22,10 +22,7 @@ jest.mock(
 );
 jest.mock('react-native-share', () => require('./libraryFakes/reactNativeShare'));
 jest.mock('expo-file-system', () => require('./libraryFakes/expoFileSystem'));
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => require('./libraryFakes/safeAreaContext').default);
 jest.mock('expo/fetch', () => require('./libraryFakes/expoFetch'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -60,7 +60,7 @@ export function TamiroAppScreen({
           leaves the keyboard out: the screen itself gives up the keyboard's height, so that a focused field
           low on the page can scroll above it. The view fills the window, as its measurements assume. */}
       <KeyboardAvoidingView behavior="padding" style={styles.frame} testID="keyboard-frame">
-        <SafeAreaView edges={allEdges} style={styles.frame}>
+        <SafeAreaView edges={allEdges} style={styles.frame} testID="safe-area">
           <View style={styles.fill}>
             <ScrollView
               style={styles.fill}
