@@ -22,6 +22,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tamiro',
   slug: 'tamiro',
+  // The scheme payment apps return to ("tamiro://", the site's appScheme): it brings the app to the front
+  // with its page as it was (the activity is singleTask, and the app opens nothing for the link itself).
+  scheme: 'tamiro',
   icon: './assets/icon.png',
   platforms: ['android'],
   android: {

@@ -1,6 +1,7 @@
 // The app's own Android configuration, on top of what the libraries' plugins write. List it first in
 // `plugins`: manifest mods run in reverse order, so this one sees, and settles, what the others wrote.
 const { AndroidConfig, withAndroidManifest, withAndroidStyles } = require('expo/config-plugins');
+const { markedLines } = require('./withTamiroWebView');
 
 const { ensureToolsAvailable, getMainApplicationOrThrow } = AndroidConfig.Manifest;
 
@@ -19,6 +20,47 @@ function setMetaData(application, name, attribute, value, replace) {
 function removeService(application, name) {
   application.service = (application.service ?? []).filter((entry) => entry.$['android:name'] !== name);
   application.service.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+}
+
+// Changes the activity handles itself instead of being recreated: a recreation unloads the app
+// (ReactDelegate.onHostDestroy) and a new web view would start from the home page.
+const keptConfigChanges = ['fontScale', 'locale', 'density', 'layoutDirection'];
+
+function keepActivityOnChanges(application) {
+  const activity = (application.activity ?? []).find((entry) => entry.$['android:name'] === '.MainActivity');
+  if (activity === undefined) throw new Error('The Android template has no .MainActivity');
+  const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  for (const change of keptConfigChanges) if (!changes.includes(change)) changes.push(change);
+  activity.$['android:configChanges'] = changes.join('|');
+}
+
+/** The payment apps of the core's table (src/app/paymentApps.ts), as the generated Kotlin carries it. */
+function paymentApps() {
+  const line = markedLines('TamiroLinks.kt', 'link-rule').find((text) => text.includes('paymentAppPackages'));
+  if (line === undefined) throw new Error('plugins/android/TamiroLinks.kt has no payment app table');
+  return [...line.matchAll(/"([^"]+)" to "([^"]+)"/g)].map(([, scheme, pkg]) => ({ scheme, pkg }));
+}
+
+// Package visibility (Android 11+) filters what PackageManager answers, not startActivity, so the native
+// hand-off, which starts the intent and takes ActivityNotFoundException for "no app" (as PortOne's guide
+// advises, https://help.portone.io/content/content100052), needs no entry to open an app. The payment apps
+// are declared all the same, as the payment providers' guides ask (EasyPay,
+// https://developer.easypay.co.kr/tech-support/appGuide), so that an installed one is visible to any check.
+function addPaymentQueries(manifest) {
+  const queries = (manifest.queries ??= [{}])[0];
+  queries.package ??= [];
+  queries.intent ??= [];
+  for (const { scheme, pkg } of paymentApps()) {
+    if (!queries.package.some((entry) => entry.$['android:name'] === pkg)) {
+      queries.package.push({ $: { 'android:name': pkg } });
+    }
+    if (!queries.intent.some((entry) => entry.data?.[0]?.$['android:scheme'] === scheme)) {
+      queries.intent.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+  }
 }
 
 const withTamiroManifest = (config, { notificationChannelId, notificationIcon }) =>
@@ -48,6 +90,8 @@ const withTamiroManifest = (config, { notificationChannelId, notificationIcon })
       false,
     );
     for (const service of competingMessagingServices) removeService(application, service);
+    keepActivityOnChanges(application);
+    addPaymentQueries(manifest);
     modConfig.modResults = manifest;
     return modConfig;
   });
@@ -67,3 +111,7 @@ module.exports = (config, props) => {
   }
   return withLightTheme(withTamiroManifest(config, props));
 };
+module.exports.keptConfigChanges = keptConfigChanges;
+module.exports.paymentApps = paymentApps;
+module.exports.keepActivityOnChanges = keepActivityOnChanges;
+module.exports.addPaymentQueries = addPaymentQueries;

@@ -16,3 +16,7 @@ export {
   type PageAnswer,
   type PageCall,
 } from '../bridge/pageCalls';
+// The rule for links of other apps, which the Android host's native web view client carries a copy of.
+export { loggedSchemeLength, noAppLine, storePagePrefix, webViewSchemes } from './linkTargets';
+export { fallbackExtra } from './intentUri';
+export { paymentAppPackages } from './paymentApps';

@@ -7,6 +7,8 @@ import { manifestNotificationIcon } from '../../src/hosts/android/ExpoLocalNotif
 import { otherPlatformKeys, settingRoutes } from '../../src/hosts/android/webViewProps';
 import type { WebViewSettingKey } from '../../src/platform';
 import { defaultChannel, defaultNotificationIcon } from '../../src/push/notificationSettings';
+import { nativeRuleBlocks, regenerated } from '../../src/hosts/android/tools/nativeRules';
+import { paymentAppPackages } from '../../src/app/paymentApps';
 import { startApp } from './app';
 
 const placeholder = 'src/hosts/android/config/google-services.placeholder.json';
@@ -16,7 +18,18 @@ const placeholder = 'src/hosts/android/config/google-services.placeholder.json';
 const webViewPlugin = require('../../plugins/withTamiroWebView') as {
   webSettings: Record<string, string>;
   kotlinSource: (packageName: string) => string;
+  kotlinFiles: (packageName: string) => { name: string; source: string }[];
+  libraryWebkitVersion: (projectRoot: string) => string;
+  withWebkitIn: (contents: string, version: string) => string;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const androidPlugin = require('../../plugins/withTamiroAndroid') as {
+  keptConfigChanges: string[];
+  keepActivityOnChanges: (application: object) => void;
+  addPaymentQueries: (manifest: object) => void;
+};
+
+type Element = { $: Record<string, string> } & Record<string, unknown>;
 
 function appConfig(googleServicesFile: string | undefined): ExpoConfig {
   const saved = process.env.TAMIRO_GOOGLE_SERVICES_FILE;
@@ -109,5 +122,82 @@ describe('web view settings on Android', () => {
     // The library lets any userAgent, even an empty one, replace the agent that ends in the app's name.
     expect(app.webView.props).not.toHaveProperty('userAgent');
     expect(app.log.join('\n')).not.toContain('has no Android route');
+  });
+});
+
+describe('the native code the config plugins add', () => {
+  const root = join(__dirname, '../..');
+
+  it.each([...new Set(nativeRuleBlocks().map((block) => block.file))])(
+    "carries the core's rules in plugins/android/%s as generated from them (npm run generate:android)",
+    (file) => {
+      const source = readFileSync(join(root, 'plugins/android', file), 'utf8');
+      expect(regenerated(file, source)).toBe(source);
+    },
+  );
+
+  it("moves every Kotlin file into the app's package", () => {
+    const files = webViewPlugin.kotlinFiles('com.example.other');
+    expect(files.map((file) => file.name)).toEqual([
+      'TamiroWebViewPackage.kt',
+      'TamiroWebViewClient.kt',
+      'TamiroLinks.kt',
+    ]);
+    for (const file of files) expect(file.source.split('\n')[0]).toBe('package com.example.other');
+  });
+
+  it("declares androidx.webkit for the app at react-native-webview's own version, once", () => {
+    const version = webViewPlugin.libraryWebkitVersion(root);
+    const properties = readFileSync(
+      join(root, 'node_modules/react-native-webview/android/gradle.properties'),
+      'utf8',
+    );
+    expect(properties).toContain(`ReactNativeWebView_webkitVersion=${version}`);
+    const gradle =
+      'android {\n}\n\ndependencies {\n    implementation("com.facebook.react:react-android")\n}\n';
+    const once = webViewPlugin.withWebkitIn(gradle, version);
+    expect(once).toContain(
+      `implementation("androidx.webkit:webkit:\${rootProject.ext.has('webkitVersion') ? rootProject.ext.get('webkitVersion') : '${version}'}")`,
+    );
+    expect(webViewPlugin.withWebkitIn(once, version)).toBe(once);
+  });
+
+  it('keeps the activity for font, language, display size and direction changes', () => {
+    const activity = {
+      $: { 'android:name': '.MainActivity', 'android:configChanges': 'keyboard|orientation|uiMode' },
+    };
+    androidPlugin.keepActivityOnChanges({ activity: [activity] });
+    expect(activity.$['android:configChanges'].split('|')).toEqual([
+      'keyboard',
+      'orientation',
+      'uiMode',
+      'fontScale',
+      'locale',
+      'density',
+      'layoutDirection',
+    ]);
+  });
+
+  it("lists the core's payment apps among the manifest's queries, beside what is there", () => {
+    const https = {
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'https' } }],
+    };
+    const manifest: { queries: { package?: Element[]; intent?: Element[] }[] } = {
+      queries: [{ intent: [https as never] }],
+    };
+    androidPlugin.addPaymentQueries(manifest);
+    androidPlugin.addPaymentQueries(manifest);
+    const [queries] = manifest.queries;
+    expect(queries?.package?.map((entry) => entry.$['android:name'])).toEqual(
+      Object.values(paymentAppPackages),
+    );
+    expect(
+      queries?.intent?.map((entry) => (entry as unknown as typeof https).data[0]?.$['android:scheme']),
+    ).toEqual(['https', ...Object.keys(paymentAppPackages)]);
+  });
+
+  it('gives the app a scheme that payment apps return to', () => {
+    expect(appConfig(placeholder).scheme).toBe('tamiro');
   });
 });

@@ -1,17 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { homeUrl, siteOrigin, startApp } from './app';
-
-// The apps this phone has: the dialler, mail, messages and the store; no payment app.
-const installed = ['tel:', 'mailto:', 'sms:', 'market:'];
+import { homeUrl, settle, siteOrigin, startApp } from './app';
 
 describe('links to other apps on Android', () => {
   let opened: string[];
   beforeEach(() => {
     opened = [];
-    // React Native's Linking.openURL rejects when no activity takes the link.
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
-      if (!installed.some((scheme) => url.startsWith(scheme))) throw new Error(`Could not open URL '${url}'`);
       opened.push(url);
       return true;
     });
@@ -20,52 +15,48 @@ describe('links to other apps on Android', () => {
   it.each([
     'tel:+82-10-1234-5678',
     'mailto:help@example.com?subject=hi',
-    'sms:+821012345678',
-    'market://details?id=kr.co.app',
-  ])('hands %s to the system and keeps the page', async (link) => {
-    const app = await startApp();
-    act(() => app.webView.finishLoad());
-    act(() => app.webView.followLink(link));
-    await waitFor(() => expect(opened).toEqual([link]));
-    expect(app.webView.history).toEqual([homeUrl]);
-    expect(app.webView.handedToLinking).toEqual([]);
-  });
+    'ispmobile://TID=t1',
+    'kakaotalk://inapp?url=secret-session',
+    `intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${encodeURIComponent(`${siteOrigin}/m/pay/fallback`)};end`,
+    'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;package=com.kakao.talk;end',
+  ])(
+    'hands %s to the native hand-off while JavaScript is busy, and the page never loads it',
+    async (link) => {
+      const app = await startApp();
+      act(() => app.webView.finishLoad());
+      app.webView.jsBusyMs = 400;
+      const failures = jest.spyOn(app.state(), '_onReceivedError');
+      act(() => app.webView.followLink(link));
+      await act(() => settle(450));
+      expect(app.webView.nativeHandOffs).toEqual([link]);
+      expect(app.webView.history).toEqual([homeUrl]);
+      expect(failures).not.toHaveBeenCalled();
+      // JavaScript is never asked, so nothing opens the link a second time.
+      expect(opened).toEqual([]);
+      expect(app.webView.handedToLinking).toEqual([]);
+    },
+  );
 
-  it.each([
-    [
-      'its target when an app takes it',
-      'intent://call/+8210#Intent;scheme=tel;package=com.android.dialer;end',
-      ['tel://call/+8210'],
-      [homeUrl],
-    ],
-    [
-      'its fallback page when no app takes it',
-      `intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${encodeURIComponent(`${siteOrigin}/m/pay/fallback`)};end`,
-      [],
-      [homeUrl, `${siteOrigin}/m/pay/fallback`],
-    ],
-    [
-      'the store page of its app when it has no fallback',
-      'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end',
-      ['market://details?id=kvp.jjy.MispAndroid320'],
-      [homeUrl],
-    ],
-  ])('opens an intent link: %s', async (_case, link, expectedOpened, history) => {
+  it('lets the web view load links it shows itself, without asking JavaScript', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
-    act(() => app.webView.followLink(link));
-    await waitFor(() => expect(app.webView.history).toEqual(history));
-    await waitFor(() => expect(opened).toEqual(expectedOpened));
-  });
-
-  it('does nothing but log one line for a link no app takes, and keeps web links in the web view', async () => {
-    const app = await startApp();
-    act(() => app.webView.finishLoad());
-    act(() => app.webView.followLink('kakaotalk://inapp?url=secret-session'));
-    await waitFor(() => expect(app.log.filter((line) => line.startsWith('Link:'))).toHaveLength(1));
-    expect(app.log.join('\n')).not.toContain('secret-session');
+    app.webView.jsBusyMs = 400;
     act(() => app.webView.followLink(`${siteOrigin}/m/next`));
     expect(app.webView.history).toEqual([homeUrl, `${siteOrigin}/m/next`]);
-    expect(opened).toEqual([]);
+    expect(app.webView.nativeHandOffs).toEqual([]);
+  });
+
+  it('shows why the decision is native: the library alone loads a link JavaScript answers late', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    app.webView.appViewManager = false;
+    app.webView.jsBusyMs = 300;
+    const failures = jest.spyOn(app.state(), '_onReceivedError');
+    act(() => app.webView.followLink('tel:+821012345678'));
+    // RNCWebViewClient gave up after 250 ms: the web view tried the link and shows its error page.
+    expect(app.webView.history).toEqual([homeUrl, 'tel:+821012345678']);
+    expect(failures).toHaveBeenCalledTimes(1);
+    // The late answer still hands the link on, so the dialler opens over an error page.
+    await waitFor(() => expect(opened).toEqual(['tel:+821012345678']));
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { UncaughtErrors } from '../../app';
 import type { DebugLog, WebViewLayout } from '../../platform';
+import { documentStartScript } from './documentStart';
 import { LoadEvents } from './loadEvents';
 import { PageBridge, randomSecret } from './pageBridge';
 import { RnWebViewController } from './RnWebViewController';
@@ -17,6 +18,13 @@ export interface RnWebViewProps {
   readonly siteOrigin: string;
   /** Whether the page is scrolled to its top, as its scroll events tell. */
   readonly onScrolledToTop: (atTop: boolean) => void;
+  /** The page the screen's web view shows, kept past the component: a recreated screen starts there. */
+  readonly shownPage: ShownPage;
+}
+
+/** The page last shown, in this process; absent until the first web view reports one. */
+export interface ShownPage {
+  url?: string;
 }
 
 type PageSource = { readonly uri: string; readonly method?: 'GET' };
@@ -46,11 +54,16 @@ export function RnWebView({
   random,
   siteOrigin,
   onScrolledToTop,
+  shownPage,
 }: RnWebViewProps): ReactElement {
   const latest = useRef(layout);
   latest.current = layout;
   const view = useRef<WebView>(null);
-  const [source, setSource] = useState<PageSource>(() => ({ uri: layout.initialRequest.url }));
+  // Android recreates the activity for changes it does not hand to it (the system reclaiming it, "don't
+  // keep activities"): the app's state lives on, and its new web view starts on the page the old one showed.
+  const [source, setSource] = useState<PageSource>(() => ({
+    uri: shownPage.url ?? layout.initialRequest.url,
+  }));
   // Counts the native web views made so far: a new one replaces a view whose renderer is gone.
   const [incarnation, setIncarnation] = useState(0);
   const [parts] = useState(() => {
@@ -76,7 +89,12 @@ export function RnWebView({
     const props = webViewProps(layout.settings, (key) =>
       log.write(`Web view: the setting ${key} has no Android route`),
     );
-    return { bridge, controller, loads, props };
+    const firstScript = documentStartScript(siteOrigin, bridge.script);
+    const shown = (state: { readonly url?: string; readonly canGoBack?: boolean }): void => {
+      controller.navigationChanged(state);
+      if (typeof state.url === 'string') shownPage.url = state.url;
+    };
+    return { bridge, controller, loads, props, firstScript, shown };
   });
 
   useEffect(() => {
@@ -92,7 +110,8 @@ export function RnWebView({
       source={source}
       {...parts.props}
       originWhitelist={everyOrigin}
-      injectedJavaScriptBeforeContentLoaded={parts.bridge.script}
+      // Where the web view can, the app's view manager runs it before any script of the site's documents.
+      injectedJavaScriptBeforeContentLoaded={parts.firstScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android may run the first script before the new document exists; after the load it surely does.
       injectedJavaScript={parts.bridge.script}
@@ -102,7 +121,7 @@ export function RnWebView({
       }
       // Answered at once: the app decides, and hands another app's link on, without waiting.
       onShouldStartLoadWithRequest={(request) => latest.current.onNavigationRequest(request.url) === 'load'}
-      onNavigationStateChange={(state) => parts.controller.navigationChanged(state)}
+      onNavigationStateChange={parts.shown}
       onLoadStart={(event) => {
         if (event.nativeEvent.loading) onScrolledToTop(true);
       }}
@@ -110,7 +129,7 @@ export function RnWebView({
       onError={(event) => {
         // Keeps the web view's own error page: the library would draw its own error view over it.
         event.preventDefault();
-        parts.controller.navigationChanged(event.nativeEvent);
+        parts.shown(event.nativeEvent);
         parts.loads.failed(event.nativeEvent.url);
       }}
       onRenderProcessGone={(event) => {

@@ -14,7 +14,7 @@ import type { UncaughtErrors } from '../../app';
 import type { DebugLog, ScreenLayout } from '../../platform';
 import type { ShownScreen } from './ReactNativeUi';
 import { argbColor } from './RnPullToRefresh';
-import type { RnWebView } from './RnWebView';
+import type { RnWebView, ShownPage } from './RnWebView';
 
 export interface ScreenServices {
   readonly errors: UncaughtErrors;
@@ -23,6 +23,8 @@ export interface ScreenServices {
   readonly siteOrigin: string;
   /** The web view component, once its platform-service registration has installed it. */
   readonly webView: () => typeof RnWebView | undefined;
+  /** The page the web view shows, past a recreation of the screen. */
+  readonly shownPage: ShownPage;
 }
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
@@ -83,6 +85,7 @@ export function TamiroAppScreen({
                   random={services.random}
                   siteOrigin={services.siteOrigin}
                   onScrolledToTop={setPageAtTop}
+                  shownPage={services.shownPage}
                 />
               )}
             </ScrollView>

@@ -109,6 +109,7 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
       random: platform.random,
       siteOrigin: options.siteOrigin,
       webView: () => installed.webView,
+      shownPage: {},
     },
     registerServices: () => launched().services,
     start: () => errors.detach(launched().run()),

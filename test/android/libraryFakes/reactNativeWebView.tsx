@@ -4,6 +4,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import vm from 'node:vm';
+import { documentStartOrigin, keepsInWebView } from './appViewManager';
 
 // The diff React Native's renderer runs before it sends props to a native view (untyped Flow source).
 const { diff } =
@@ -14,6 +15,12 @@ const { diff } =
 
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
+
+// react-native-webview 13.16.1, android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java:
+// how long shouldOverrideUrlLoading waits for JavaScript's answer before it loads the link.
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+const webViewShows = /^(https?|about|data|blob|javascript|file):/i;
 
 /** Page scripts by URL: what each page runs when it loads. */
 export const pageScripts = new Map<string, string>();
@@ -80,6 +87,21 @@ export class FakeNativeWebView {
   beforeContentLoadedLands: 'after the first script' | 'at the finish' = 'after the first script';
   /** Links the library handed to React Native's Linking itself. */
   readonly handedToLinking: string[] = [];
+  /** Whether the app's view manager (plugins/android) replaced the library's, as in the app's build. */
+  appViewManager = true;
+  /** Whether the WebView has androidx.webkit's DOCUMENT_START_SCRIPT feature. */
+  documentStartSupported = true;
+  /** Links the app's native web view client handed to other apps, before any JavaScript heard of them. */
+  readonly nativeHandOffs: string[] = [];
+  /** How long the JavaScript thread is busy before it can answer an event the web view sends it. */
+  jsBusyMs = 0;
+  /** Holds each navigation uncommitted until `commitNavigation`, as a slow network does. */
+  holdNavigations = false;
+  /** A navigation that has started and not committed yet. */
+  pendingUrl: string | undefined;
+  /** Whether React Native dropped the view (the screen was unmounted). */
+  dropped = false;
+  private locks = 0;
   /** Whether its renderer is gone. */
   dead = false;
   /** Every script the app injected with injectJavaScript, in order. */
@@ -97,19 +119,55 @@ export class FakeNativeWebView {
     return this.document.run(script);
   }
 
-  /** The page follows a link, or the app loads a URL: a new history entry. */
+  /** The page follows a link, or the app loads a URL: a new history entry once it commits. */
   navigate(url: string): void {
+    if (this.holdNavigations) {
+      this.pendingUrl = url;
+      return;
+    }
+    this.commit(url);
+  }
+
+  /** The held navigation commits. */
+  commitNavigation(): void {
+    const url = this.pendingUrl;
+    if (url === undefined) throw new Error('No navigation is pending');
+    this.commit(url);
+  }
+
+  private commit(url: string): void {
+    this.pendingUrl = undefined;
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
     this.startDocument();
   }
 
   /**
-   * The user follows a link. As react-native-webview's WebViewShared.tsx does: a URL outside
-   * `originWhitelist` goes to Linking and no further; otherwise onShouldStartLoadWithRequest decides. A
-   * scheme Android's WebView cannot show then ends in its error page, net::ERR_UNKNOWN_URL_SCHEME.
+   * The user follows a link, and Android asks the web view client whether to load it. The app's client
+   * (TamiroWebViewClient) answers at once from its own rule: another app's link is handed off natively and
+   * JavaScript never hears of it. The library's own client (RNCWebViewClient.shouldOverrideUrlLoading)
+   * sends a direct event to JavaScript, where WebViewShared.tsx's createOnShouldStartLoadWithRequest hands
+   * a URL outside `originWhitelist` to Linking and asks onShouldStartLoadWithRequest otherwise; it waits at
+   * most 250 ms for the answer and then loads the link, and a late answer finds its lock gone. A scheme
+   * Android's WebView cannot show then ends in its error page, net::ERR_UNKNOWN_URL_SCHEME.
    */
   followLink(url: string): void {
+    if (this.appViewManager) {
+      if (keepsInWebView(url)) this.navigate(url);
+      else this.nativeHandOffs.push(url);
+      return;
+    }
+    // createWebViewEvent plus the lock; Android sends no isTopFrame or navigationType.
+    const nativeEvent = { ...this.event(url, false).nativeEvent, lockIdentifier: ++this.locks };
+    if (this.jsBusyMs > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT) {
+      setTimeout(() => this.decideInJavaScript(url, nativeEvent), this.jsBusyMs);
+      this.load(url);
+      return;
+    }
+    if (this.decideInJavaScript(url, nativeEvent)) this.load(url);
+  }
+
+  private decideInJavaScript(url: string, nativeEvent: object): boolean {
     const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
     const whitelist = [
       'about:blank',
@@ -120,14 +178,28 @@ export class FakeNativeWebView {
     );
     if (!passes) {
       this.handedToLinking.push(url);
-      return;
+      return false;
     }
     const decide = this.props.onShouldStartLoadWithRequest;
-    const event = { ...this.event(url, true).nativeEvent, navigationType: 'click', isTopFrame: true };
-    if (typeof decide === 'function' && (decide as (request: unknown) => boolean)(event) !== true) return;
+    return typeof decide !== 'function' || (decide as (request: unknown) => boolean)(nativeEvent) === true;
+  }
+
+  private load(url: string): void {
     this.navigate(url);
-    if (!/^(https?|about|data|blob|javascript|file):/i.test(url))
-      this.failLoad('net::ERR_UNKNOWN_URL_SCHEME');
+    if (!webViewShows.test(url)) this.failLoad('net::ERR_UNKNOWN_URL_SCHEME');
+  }
+
+  /**
+   * The page calls history.pushState: a new entry in the same document. RNCWebViewClient's
+   * doUpdateVisitedHistory reports it as a load start, with no finish.
+   */
+  pushState(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+    if (this.document !== undefined) this.document.run(`location.href = ${JSON.stringify(url)};`);
+    const event = this.event(url, false);
+    this.emit('onLoadStart', event);
+    this.emit('onNavigationStateChange', event.nativeEvent);
   }
 
   /** The server answers the current load with a redirect: the history entry takes the new address. */
@@ -199,8 +271,19 @@ export class FakeNativeWebView {
     this.startDocument();
   }
 
+  /**
+   * Chromium's NavigationControllerImpl::Reload drops a navigation that has not committed and reloads
+   * the page shown, unless nothing has been shown yet; doUpdateVisitedHistory then reports the reload.
+   */
   reload(): void {
     this.reloads += 1;
+    if (this.pendingUrl !== undefined) {
+      if (this.history.length === 0) {
+        this.commit(this.pendingUrl);
+        return;
+      }
+      this.pendingUrl = undefined;
+    }
     this.startDocument();
   }
 
@@ -219,14 +302,25 @@ export class FakeNativeWebView {
       ? { postMessage: (data: string) => this.deliverMessage(data, originOf(url)) }
       : undefined;
     this.document = new PageDocument(url, channel);
+    const early = this.props.injectedJavaScriptBeforeContentLoaded;
+    // The app's view manager adds the script with WebViewCompat.addDocumentStartJavaScript, for the origin
+    // its first line names, where the WebView can: it runs before any script of those documents.
+    if (
+      typeof early === 'string' &&
+      this.appViewManager &&
+      this.documentStartSupported &&
+      documentStartOrigin(early) === originOf(url)
+    ) {
+      this.document.run(early);
+    }
     // RNCWebViewClient.java runs the "before content loaded" script with evaluateJavascript from
     // onPageStarted, which can come after the page's first scripts have run: here it always does.
     const page = pageScripts.get(url);
     if (page !== undefined) this.document.run(page);
-    const early = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof early === 'string' && this.beforeContentLoadedLands === 'after the first script') {
       this.document.run(early);
     }
+    // RNCWebViewClient.doUpdateVisitedHistory sends the load start, for a reload as for a new page.
     const event = this.event(url, true);
     this.emit('onLoadStart', event);
     this.emit('onNavigationStateChange', event.nativeEvent);
@@ -274,6 +368,14 @@ const WebView = forwardRef<unknown, Props>(function WebView(props, ref): ReactEl
   webView.props = props;
   const [libraryError, setLibraryError] = useState(false);
   webView.showLibraryError = setLibraryError;
+  // RNCWebViewManagerImpl.onDropViewInstance destroys the web view when React Native drops the view.
+  useEffect(
+    () => () => {
+      webView.dropped = true;
+      webView.document = undefined;
+    },
+    [webView],
+  );
   useImperativeHandle(ref, () => ({
     goBack: () => webView.goBack(),
     reload: () => webView.reload(),

@@ -1,0 +1,83 @@
+// The Kotlin of plugins/android carries copies of rules the core owns, because Android asks for them
+// synchronously; this writes those copies from the core. `npm run generate:android` rewrites them, and a
+// test fails when the files differ from what this generates.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  fallbackExtra,
+  loggedSchemeLength,
+  noAppLine,
+  paymentAppPackages,
+  storePagePrefix,
+  webViewSchemes,
+} from '../../../app';
+import { documentStartOriginPrefix } from '../documentStart';
+import { projectRoot } from './expoProject';
+
+const kotlinString = (text: string): string => JSON.stringify(text);
+
+function noAppParts(): [string, string] {
+  const marker = '\u0000';
+  const [before, after] = noAppLine(marker).split(marker);
+  if (before === undefined || after === undefined) throw new Error('The no-app line names no scheme');
+  return [before, after];
+}
+
+/** Each generated block: the file it sits in, its marker name and its lines (without indentation). */
+export function nativeRuleBlocks(): { file: string; name: string; lines: string[] }[] {
+  const [before, after] = noAppParts();
+  const packages = Object.entries(paymentAppPackages)
+    .map(([scheme, pkg]) => `${kotlinString(scheme)} to ${kotlinString(pkg)}`)
+    .join(', ');
+  return [
+    {
+      file: 'TamiroLinks.kt',
+      name: 'link-rule',
+      lines: [
+        `private val webViewSchemes = setOf(${webViewSchemes.map(kotlinString).join(', ')})`,
+        `private val paymentAppPackages = mapOf(${packages})`,
+        `private const val FALLBACK_EXTRA = ${kotlinString(fallbackExtra)}`,
+        `private const val STORE_PAGE_PREFIX = ${kotlinString(storePagePrefix)}`,
+        `private const val LOGGED_SCHEME_LENGTH = ${loggedSchemeLength}`,
+        `private const val NO_APP_BEFORE = ${kotlinString(before)}`,
+        `private const val NO_APP_AFTER = ${kotlinString(after)}`,
+      ],
+    },
+    {
+      file: 'TamiroLinks.kt',
+      name: 'document-start',
+      lines: [`private const val ORIGIN_LINE_PREFIX = ${kotlinString(documentStartOriginPrefix)}`],
+    },
+  ];
+}
+
+export const kotlinDir = join(projectRoot, 'plugins/android');
+
+/** The file's text with each generated block replaced by what the core says now. */
+export function regenerated(file: string, source: string): string {
+  let text = source;
+  for (const block of nativeRuleBlocks().filter((entry) => entry.file === file)) {
+    const pattern = new RegExp(`(// <${block.name}>[^\\n]*\\n)([ ]*)[\\s\\S]*?\\n[ ]*(// </${block.name}>)`);
+    const found = pattern.exec(text);
+    if (found === null) throw new Error(`plugins/android/${file} has no ${block.name} block`);
+    const indent = found[2] ?? '';
+    const body = block.lines.map((line) => `${indent}${line}`).join('\n');
+    text = text.replace(
+      pattern,
+      (_all, open: string, _indent, close: string) => `${open}${body}\n${indent}${close}`,
+    );
+  }
+  return text;
+}
+
+if (process.argv.includes('--write')) {
+  for (const file of new Set(nativeRuleBlocks().map((block) => block.file))) {
+    const path = join(kotlinDir, file);
+    const source = readFileSync(path, 'utf8');
+    const next = regenerated(file, source);
+    if (next !== source) {
+      writeFileSync(path, next);
+      console.log(`plugins/android/${file}: the core's rules written`);
+    }
+  }
+}
