@@ -8,6 +8,7 @@ export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { settled } from '../shared/settled';
+export { loggedScheme } from './linkTargets';
 export {
   callerOriginOf,
   pageCallLimits,

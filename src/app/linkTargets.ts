@@ -52,10 +52,14 @@ function storePage(pkg: string | undefined): string | undefined {
   return pkg !== undefined && packageName.test(pkg) ? `${storePagePrefix}${pkg}` : undefined;
 }
 
+/** A scheme as a log line names it: shortened when long, as a page may make one a megabyte long. */
+export function loggedScheme(scheme: string): string {
+  return scheme.length > loggedSchemeLength ? `${scheme.slice(0, loggedSchemeLength)}…` : scheme;
+}
+
 /** The line logged for a link that no app takes: it names the scheme alone, shortened when long. */
 export function noAppLine(scheme: string): string {
-  const shown = scheme.length > loggedSchemeLength ? `${scheme.slice(0, loggedSchemeLength)}…` : scheme;
-  return `Link: no app takes ${shown} links here; the page stays`;
+  return `Link: no app takes ${loggedScheme(scheme)} links here; the page stays`;
 }
 
 /** Where a navigation of the page goes: the web view, or another app of the phone. */

@@ -1,4 +1,4 @@
-import { DeviceLog } from '../../../src/hosts/desktop/phone/device/DeviceLog';
+import { DeviceLog, logLineLength } from '../../../src/hosts/desktop/phone/device/DeviceLog';
 import { NotificationShade } from '../../../src/hosts/desktop/phone/device/NotificationShade';
 import type { ShownNotification } from '../../../src/platform';
 
@@ -39,6 +39,39 @@ describe('the device log', () => {
     for (const secret of secrets) log.hide(secret);
     log.write('app #1', text);
     expect(log.all()[0]?.text).toBe(shown);
+  });
+
+  it('cuts a line after 2 KB with an ellipsis, never inside a character, and leaves shorter ones whole', () => {
+    const log = new DeviceLog();
+    log.write('web view', `Web view could not load x-app:${'a'.repeat(1 << 20)}`);
+    log.write('app #1', `${'가'.repeat(logLineLength - 1)}😀 and more`);
+    const exact = 'x'.repeat(logLineLength);
+    log.write('app #1', exact);
+    const [long, korean, whole] = log.all().map((line) => line.text);
+    expect(long).toBe(`Web view could not load x-app:${'a'.repeat(logLineLength - 30)}…`);
+    expect(korean).toBe(`${'가'.repeat(logLineLength - 1)}…`);
+    expect(whole).toBe(exact);
+  });
+
+  it('blanks a token in a long line, also one the first cut splits, and a long run of token characters', () => {
+    const log = new DeviceLog();
+    const token = fcmShaped(3);
+    log.hide(token);
+    log.write('app #1', `${'y '.repeat(900)}${token} ${'z'.repeat(1 << 20)}`);
+    // Blanks shorten a line of many tokens, so what lay near the first cut shows: wherever that cut falls
+    // in a token, no piece of the token is left.
+    const many = Array.from({ length: 80 }, (_, n) => fcmShaped(100 + n)).join(' ');
+    const long = `inst9:APA91b${'q'.repeat(200)}`;
+    for (let offset = 1; offset < long.length; offset += 1)
+      log.write('app #1', `${many}${' '.repeat(4096 - many.length - offset)}${long}${' '.repeat(1000)}`);
+    log.write('app #1', `${'a'.repeat(1 << 20)}:APA91b`);
+    const [first, ...rest] = log.all().map((line) => line.text);
+    expect(first).toContain('[push token]');
+    const lastLine = rest.pop();
+    // After the blanked tokens only the spaces are left, cut short.
+    for (const text of rest) expect(text.slice(text.lastIndexOf('[push token]') + 12)).toMatch(/^ *…?$/);
+    expect(lastLine).toBe(`${'a'.repeat(logLineLength)}…`);
+    expect(Math.max(...log.all().map((line) => line.text.length))).toBeLessThanOrEqual(logLineLength + 1);
   });
 
   it('leaves a text that only looks like part of a token alone', () => {

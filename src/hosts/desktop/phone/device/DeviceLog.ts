@@ -8,11 +8,28 @@ export const logLinesKept = 10_000;
 
 const blank = '[push token]';
 
-// Every token FCM issues has this shape, so one pattern blanks them all however many have been issued.
-const tokenShape = '[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]+';
+// Every token FCM issues has this shape, so one pattern blanks them all however many have been issued. A
+// match starts only where a run of token characters does: tried from every character of a long run, the
+// pattern would take time that grows with the square of the run.
+const tokenShape = '(?<![A-Za-z0-9_-])[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]+';
 // Every token of that shape holds this text; a line without it, while no other secret is known, has
 // nothing to blank and skips the pattern.
 const tokenMark = ':APA91b';
+
+/** A line is cut after this many characters (UTF-16 code units), and ends in an ellipsis then. */
+export const logLineLength = 2048;
+// A longer line is cut to this before its secrets are blanked, which leaves room for the blanks to
+// shorten it below its final length and spares the pattern the rest.
+const blankedLength = 2 * logLineLength;
+// A secret that the first cut splits no longer matches, and its piece ends the blanked text: that many
+// characters at its end go, so that no piece of a secret up to this long is shown.
+const secretRoom = 512;
+
+/** The text cut after `length` code units, never inside a surrogate pair. */
+function cut(text: string, length: number): string {
+  const code = text.charCodeAt(length - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
+}
 
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -45,14 +62,13 @@ export class DeviceLog {
   }
 
   write(source: string, written: string, level?: LogLevel): void {
-    const text = withSourceLines(written);
+    const cutFirst = written.length > blankedLength;
+    let text = withSourceLines(cutFirst ? cut(written, blankedLength) : written);
     const mayHoldSecret = this.otherSecrets.size > 0 || text.includes(tokenMark);
-    const line: LogLine = {
-      at: isoNow(),
-      source,
-      text: mayHoldSecret ? text.replace(this.secretPattern, blank) : text,
-      ...(level !== undefined ? { level } : {}),
-    };
+    if (mayHoldSecret) text = text.replace(this.secretPattern, blank);
+    if (cutFirst) text = cut(text, text.length - secretRoom);
+    if (cutFirst || text.length > logLineLength) text = `${cut(text, logLineLength)}…`;
+    const line: LogLine = { at: isoNow(), source, text, ...(level !== undefined ? { level } : {}) };
     if (this.lines.length < this.kept) this.lines.push(line);
     else {
       this.lines[this.next] = line;

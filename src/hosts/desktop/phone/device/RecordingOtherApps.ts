@@ -1,3 +1,4 @@
+import { loggedScheme } from '../../../../app';
 import type { AppLaunch, OtherApps } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 
@@ -39,7 +40,7 @@ export class RecordingOtherApps implements OtherApps {
       taken,
       at: new Date().toISOString(),
     });
-    const what = scheme === '' ? 'an intent without data' : `${scheme} link`;
+    const what = scheme === '' ? 'an intent without data' : `${loggedScheme(scheme)} link`;
     this.log.write('other apps', `${taken ? 'opened' : 'no app for'} ${what}`);
     return taken;
   }
