@@ -101,3 +101,77 @@ describe('when Chromium dies under the app', () => {
     );
   }, 60_000);
 });
+
+describe("when the page's renderer is gone", () => {
+  /** The renderer of the app's page crashes, as one does that runs out of memory or hits a fault. */
+  async function crashRenderer(): Promise<void> {
+    const page = phone.screen();
+    const session = await page.context().newCDPSession(page);
+    // Chromium answers nothing: the renderer that would have is gone.
+    session.send('Page.crash').catch(() => undefined);
+    await eventually(() => expect(phone.screen()).not.toBe(page));
+  }
+
+  const goneLines = () =>
+    phone.device.log.all().filter((line) => line.text.includes('the renderer is gone')).length;
+
+  beforeAll(() => {
+    site.page('/m/cart', `${tokenReporter}<p>cart</p>`);
+    site.page('/m/news', '<p>news</p>');
+  });
+
+  it.each([
+    ['on the screen', 'foreground'],
+    ['in the background', 'background'],
+  ] as const)(
+    'gives an app %s a new web view on the page it showed, whose notifications still open',
+    async (_case, where) => {
+      await phone.relaunch();
+      await phone.screen().evaluate((url) => (location.href = url), `${site.origin}/m/cart`);
+      await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/cart`));
+      const launches = (await phone.api.state()).launches;
+      await phone.api.post(`/device/${where}`);
+      const cartLoads = site.requestsTo('/m/cart').length;
+      const tokens = site.reportsOf('token').length;
+      const linesBefore = goneLines();
+
+      await crashRenderer();
+
+      await eventually(async () =>
+        expect(await phone.api.state()).toMatchObject({
+          running: true,
+          foreground: where === 'foreground',
+          url: `${site.origin}/m/cart`,
+          canGoBack: false,
+          launches,
+        }),
+      );
+      expect(site.requestsTo('/m/cart').length).toBe(cartLoads + 1);
+      await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(tokens));
+      expect(goneLines()).toBe(linesBefore + 1);
+
+      const pushed = await phone.api.post(
+        '/device/push',
+        JSON.stringify({ title: 'News', data: { click_url: '/m/news' } }),
+      );
+      expect(pushed.status).toBe(200);
+      const posted = await eventually(async () => {
+        const shade = await phone.api.get<{ notifications: { id: number; title?: string }[] }>(
+          '/device/notifications',
+        );
+        const found = shade.body.notifications.at(-1);
+        expect(found?.title).toBe('News');
+        return found!;
+      });
+      expect((await phone.api.post(`/device/notifications/${posted.id}/open`)).status).toBe(200);
+      await eventually(async () =>
+        expect(await phone.api.state()).toMatchObject({
+          foreground: true,
+          url: `${site.origin}/m/news`,
+          launches,
+        }),
+      );
+    },
+    60_000,
+  );
+});

@@ -115,6 +115,7 @@ const chromium: Implementation = {
         onFailure: (error) => {
           throw error;
         },
+        onRendererGone: () => undefined,
       },
       new FakeLog(),
       site.origin,

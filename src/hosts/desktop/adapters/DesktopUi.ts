@@ -1,5 +1,6 @@
 import type {
   AppFrame,
+  DebugLog,
   NavigationDecision,
   ScreenLayout,
   ScreenState,
@@ -14,11 +15,14 @@ export interface UiHost {
   readonly errors: UncaughtErrors;
   readonly openWebView: (settings: WebViewSettings, events: WebViewEvents) => Promise<ChromiumWebView>;
   readonly leaveApp: () => void;
+  /** The web view component's own lines. */
+  readonly log: DebugLog;
 }
 
 /**
  * Draws the screen that the app's state describes: the web view is created once, from the first build, and
- * every later build only changes what lies over it (the progress overlay).
+ * every later build only changes what lies over it (the progress overlay). A web view whose renderer is
+ * gone is replaced by a new one on the page it showed, as Android's web view component is.
  */
 export class DesktopUi implements UiToolkit {
   private state: ScreenState | undefined;
@@ -77,9 +81,21 @@ export class DesktopUi implements UiToolkit {
   }
 
   private async createWebView(first: ScreenLayout): Promise<void> {
+    const webView = await this.host.openWebView(first.webView.settings, this.events(first));
+    if (this.disposed) {
+      await webView.close();
+      return;
+    }
+    this.webView = webView;
+    // As on Android, the first page is on its way when the app hears of the web view.
+    await webView.loadUrl(first.webView.initialRequest);
+    this.host.errors.run(() => first.webView.onWebViewCreated(webView));
+  }
+
+  /** The web view's reports, to the latest build's callbacks; the web view keeps the first build's settings. */
+  private events(first: ScreenLayout): WebViewEvents {
     const { errors } = this.host;
-    // Events go to the latest build's callbacks; the web view itself keeps the first build's settings.
-    const webView = await this.host.openWebView(first.webView.settings, {
+    const events: WebViewEvents = {
       onLoadStop: () => errors.run(() => this.layout?.webView.onLoadStop()),
       onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
       onNavigationRequest: (url) => {
@@ -90,15 +106,29 @@ export class DesktopUi implements UiToolkit {
         return decision;
       },
       onFailure: errors.report,
-    });
-    if (this.disposed) {
+      onRendererGone: () => errors.detach(this.renew(first, events)),
+    };
+    return events;
+  }
+
+  /**
+   * The dead web view would stay blank for good: a new one takes its place, loads the page it showed (its
+   * history is gone with it), and is handed to the app as the web view from now on.
+   */
+  private async renew(first: ScreenLayout, events: WebViewEvents): Promise<void> {
+    const gone = this.webView;
+    if (gone === undefined || this.disposed) return;
+    const shown = (await gone.currentUrl().catch(() => undefined)) ?? first.webView.initialRequest.url;
+    this.host.log.write('Web view: the renderer is gone; the page is loaded again in a new web view');
+    const webView = await this.host.openWebView(first.webView.settings, events);
+    if (this.disposed || this.webView !== gone) {
       await webView.close();
       return;
     }
     this.webView = webView;
-    // As on Android, the first page is on its way when the app hears of the web view.
-    await webView.loadUrl(first.webView.initialRequest);
-    errors.run(() => first.webView.onWebViewCreated(webView));
+    await gone.close();
+    await webView.loadUrl({ url: shown });
+    this.host.errors.run(() => this.layout?.webView.onWebViewCreated(webView));
   }
 
   /** The user pulls the page down; false when the screen offers no pull-to-refresh. */

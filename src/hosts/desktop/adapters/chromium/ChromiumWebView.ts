@@ -18,6 +18,8 @@ export interface WebViewEvents {
   readonly onNavigationRequest: (url: string) => NavigationDecision;
   /** A failure of the web view's own event handling, which nothing else would catch. */
   readonly onFailure: (error: unknown) => void;
+  /** The page's renderer is gone (it crashed, or the system killed it): this web view draws nothing any more. */
+  readonly onRendererGone: () => void;
 }
 
 /** Where a binding call came from, as Playwright passes it. */
@@ -128,7 +130,13 @@ export class ChromiumWebView implements WebViewController {
         // Already gone by itself: nothing is left to close.
       });
     });
-    page.on('crash', () => this.log.write('Web view renderer crashed'));
+    page.on('crash', () => {
+      // Nothing will load in this page again, so scripts waiting for a load would wait for ever.
+      for (const script of this.queue) script.reject(new Error("The web view's renderer is gone"));
+      this.queue = [];
+      this.navigationPending = false;
+      this.events.onRendererGone();
+    });
     page.on('close', () => {
       this.closed = true;
       for (const script of this.queue) script.reject(new Error('The web view was closed'));

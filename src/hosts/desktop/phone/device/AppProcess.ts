@@ -71,6 +71,7 @@ export class AppProcess {
       errors: this.errors,
       openWebView: (settings, events) => phone.openWebView(settings, events, phone.log.writer('web view')),
       leaveApp: () => phone.leave(this),
+      log: phone.log.writer('web view'),
     });
   }
 

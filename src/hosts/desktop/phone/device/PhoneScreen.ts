@@ -137,7 +137,12 @@ export class PhoneScreen {
     if (this.home === undefined) {
       const engine = await this.engine?.catch(() => undefined);
       if (engine === undefined) return undefined;
-      this.home = engine.homeScreen();
+      const drawn = engine.homeScreen();
+      this.home = drawn;
+      drawn.then(
+        (page) => page.once('crash', () => this.homeGone(drawn, page)),
+        () => undefined,
+      );
     }
     try {
       const page = await this.home;
@@ -147,6 +152,17 @@ export class PhoneScreen {
     }
     this.home = undefined;
     return undefined;
+  }
+
+  /**
+   * The home screen's renderer is gone: a new home screen is drawn, and then the dead one closed, so that
+   * Chromium is never left without a page.
+   */
+  private homeGone(drawn: Promise<Page>, page: Page): void {
+    if (this.home === drawn) this.home = undefined;
+    this.homeScreen()
+      .then(() => page.close())
+      .catch(this.options.reportUncaught);
   }
 
   async close(): Promise<void> {
