@@ -7,6 +7,7 @@ import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } 
 import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
+import { privateFileMode, privateFolder, privateFolderMode } from '../privateFiles';
 import { environmentWith, inertHandlersFolder } from './inertHandlers';
 import { pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
@@ -89,7 +90,8 @@ function merge(base: Json, over: Readonly<Json>): Json {
 async function writePreferences(profileDir: string, preferences: Readonly<Json>): Promise<void> {
   const dir = join(profileDir, 'Default');
   const path = join(dir, 'Preferences');
-  await mkdir(dir, { recursive: true });
+  await privateFolder(profileDir);
+  await mkdir(dir, { recursive: true, mode: privateFolderMode });
   let existing: Json = {};
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
@@ -97,7 +99,7 @@ async function writePreferences(profileDir: string, preferences: Readonly<Json>)
   } catch {
     // No profile yet, or one Chromium left unreadable: start from our preferences alone.
   }
-  await writeFile(path, JSON.stringify(merge(existing, preferences)));
+  await writeFile(path, JSON.stringify(merge(existing, preferences)), { mode: privateFileMode });
 }
 
 /**

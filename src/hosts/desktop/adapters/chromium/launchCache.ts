@@ -1,5 +1,6 @@
-import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
+import { chmod, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { privateFileMode, privateFolder } from '../privateFiles';
 import { userCacheDir } from '../userCache';
 
 function cacheFileFor(name: string): string {
@@ -39,8 +40,9 @@ export async function remember(
 ): Promise<void> {
   try {
     const key = await keyOf(files);
-    await mkdir(dirname(cacheFile), { recursive: true });
-    await writeFile(cacheFile, JSON.stringify({ key, value }));
+    await privateFolder(dirname(cacheFile));
+    await writeFile(cacheFile, JSON.stringify({ key, value }), { mode: privateFileMode });
+    await chmod(cacheFile, privateFileMode);
   } catch {
     // A read-only cache folder only costs the next start the same work again.
   }

@@ -1,5 +1,6 @@
 import { link, open, rm, unlink } from 'node:fs/promises';
 import type { FileWriter, WritableFile } from '../../../../platform';
+import { privateFileMode } from '../privateFiles';
 
 function isNodeError(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
@@ -10,7 +11,7 @@ export class NodeFileWriter implements FileWriter {
     let handle;
     try {
       // "wx" is O_CREAT | O_EXCL: the file is made by this call or the call fails with EEXIST.
-      handle = await open(path, 'wx');
+      handle = await open(path, 'wx', privateFileMode);
     } catch (error) {
       if (isNodeError(error, 'EEXIST')) return undefined;
       throw error;

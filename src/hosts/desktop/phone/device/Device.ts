@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { stackOf } from '../../../../app';
 import type { PushMessage, WebViewSettings } from '../../../../platform';
 import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
+import { privateFolder } from '../../adapters/privateFiles';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
@@ -124,7 +125,11 @@ export class Device implements PhoneControls {
   }
 
   static async create(options: DeviceOptions): Promise<Device> {
-    const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'tamiro-phone-')));
+    // The phone's storage is its user's alone, as an app's data is on a phone.
+    const dataDir =
+      options.dataDir !== undefined
+        ? await privateFolder(options.dataDir)
+        : await mkdtemp(join(tmpdir(), 'tamiro-phone-'));
     return new Device(options, dataDir, options.dataDir === undefined);
   }
 
