@@ -58,7 +58,7 @@ async function userAgentsOfALaunch(profile: string): Promise<Seen> {
         onReceivedError: () => undefined,
         onNavigationRequest: () => 'load',
         onFailure: () => undefined,
-      onRendererGone: () => undefined,
+        onRendererGone: () => undefined,
       },
       new FakeLog(),
       site.origin,
