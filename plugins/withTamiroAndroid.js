@@ -91,7 +91,7 @@ const withTamiroManifest = (config, { notificationChannelId, notificationIcon })
     );
     for (const service of competingMessagingServices) removeService(application, service);
     keepActivityOnChanges(application);
-    addPaymentQueries(manifest);
+    addPaymentQueries(manifest.manifest);
     modConfig.modResults = manifest;
     return modConfig;
   });

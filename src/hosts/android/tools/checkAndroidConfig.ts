@@ -94,6 +94,59 @@ function check(ok: boolean, text: string): void {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
 }
 
+// The config plugins are plain JavaScript, which Expo loads as they stand.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { kotlinFiles } = require('../../../../plugins/withTamiroWebView') as {
+  kotlinFiles: (packageName: string) => { name: string }[];
+};
+const { keptConfigChanges, paymentApps } = require('../../../../plugins/withTamiroAndroid') as {
+  keptConfigChanges: string[];
+  paymentApps: () => { scheme: string; pkg: string }[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+const appScheme = 'tamiro';
+
+/** The main activity: kept across the changes it handles itself, and the app payment apps return to. */
+function checkMainActivity(application: XmlElement | undefined): void {
+  // The merger writes the activity's name in full.
+  const activity = children(application, 'activity').find((entry) =>
+    [`${applicationId}.MainActivity`, '.MainActivity'].includes(attr(entry, 'android:name') ?? ''),
+  );
+  const changes = (activity && attr(activity, 'android:configChanges'))?.split('|') ?? [];
+  const missing = keptConfigChanges.filter((change) => !changes.includes(change));
+  check(
+    missing.length === 0,
+    `the activity handles ${keptConfigChanges.join(', ')} itself (missing: ${missing.join(', ') || 'none'})`,
+  );
+  check(
+    activity !== undefined && attr(activity, 'android:launchMode') === 'singleTask',
+    'the activity is singleTask: a return from a payment app finds the page as it was',
+  );
+  const returns = children(activity, 'intent-filter').some(
+    (filter) =>
+      children(filter, 'action').some(
+        (entry) => attr(entry, 'android:name') === 'android.intent.action.VIEW',
+      ) &&
+      children(filter, 'category').some(
+        (entry) => attr(entry, 'android:name') === 'android.intent.category.BROWSABLE',
+      ) &&
+      children(filter, 'data').some((entry) => attr(entry, 'android:scheme') === appScheme),
+  );
+  check(returns, `${appScheme}:// links (payment apps returning) bring the activity to the front`);
+}
+
+function checkPaymentQueries(merged: XmlElement): void {
+  const queries = children(merged, 'queries');
+  const packages = new Set(
+    queries.flatMap((entry) => children(entry, 'package').map((pkg) => attr(pkg, 'android:name'))),
+  );
+  const missing = paymentApps().filter(({ pkg }) => !packages.has(pkg));
+  check(
+    missing.length === 0,
+    `the payment apps of the link rule are visible (missing: ${missing.map(({ pkg }) => pkg).join(', ') || 'none'})`,
+  );
+}
+
 /** What the APK's manifest says, read from the merger's result. */
 async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string | undefined): Promise<void> {
   const permissions = new Set(
@@ -109,6 +162,8 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
     application !== undefined && attr(application, 'android:usesCleartextTraffic') === 'false',
     'cleartext traffic is off',
   );
+  checkMainActivity(application);
+  checkPaymentQueries(merged);
   const meta = metaData(application);
   for (const name of [
     'com.google.firebase.messaging.default_notification_icon',
@@ -211,8 +266,17 @@ async function main(): Promise<void> {
     }
 
     // Native code of our own
-    const webViewPackage = join(javaDir, 'TamiroWebViewPackage.kt');
-    check(existsSync(webViewPackage), 'the web view manager is generated');
+    const ownKotlin = kotlinFiles(applicationId).map(({ name }) => join(javaDir, name));
+    check(
+      ownKotlin.every((file) => existsSync(file)),
+      'the web view manager, its web view client and its link rule are generated',
+    );
+    check(
+      /implementation\("androidx\.webkit:webkit:/.test(
+        readFileSync(join(work, 'android/app/build.gradle'), 'utf8'),
+      ),
+      "the app module declares androidx.webkit, at react-native-webview's version",
+    );
     check(
       readFileSync(join(javaDir, 'MainApplication.kt'), 'utf8').includes('add(TamiroWebViewPackage())'),
       'MainApplication registers it after the autolinked packages',
@@ -220,8 +284,8 @@ async function main(): Promise<void> {
     const compiler = kotlinCompiler();
     if (!compiler.found) {
       console.log(`skip kotlinc is not available (${compiler.why}): the generated Kotlin is not compiled`);
-    } else if (existsSync(webViewPackage)) {
-      const outcome = checkKotlin(compiler.tool.kotlinc, [webViewPackage], join(work, 'kotlin-out'));
+    } else if (ownKotlin.every((file) => existsSync(file))) {
+      const outcome = checkKotlin(compiler.tool.kotlinc, ownKotlin, join(work, 'kotlin-out'));
       for (const line of outcome.otherErrors) console.log(line);
       check(
         outcome.otherErrors.length === 0,
