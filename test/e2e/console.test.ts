@@ -231,6 +231,35 @@ describe('the phone console', () => {
     await eventually(async () => expect(await app?.evaluate(() => scrollY)).toBeGreaterThan(100));
   });
 
+  it("keeps a direction override in a push's title from turning the fields after it around", async () => {
+    const token = phone.device.token();
+    expect(
+      (await phone.api.sendPush({ token, notification: { title: '\u202eEVIL-TITLE', body: 'PLAIN-BODY' } }))
+        .status,
+    ).toBe(200);
+    const page = await openConsole();
+    await page.locator('#history-box summary').click();
+    const row = page.locator('#history li', { hasText: 'PLAIN-BODY' });
+    await row.waitFor();
+    // Where each text is drawn: the body must stay to the right of the title, as it comes after it.
+    const [title, body] = await row.evaluate((item) =>
+      ['EVIL-TITLE', 'PLAIN-BODY'].map((text) => {
+        const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(text) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + text.length);
+          const box = range.getBoundingClientRect();
+          return { left: box.left, right: box.right, top: box.top };
+        }
+        throw new Error(`no ${text}`);
+      }),
+    );
+    expect(title && body && (body.top > title.top || body.left >= title.right - 1)).toBe(true);
+  });
+
   it('serves no file but the shared ones', async () => {
     const page = await context.newPage();
     await page.goto(phone.url);

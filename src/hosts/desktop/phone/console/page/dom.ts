@@ -1,4 +1,18 @@
-/** An element with its attributes and children; texts are set as text, never parsed as HTML. */
+/**
+ * A text in a bidirectional isolate of its own (`<bdi>`, whose direction comes from its first strong
+ * letter): a right-to-left override in a push's title or a log line then turns only that text around,
+ * never the fields after it.
+ */
+export function isolated(text: string): HTMLElement {
+  const node = document.createElement('bdi');
+  node.textContent = text;
+  return node;
+}
+
+/**
+ * An element with its attributes and children; texts are set as text, never parsed as HTML, and each in
+ * an isolate of its own.
+ */
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   attributes: Readonly<Record<string, string>> = {},
@@ -6,7 +20,9 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  node.append(...children);
+  node.append(
+    ...children.map((child) => (typeof child === 'string' && child.trim() !== '' ? isolated(child) : child)),
+  );
   return node;
 }
 
