@@ -3,9 +3,10 @@
 // Kotlin that the config plugins generate.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { kotlinCompiler, manifestMerger } from './debianTools';
+import { compileSdk } from './androidStubs';
+import { javaDevelopmentKit, manifestMerger } from './debianTools';
 import {
   expoEnv,
   placeholderGoogleServices,
@@ -14,6 +15,7 @@ import {
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
 import { checkKotlin } from './kotlinCheck';
+import { prepareNativeSources } from './nativeSources';
 import { mergeManifests, type LibraryManifest } from './manifestMerge';
 
 type Attributes = Record<string, string | undefined>;
@@ -217,6 +219,30 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
   );
 }
 
+/** Compiles the plugins' Kotlin against Android's, React Native's and the libraries' declarations. */
+function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
+  const jdk = javaDevelopmentKit();
+  if (!jdk.found) {
+    console.log(`skip the generated Kotlin is not compiled: ${jdk.why}`);
+    return;
+  }
+  const sources = prepareNativeSources();
+  if (!sources.ok) {
+    console.log(`skip the generated Kotlin is not compiled: ${sources.why}`);
+    return;
+  }
+  const outcome = checkKotlin(sources.value.kotlinc, sources.value.javaSourceList, files, workDir);
+  for (const line of [...outcome.errors, ...outcome.probeMisses]) console.log(line);
+  check(
+    outcome.errors.length === 0,
+    `Kotlin 2.1.20 compiles ${files.map((file) => basename(file)).join(', ')} against Android's API ${compileSdk}, React Native's and the libraries' declarations`,
+  );
+  check(
+    outcome.probeMisses.length === 0,
+    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a wrong argument type, an unknown method, …), and nothing else there`,
+  );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tamiro-prebuild-'));
   try {
@@ -281,17 +307,7 @@ async function main(): Promise<void> {
       readFileSync(join(javaDir, 'MainApplication.kt'), 'utf8').includes('add(TamiroWebViewPackage())'),
       'MainApplication registers it after the autolinked packages',
     );
-    const compiler = kotlinCompiler();
-    if (!compiler.found) {
-      console.log(`skip kotlinc is not available (${compiler.why}): the generated Kotlin is not compiled`);
-    } else if (ownKotlin.every((file) => existsSync(file))) {
-      const outcome = checkKotlin(compiler.tool.kotlinc, ownKotlin, join(work, 'kotlin-out'));
-      for (const line of outcome.otherErrors) console.log(line);
-      check(
-        outcome.otherErrors.length === 0,
-        `kotlinc: the generated Kotlin is well-formed, every error one of ${outcome.unresolved} names of Android's and the libraries' classes, not on this machine`,
-      );
-    }
+    if (ownKotlin.every((file) => existsSync(file))) checkGeneratedKotlin(ownKotlin, join(work, 'kotlin'));
     check(
       readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes(
         'parent="Theme.AppCompat.Light.NoActionBar"',

@@ -1,6 +1,6 @@
 // The native tools that `check:android` borrows from Debian: Android's manifest merger, unpacked from the
-// Android SDK tool packages without installing an SDK, and the `kotlin` package's compiler. Both come
-// through apt, so a machine without it runs the check without them.
+// Android SDK tool packages without installing an SDK, and a JDK for the Kotlin check. Both come through
+// apt, so a machine without it runs the check without them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -79,14 +79,17 @@ export function manifestMerger(): Tool<{ readonly classpath: string }> {
   return { found: true, tool: { classpath: classpath.join(delimiter) } };
 }
 
-/** Debian's `kotlinc`, installed with apt when the machine runs as root. */
-export function kotlinCompiler(): Tool<{ readonly kotlinc: string }> {
-  if (!onPath('kotlinc')) {
-    if (!onPath('apt-get')) return { found: false, why: 'no apt-get' };
-    if (!isRoot()) return { found: false, why: 'not root, so apt-get cannot install kotlin' };
-    if (!apt(['install', '-y', 'kotlin']) || !onPath('kotlinc')) {
-      return { found: false, why: 'apt-get install kotlin failed' };
+/**
+ * A JDK for the Kotlin check: kotlinc runs on Java, and kapt needs javac. Debian's default JDK is installed
+ * with apt when the machine runs as root and has none.
+ */
+export function javaDevelopmentKit(): Tool<{ readonly javac: string }> {
+  if (!onPath('javac') || !onPath('java')) {
+    if (!onPath('apt-get')) return { found: false, why: 'no javac and no apt-get' };
+    if (!isRoot()) return { found: false, why: 'no javac, and not root, so apt-get cannot install a JDK' };
+    if (!apt(['install', '-y', 'default-jdk-headless']) || !onPath('javac')) {
+      return { found: false, why: 'apt-get install default-jdk-headless failed' };
     }
   }
-  return { found: true, tool: { kotlinc: 'kotlinc' } };
+  return { found: true, tool: { javac: 'javac' } };
 }

@@ -1,35 +1,89 @@
-// Compiles the Kotlin that the config plugins generate with Debian's kotlinc. Android's framework classes
-// (android.webkit.WebView, WebSettings) exist only in the SDK's android.jar, which neither Debian nor npm
-// carries, and React Native's and react-native-webview's classes are Kotlin sources that need it in turn:
-// nothing the file names can be resolved here. So the check proves what the compiler can without them —
-// the file is well-formed Kotlin whose every error is a name it could not resolve — and not its types.
+// Compiles the Kotlin that the config plugins generate with Kotlin 2.1.20 against Android's, React
+// Native's and the libraries' declarations (./nativeSources.ts): every name must resolve and every call
+// must fit its declaration. A probe with planted faults compiles in the same run, so the check shows that
+// it still finds a misspelt Android setter, a wrong argument type and an unknown method.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
-// What kotlinc reports for a name whose class is not on the classpath, and what follows from that.
-const unresolvedNames = [
-  /unresolved reference/,
-  /cannot access class '[^']+'\. Check your module classpath/,
-  /supertypes of the following classes cannot be resolved/,
-  /cannot infer a type for this parameter/,
-  // An override of a member of a class that could not be resolved.
-  /overrides nothing/,
-];
+const planted = '// planted:';
+
+/** Calls the check's sources must resolve, each right one followed by a planted fault of the same kind. */
+export const probeSource = `package tamiro.check
+
+import android.content.Intent
+import android.webkit.CookieManager
+import android.webkit.WebView
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import com.facebook.react.bridge.LifecycleEventListener
+import com.facebook.react.uimanager.ThemedReactContext
+import com.reactnativecommunity.webview.RNCWebViewWrapper
+
+fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: LifecycleEventListener) {
+  val webView: WebView = wrapper.webView
+  webView.settings.databaseEnabled = true
+  webView.settings.databaseEnabledd = true ${planted} a misspelt setter
+  webView.settings.defaultFixedFontSize = 16
+  webView.settings.defaultFixedFontSize = "16" ${planted} a text for an int
+  Intent.parseUri("intent:#Intent;end", Intent.URI_INTENT_SCHEME)
+  Intent.parseUrl("intent:#Intent;end", Intent.URI_INTENT_SCHEME) ${planted} an unknown method
+  CookieManager.getInstance().flush()
+  CookieManager.getInstance().flush(true) ${planted} an argument too many
+  context.addLifecycleEventListener(listener)
+  context.addLifecycleEventListener(webView) ${planted} a class for another
+  if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+    WebViewCompat.addDocumentStartJavaScript(webView, "1", setOf("https://m.example.com")).remove()
+    WebViewCompat.addDocumentStartJavaScript(webView, "1", "https://m.example.com") ${planted} a text for a set
+  }
+}
+`;
+
+export interface KotlinOutcome {
+  /** Errors kotlinc reports in the generated files. */
+  readonly errors: readonly string[];
+  /** Planted faults that kotlinc did not report, and errors in the probe that nobody planted. */
+  readonly probeMisses: readonly string[];
+  readonly planted: number;
+}
 
 export function checkKotlin(
   kotlinc: string,
+  javaSourceList: string,
   files: readonly string[],
-  outDir: string,
-): { readonly otherErrors: readonly string[]; readonly unresolved: number } {
-  const result = spawnSync(kotlinc, ['-nowarn', '-d', outDir, ...files], {
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  const errors = `${result.stdout ?? ''}${result.stderr ?? ''}`
-    .split('\n')
-    .filter((line) => /(^|: )error: /.test(line));
-  if (result.status !== 0 && errors.length === 0) {
-    return { otherErrors: [`kotlinc exited with ${result.status ?? result.signal}`], unresolved: 0 };
+  workDir: string,
+): KotlinOutcome {
+  mkdirSync(workDir, { recursive: true });
+  const probe = join(workDir, 'TamiroCheckProbe.kt');
+  writeFileSync(probe, probeSource);
+  const result = spawnSync(
+    kotlinc,
+    ['-nowarn', '-jvm-target', '17', '-d', join(workDir, 'classes'), ...files, probe, `@${javaSourceList}`],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const lines = `${result.stdout ?? ''}${result.stderr ?? ''}`.split('\n');
+  const errors = lines.filter((line) => /(^|: )error: /.test(line));
+  const plantedLines = new Set(
+    probeSource
+      .split('\n')
+      .map((line, index) => (line.includes(planted) ? index + 1 : 0))
+      .filter((line) => line > 0),
+  );
+  const probeErrors = new Map<number, string>();
+  const others: string[] = [];
+  for (const line of errors) {
+    const at = new RegExp(`${basename(probe)}:(\\d+):\\d+: error: `).exec(line);
+    if (at?.[1] === undefined) others.push(line);
+    else probeErrors.set(Number(at[1]), line);
   }
-  const otherErrors = errors.filter((line) => !unresolvedNames.some((pattern) => pattern.test(line)));
-  return { otherErrors, unresolved: errors.length - otherErrors.length };
+  if (result.status !== 0 && errors.length === 0) {
+    others.push(`kotlinc exited with ${result.status ?? result.signal}: ${lines.slice(0, 5).join(' ')}`);
+  }
+  const probeMisses = [
+    ...[...plantedLines]
+      .filter((line) => !probeErrors.has(line))
+      .map((line) => `not reported: probe line ${line}`),
+    ...[...probeErrors].filter(([line]) => !plantedLines.has(line)).map(([, text]) => `not planted: ${text}`),
+  ];
+  return { errors: others, probeMisses, planted: plantedLines.size };
 }

@@ -1,0 +1,8 @@
+// Signature stub of androidx.webkit 1.14.0 (the version react-native-webview 13.16.1 builds with:
+// ReactNativeWebView_webkitVersion in its android/gradle.properties), from the library's published API
+// (androidx.webkit api/1.14.0.txt). Only the declarations; kotlinc reads them, nothing runs them.
+package androidx.webkit;
+
+public interface ScriptHandler {
+  void remove();
+}
