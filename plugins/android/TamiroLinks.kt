@@ -28,7 +28,7 @@ object TamiroLinks {
   private val packageName = Regex("^[A-Za-z]\\w*(\\.[A-Za-z]\\w*)+$")
 
   private fun schemeOf(url: String): String? =
-    schemePattern.find(url)?.groupValues?.get(1)?.toLowerCase(Locale.ROOT)
+    schemePattern.find(url)?.groupValues?.get(1)?.lowercase(Locale.ROOT)
 
   /** Whether the web view itself shows the link; a link without a scheme is relative to the page. */
   fun keepsInWebView(url: String): Boolean {
@@ -62,7 +62,7 @@ object TamiroLinks {
       return
     }
     val target = intent.getPackage() ?: intent.getData()?.getScheme()?.let {
-      paymentAppPackages[it.toLowerCase(Locale.ROOT)]
+      paymentAppPackages[it.lowercase(Locale.ROOT)]
     }
     if (target != null && packageName.matches(target)) {
       val store = Intent(Intent.ACTION_VIEW, Uri.parse(STORE_PAGE_PREFIX + target))
@@ -73,7 +73,7 @@ object TamiroLinks {
   }
 
   private fun isWebPage(url: String): Boolean {
-    val scheme = Uri.parse(url).getScheme()?.toLowerCase(Locale.ROOT)
+    val scheme = Uri.parse(url).getScheme()?.lowercase(Locale.ROOT)
     return scheme == "http" || scheme == "https"
   }
 
