@@ -36,6 +36,8 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   pendingInitialPage: string | undefined = undefined;
   /** Whether the web view's first page (the home page) has finished or failed loading. */
   private firstLoadEnded = false;
+  /** Whether push set-up has made its subscriptions and first requests. */
+  private pushSetUp = false;
 
   /** The one handle to the local-notification service. */
   readonly localNotifications: LocalNotificationsHandle;
@@ -62,7 +64,11 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
       () => this._onRefresh(),
       () => this.setState(() => undefined),
     );
-    this.context.errors.detach(this._setupPushNotifications());
+    this.context.errors.detach(
+      this._setupPushNotifications().then(() => {
+        this.pushSetUp = true;
+      }),
+    );
   }
 
   build(): ScreenLayout {
@@ -121,13 +127,29 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   }
 
   _onWebViewCreated(controller: WebViewController): void {
+    const renewed = this.webViewController !== undefined;
     this.webViewController = controller;
     controller.addJavaScriptHandler(
       pageNames.share,
       (args, source) => this._handleShareContent(args, source),
       (source) => this.callerGate.admits(pageNames.share, source),
     );
-    this._openPendingPage();
+    if (renewed) this._onScreenRenewed();
+    else this._openPendingPage();
+  }
+
+  /**
+   * The host made the screen anew with a web view of its own: Android recreates its activity, and starts a
+   * new one for a notification the user opens while the process lives on. Its first page comes first again,
+   * and the notification that started this screen, which set-up's requests could not have seen, opens on
+   * top of it; each client hands such a notification to one request only.
+   */
+  private _onScreenRenewed(): void {
+    this.firstLoadEnded = false;
+    if (!this.pushSetUp) return;
+    const { errors, platform } = this.context;
+    errors.detach(platform.pushClient.getInitialMessage().then((message) => this._onInitialMessage(message)));
+    errors.detach(this.localNotifications.launchingTap().then((tap) => this._onLaunchingTap(tap)));
   }
 
   _onLoadStop(): void {

@@ -41,6 +41,9 @@ export interface PushClient extends PushCore {
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification the user opened while the app ran in the background. */
   onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
-  /** The message whose notification the user opened to start the app, if any. */
+  /**
+   * The message whose notification the user opened to start the app (or to start its screen anew while the
+   * process ran), if any; each such message goes to one request only.
+   */
   getInitialMessage(): Promise<PushMessage | undefined>;
 }

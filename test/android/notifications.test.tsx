@@ -1,4 +1,5 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { AndroidRoot } from '../../src/hosts/android/AndroidRoot';
 import { homeUrl, settle, siteOrigin, startApp } from './app';
 import {
   AndroidAudioUsage,
@@ -11,6 +12,7 @@ import {
   tap,
 } from './libraryFakes/expoNotifications';
 import { fcm } from './libraryFakes/reactNativeFirebase';
+import { currentWebView, webViews } from './libraryFakes/reactNativeWebView';
 
 describe('notifications on Android', () => {
   it('creates the app channel as the system keeps it, with the default sound asked for as the library expects', async () => {
@@ -149,6 +151,26 @@ describe('notifications on Android', () => {
       expect(app.exits()).toBe(1);
     },
   );
+
+  it('opens the page of a push that starts a new activity of the running app on top of its home page', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await act(() => settle(60));
+    // Android finished the activity (Back before Android 12, or "don't keep activities") and keeps the
+    // process; opening a push starts a new activity with it, and React Native mounts the root again.
+    app.view.unmount();
+    fcm.launchFrom({ notification: { title: 'while away' }, data: { click_url: '/m/away' } });
+    render(<AndroidRoot host={app.host} />);
+    await waitFor(() => expect(webViews).toHaveLength(2));
+    const renewed = currentWebView();
+    await act(() => settle(60));
+    expect(renewed.history).toEqual([homeUrl]);
+    act(() => renewed.finishLoad());
+    await waitFor(() => expect(renewed.history).toEqual([homeUrl, `${siteOrigin}/m/away`]));
+    await app.pressBack();
+    await waitFor(() => expect(renewed.currentUrl).toBe(homeUrl));
+    expect(app.exits()).toBe(0);
+  });
 
   it('opens the page of a push opened from the background, and of the push that started the app', async () => {
     fcm.launchFrom({ notification: { title: 'while killed' }, data: { click_url: '/m/cold' } });

@@ -135,10 +135,11 @@ export function describePushClientContract(
         { data: { click_url: '/m/cold' } },
       ],
       ['nothing when the user started the app', undefined, undefined],
-    ])('gives as the initial message %s', async (_case, initial, expected) => {
+    ])('gives as the initial message %s, once', async (_case, initial, expected) => {
       const { client } = await open(initial === undefined ? {} : { initial });
       await client.initializeCore();
       await expect(client.getInitialMessage()).resolves.toEqual(expected);
+      await expect(client.getInitialMessage()).resolves.toBeUndefined();
     });
 
     it('runs a background message on the registered entry, with a push core it can initialise', async () => {

@@ -79,8 +79,23 @@ export class FakePushClient implements PushClient {
     return subscribe(this.opened, handler);
   }
 
+  private initialAsked = false;
+  private screenStartedBy: PushMessage | undefined;
+
+  /** Hands each message that started the app or its screen to one request only, as FCM's clients do. */
   getInitialMessage(): Promise<PushMessage | undefined> {
-    return this.initialMessage.promise;
+    if (!this.initialAsked) {
+      this.initialAsked = true;
+      return this.initialMessage.promise;
+    }
+    const message = this.screenStartedBy;
+    this.screenStartedBy = undefined;
+    return Promise.resolve(message);
+  }
+
+  /** The user opens a push notification while the process lives on without a screen, which starts anew. */
+  openIntoNewScreen(message: PushMessage): void {
+    this.screenStartedBy = message;
   }
 
   /** A message arrives while the app is in the foreground; with no subscriber it is lost. */

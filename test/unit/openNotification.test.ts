@@ -180,4 +180,28 @@ describe('opening a notification', () => {
       expect(webView.loadedUrls).toEqual([home, cold, 'https://m.example.com/m/next']);
     });
   });
+
+  describe('a screen made anew', () => {
+    it('opens the page of the push that started it on top of its first page, and nothing again later', async () => {
+      const app = createFakeApp({ holdInitialMessage: true });
+      const first = await app.start();
+      app.pushClient.initialMessage.resolve(opened('/m/cold'));
+      first.finishLoad();
+      await flush();
+      expect(first.history).toEqual(['https://m.example.com/m/', 'https://m.example.com/m/cold']);
+
+      app.pushClient.openIntoNewScreen(opened('/m/later'));
+      const renewed = app.ui.createWebView();
+      await flush();
+      expect(renewed.loadedUrls).toEqual(['https://m.example.com/m/']);
+      renewed.finishLoad();
+      await flush();
+      expect(renewed.history).toEqual(['https://m.example.com/m/', 'https://m.example.com/m/later']);
+
+      const again = app.ui.createWebView();
+      again.finishLoad();
+      await flush();
+      expect(again.loadedUrls).toEqual(['https://m.example.com/m/']);
+    });
+  });
 });
