@@ -7,7 +7,7 @@ import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
-import { toolRoutes } from './toolRoutes';
+import { toolRoutes, type Route } from './toolRoutes';
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -50,8 +50,34 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 function send(response: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  // With its length the answer goes out in one piece, and the client reads no chunked framing.
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   response.end(text);
+}
+
+/** The request's path, not yet decoded; the URL parser only for what a plain path never holds. */
+function pathOf(url: string): string {
+  if (url.startsWith('/') && !url.startsWith('//') && !/[?#%\\]|\/\./.test(url)) return url;
+  return new URL(url, 'http://127.0.0.1').pathname;
+}
+
+/** The one literal path a route's pattern matches, when it matches only one. */
+function literalPath(pattern: RegExp): string | undefined {
+  const literal = /^\^((?:\\\/|[\w:-])*)\$$/.exec(pattern.source)?.[1];
+  return literal?.replaceAll('\\/', '/');
+}
+
+// FCM's send, /v1/projects/{project}/messages:send, matched by its ends: every push comes this way.
+const fcmPrefix = '/v1/projects/';
+const fcmSuffix = '/messages:send';
+
+function fcmProject(path: string): string | undefined {
+  if (!path.startsWith(fcmPrefix) || !path.endsWith(fcmSuffix)) return undefined;
+  const project = path.slice(fcmPrefix.length, path.length - fcmSuffix.length);
+  return project !== '' && !project.includes('/') ? project : undefined;
 }
 
 /** A gesture's JSON body, with the numbers and texts it names. */
@@ -144,33 +170,21 @@ export async function startControlServer(
   port = 0,
   consoleSetup?: ConsoleSetup,
 ): Promise<ControlServer> {
-  const routes: {
-    readonly method: string;
-    readonly path: RegExp;
-    readonly run: (
-      match: RegExpExecArray,
-      request: IncomingMessage,
-      response: ServerResponse,
-    ) => Promise<void>;
-  }[] = [
-    {
-      method: 'POST',
-      path: /^\/v1\/projects\/([^/]+)\/messages:send$/,
-      run: async (match, request, response) => {
-        let body: string;
-        try {
-          body = await readBody(request);
-        } catch (error) {
-          if (!(error instanceof BodyTooLarge)) throw error;
-          const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
-          send(response, tooLarge.status, tooLarge.body);
-          return;
-        }
-        const project = projectOfPath(match[1] ?? '');
-        const answer = typeof project === 'string' ? device.send(project, body) : project;
-        send(response, answer.status, answer.body);
-      },
-    },
+  const fcmSend = async (encodedProject: string, request: IncomingMessage, response: ServerResponse) => {
+    let body: string;
+    try {
+      body = await readBody(request);
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
+      send(response, tooLarge.status, tooLarge.body);
+      return;
+    }
+    const project = projectOfPath(encodedProject);
+    const answer = typeof project === 'string' ? device.send(project, body) : project;
+    send(response, answer.status, answer.body);
+  };
+  const routes: Route[] = [
     {
       method: 'GET',
       path: /^\/device$/,
@@ -279,6 +293,15 @@ export async function startControlServer(
     },
   ];
 
+  // Fixed paths by a map, so a request costs one look-up; the few with a parameter by their patterns.
+  const fixedRoutes = new Map<string, Route[]>();
+  const patternRoutes: Route[] = [];
+  for (const route of routes) {
+    const literal = literalPath(route.path);
+    if (literal === undefined) patternRoutes.push(route);
+    else fixedRoutes.set(literal, [...(fixedRoutes.get(literal) ?? []), route]);
+  }
+
   let allowedHosts: ReadonlySet<string> = new Set();
   let actual = 0;
   const consoleRoutes: PhoneConsole | undefined =
@@ -295,7 +318,7 @@ export async function startControlServer(
     const admission = admit(
       {
         method: request.method ?? '',
-        path: new URL(request.url ?? '/', 'http://127.0.0.1').pathname,
+        path: pathOf(request.url ?? '/'),
         headers: request.headers,
       },
       consoleSetup?.key,
@@ -316,10 +339,16 @@ export async function startControlServer(
       own(request, response).catch(failed);
       return;
     }
-    const candidates = routes.filter((route) => route.path.test(path));
+    const project = fcmProject(path);
+    if (project !== undefined && request.method === 'POST') {
+      fcmSend(project, request, response).catch(failed);
+      return;
+    }
+    const candidates = fixedRoutes.get(path) ?? patternRoutes.filter((route) => route.path.test(path));
     const route = candidates.find((candidate) => candidate.method === request.method);
     if (route === undefined) {
-      if (candidates.length > 0)
+      if (project !== undefined) send(response, 405, { error: 'Use POST' });
+      else if (candidates.length > 0)
         send(response, 405, { error: `Use ${candidates.map((c) => c.method).join(' or ')}` });
       else send(response, 404, notFound);
       return;

@@ -78,23 +78,20 @@ function shown(value: unknown): string {
 // FCM's JSON parser refuses a request nested deeper than this, before it reads any field.
 const maxNesting = 100;
 
-/** How deep the text's lists and objects nest, counted without parsing it, so that depth costs no stack. */
-function nestingOf(text: string): number {
-  let depth = 0;
+/**
+ * How deep a parsed value's lists and objects nest, walked with a list of its own rather than the stack, so
+ * that depth costs no stack (V8's JSON.parse itself takes any depth). A send holds a few dozen values, so
+ * this costs far less than a look at every character of the text.
+ */
+function nestingOf(value: unknown): number {
   let deepest = 0;
-  let inString = false;
-  for (let index = 0; index < text.length; index += 1) {
-    const char = text.charCodeAt(index);
-    if (inString) {
-      if (char === 0x5c) index += 1;
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) {
-      inString = true;
-    } else if (char === 0x5b || char === 0x7b) {
-      depth += 1;
-      if (depth > deepest) deepest = depth;
-    } else if (char === 0x5d || char === 0x7d) {
-      depth -= 1;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > deepest) deepest = depth + 1;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
     }
   }
   return deepest;
@@ -107,12 +104,11 @@ function nestingOf(text: string): number {
 export const maxPayloadBytes = 4096;
 
 function payloadBytes(message: PushMessage): number {
-  const encoder = new TextEncoder();
   let bytes = 0;
   for (const [key, value] of Object.entries(message.data))
-    bytes += encoder.encode(key).length + encoder.encode(String(value)).length;
+    bytes += Buffer.byteLength(key) + Buffer.byteLength(String(value));
   for (const text of [message.notification?.title, message.notification?.body])
-    if (text !== undefined) bytes += encoder.encode(text).length;
+    if (text !== undefined) bytes += Buffer.byteLength(text);
   return bytes;
 }
 
@@ -143,8 +139,6 @@ function textField(object: Record<string, unknown>, key: string, at: string): Fc
 
 /** Checks a send request as FCM does and turns it into the message the device receives. */
 export function parseSendRequest(text: string): FcmSendRequest | FcmError {
-  if (nestingOf(text) > maxNesting)
-    return invalid(`Invalid JSON payload received. Nesting deeper than ${maxNesting} levels.`);
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -152,6 +146,8 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
     const reason = error instanceof Error ? error.message : String(error);
     return invalid(`Invalid JSON payload received. ${reason}`);
   }
+  if (nestingOf(body) > maxNesting)
+    return invalid(`Invalid JSON payload received. Nesting deeper than ${maxNesting} levels.`);
   if (!isObject(body))
     return invalid(`Invalid JSON payload received. Expected an object, got ${shown(body)}.`);
   const extra = unknownField(body, requestFields, '');
