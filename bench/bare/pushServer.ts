@@ -65,3 +65,5 @@ const server = createServer((request, response) => {
 server.listen(0, '127.0.0.1', () => {
   console.log(`listening ${(server.address() as AddressInfo).port}`);
 });
+// Ended by the bench with SIGTERM: exiting rather than dying lets a CPU profile (BENCH_PROFILE=1) be written.
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
