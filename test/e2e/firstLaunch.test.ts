@@ -47,6 +47,7 @@ async function userAgentsOfALaunch(profile: string): Promise<Seen> {
   site.route('/data', (_request, response) => response.end('{}'));
   const engine = await ChromiumEngine.launch({
     settings: webViewSettings(),
+    siteOrigin: site.origin,
     profileDir: join(folder, profile),
     headless: true,
     log: new FakeLog(),
@@ -61,7 +62,6 @@ async function userAgentsOfALaunch(profile: string): Promise<Seen> {
         onRendererGone: () => undefined,
       },
       new FakeLog(),
-      site.origin,
     );
     await webView.loadUrl({ url: `${site.origin}/m/` });
     await eventually(() => expect(site.requestsTo('/data')).toHaveLength(1));
@@ -115,6 +115,7 @@ describe("Chromium's launch", () => {
     let told = 0;
     const engine = await ChromiumEngine.launch({
       settings: webViewSettings(),
+      siteOrigin: 'https://m.example.com',
       profileDir: join(folder, 'told'),
       headless: true,
       log: new FakeLog(),
@@ -126,6 +127,7 @@ describe("Chromium's launch", () => {
     await expect(
       ChromiumEngine.launch({
         settings: webViewSettings(),
+        siteOrigin: 'https://m.example.com',
         profileDir: join(folder, 'missing-binary'),
         headless: true,
         executablePath: join(folder, 'no-such-chromium'),

@@ -41,6 +41,7 @@ beforeAll(async () => {
   profileDir = await mkdtemp(join(tmpdir(), 'tamiro-webview-'));
   engine = await ChromiumEngine.launch({
     settings: webViewSettings(),
+    siteOrigin: site.origin,
     profileDir,
     headless: true,
     log: engineLog,
@@ -118,7 +119,6 @@ const chromium: Implementation = {
         onRendererGone: () => undefined,
       },
       new FakeLog(),
-      site.origin,
     );
     opened.push(webView);
     await webView.loadUrl({ url });

@@ -9,7 +9,8 @@ import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
 import { privateFileMode, privateFolder, privateFolderMode } from '../privateFiles';
 import { environmentWith, inertHandlersFolder } from './inertHandlers';
-import { pageScript } from './pageScript';
+import { PageCallRouter } from './pageCallRouter';
+import { bridgeBinding, pageScript } from './pageScript';
 import { playwrightDisableFeaturesSwitch } from './playwrightSwitches';
 import { whenProcessStarts } from './processStart';
 import {
@@ -37,6 +38,8 @@ const ourDisabledFeatures = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 
 export interface ChromiumEngineOptions {
   readonly settings: WebViewSettings;
+  /** Only the main frames of this origin's documents call the app. */
+  readonly siteOrigin: string;
   /** The profile folder; cookies, cache and storage persist in it between runs. */
   readonly profileDir: string;
   /** Default: headless when there is no display. */
@@ -109,6 +112,7 @@ async function writePreferences(profileDir: string, preferences: Readonly<Json>)
 export class ChromiumEngine {
   private constructor(
     private readonly context: BrowserContext,
+    private readonly pageCalls: PageCallRouter,
     private readonly plan: ChromiumPlan,
     readonly userAgent: string,
     private readonly userAgentPerPage: boolean,
@@ -211,6 +215,21 @@ export class ChromiumEngine {
     // must not hold up the launch.
     const fontFamilies = concreteFontFamilies(plan.fontFamilies);
     const context = await launching;
+    // The bridge's binding and the page script are the context's, installed while the launch goes on, so
+    // that no web view's first page waits for them; each call goes to the web view of the calling page.
+    const pageCalls = new PageCallRouter();
+    const contextSetUp = Promise.all([
+      context.exposeBinding(bridgeBinding, pageCalls.route),
+      context.addInitScript(
+        pageScript({
+          siteOrigin: options.siteOrigin,
+          singleWindow: plan.singleWindow,
+          blockWindowsWithoutGesture: plan.blockWindowsWithoutGesture,
+        }),
+      ),
+    ]);
+    // Awaited below, after the user agent; until then a failure must not count as unhandled.
+    contextSetUp.catch(() => undefined);
     let userAgent = knownUserAgent;
     if (userAgent === undefined) {
       // Told by the browser over its DevTools connection, which Playwright asked at launch.
@@ -221,8 +240,15 @@ export class ChromiumEngine {
       }
       userAgent = userAgentOf(version);
     }
+    try {
+      await contextSetUp;
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
     return new ChromiumEngine(
       context,
+      pageCalls,
       plan,
       userAgent,
       // Without the user agent at launch, each web view's page gets it before its first navigation.
@@ -250,7 +276,6 @@ export class ChromiumEngine {
   async openWebView(
     events: WebViewEvents,
     log: DebugLog,
-    siteOrigin: string,
     watch?: (page: Page) => Promise<void>,
   ): Promise<ChromiumWebView> {
     const initial = this.initialPage;
@@ -283,18 +308,10 @@ export class ChromiumEngine {
             : undefined,
         ]),
       );
-      // Everything a page needs before its first navigation is set up at once, the binding and the page
-      // script while its DevTools session is still being opened; none depends on another.
+      // Everything a page needs before its first navigation is set up at once; none depends on another.
       const [webView] = await Promise.all([
-        ChromiumWebView.attach(page, session, events, log),
+        ChromiumWebView.attach(page, session, events, log, this.pageCalls),
         devTools,
-        page.addInitScript(
-          pageScript({
-            siteOrigin,
-            singleWindow: plan.singleWindow,
-            blockWindowsWithoutGesture: plan.blockWindowsWithoutGesture,
-          }),
-        ),
         watch?.(page),
       ]);
       return webView;

@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import type {
   CallerCheck,
   DebugLog,
@@ -8,7 +8,7 @@ import type {
   WebViewController,
 } from '../../../../platform';
 import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../../app';
-import { bridgeBinding } from './pageScript';
+import type { BindingSource, PageCallRouter } from './pageCallRouter';
 
 /** The web view's reports to its screen. */
 export interface WebViewEvents {
@@ -20,12 +20,6 @@ export interface WebViewEvents {
   readonly onFailure: (error: unknown) => void;
   /** The page's renderer is gone (it crashed, or the system killed it): this web view draws nothing any more. */
   readonly onRendererGone: () => void;
-}
-
-/** Where a binding call came from, as Playwright passes it. */
-interface BindingSource {
-  readonly frame: Frame;
-  readonly page: Page;
 }
 
 interface PendingScript {
@@ -74,22 +68,18 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * Wires a fresh page (still on about:blank) as a web view; the caller then loads its first page. The
-   * binding is installed while the page's DevTools session is still being opened: no page can call it
-   * before the first load, which waits for both.
+   * page's calls reach it through the context's binding from the moment it is wired.
    */
   static async attach(
     page: Page,
     session: Promise<CDPSession>,
     events: WebViewEvents,
     log: DebugLog,
+    pageCalls: PageCallRouter,
   ): Promise<ChromiumWebView> {
     const made = session.then((cdp) => new ChromiumWebView(page, cdp, events, log));
-    const [webView] = await Promise.all([
-      made,
-      page.exposeBinding(bridgeBinding, async (source: BindingSource, name: unknown, args: unknown) =>
-        (await made).onPageCall(source, String(name), String(args)),
-      ),
-    ]);
+    pageCalls.add(page, async (source, name, args) => (await made).onPageCall(source, name, args));
+    const webView = await made;
     webView.listen();
     return webView;
   }

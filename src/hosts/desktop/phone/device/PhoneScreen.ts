@@ -51,7 +51,7 @@ export class PhoneScreen {
     watch?: (page: Page) => Promise<void>,
   ): Promise<ChromiumWebView> {
     const engine = await this.engineFor(settings);
-    const webView = await engine.openWebView(events, log, this.options.siteOrigin, watch);
+    const webView = await engine.openWebView(events, log, watch);
     if (!inForeground) await this.showHome();
     return webView;
   }
@@ -106,6 +106,7 @@ export class PhoneScreen {
     const { log, headless, executablePath } = this.options;
     const launching = ChromiumEngine.launch({
       settings,
+      siteOrigin: this.options.siteOrigin,
       profileDir: this.options.profileDir,
       ...(headless !== undefined ? { headless } : {}),
       ...(executablePath !== undefined ? { executablePath } : {}),
