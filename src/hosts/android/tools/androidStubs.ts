@@ -250,7 +250,7 @@ function readClass(node: ts.ClassDeclaration, name: string, into: JavaClass): vo
       if (kind === 'enum' && member.type !== undefined && ts.isTypeReferenceNode(member.type)) {
         const type = entityName(member.type.typeName);
         if (type.endsWith(`.${name}`) || type === name) {
-          into.members.unshift({ text: `${member.name.getText()},` });
+          into.members.push({ text: `${member.name.getText()},` });
           continue;
         }
       }

@@ -98,6 +98,9 @@ function check(ok: boolean, text: string): void {
 
 // The config plugins are plain JavaScript, which Expo loads as they stand.
 /* eslint-disable @typescript-eslint/no-require-imports */
+const { signingSettings } = require('../../../../plugins/withTamiroRelease') as {
+  signingSettings: Record<string, string>;
+};
 const { kotlinFiles } = require('../../../../plugins/withTamiroWebView') as {
   kotlinFiles: (packageName: string) => { name: string }[];
 };
@@ -219,6 +222,36 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
   );
 }
 
+/** The release build: the version from package.json, the upload key from the environment only. */
+function checkReleaseGradle(gradle: string): void {
+  const { version } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  check(
+    gradle.includes(`versionCode ${major * 10000 + minor * 100 + patch}\n`) &&
+      gradle.includes(`versionName "${version}"\n`),
+    `versionName ${version} and its versionCode come from package.json`,
+  );
+  const release = /\n {8}release \{\n(?:(?!\n {8}\})[\s\S])*\n {8}\}/.exec(gradle)?.[0] ?? '';
+  const settings = Object.values(signingSettings);
+  check(
+    settings.every((name) => release.includes(`System.getenv("${name}")`)) &&
+      !/Password\s+['"]/.test(release),
+    `release builds are signed with the upload key named by ${settings.join(', ')}, no password in the file`,
+  );
+  check(
+    /signingConfig System\.getenv\("TAMIRO_UPLOAD_STORE_FILE"\) \? signingConfigs\.release : signingConfigs\.debug/.test(
+      gradle,
+    ),
+    'the release build type takes the upload key when one is named',
+  );
+  check(
+    /createBundle[\s\S]*EXPO_PUBLIC_[\s\S]*inputs\.property/.test(gradle),
+    "Gradle's bundle task takes the EXPO_PUBLIC_* settings as inputs",
+  );
+}
+
 /** Compiles the plugins' Kotlin against Android's, React Native's and the libraries' declarations. */
 function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
   const jdk = javaDevelopmentKit();
@@ -308,6 +341,7 @@ async function main(): Promise<void> {
       'MainApplication registers it after the autolinked packages',
     );
     if (ownKotlin.every((file) => existsSync(file))) checkGeneratedKotlin(ownKotlin, join(work, 'kotlin'));
+    checkReleaseGradle(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
     check(
       readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes(
         'parent="Theme.AppCompat.Light.NoActionBar"',
