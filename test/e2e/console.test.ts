@@ -260,6 +260,41 @@ describe('the phone console', () => {
     expect(title && body && (body.top > title.top || body.left >= title.right - 1)).toBe(true);
   });
 
+  it('runs in seven tabs of one browser at once, all live on one feed, each with the whole log', async () => {
+    const tabs: Page[] = [];
+    for (let count = 0; count < 7; count += 1) tabs.push(await openConsole());
+    const token = phone.device.token();
+    expect((await phone.api.sendPush({ token, notification: { title: 'Seen by seven' } })).status).toBe(200);
+    for (const tab of tabs) {
+      await tab.locator('#shade .card', { hasText: 'Seen by seven' }).waitFor();
+      // A tab that joined later has the lines from before it joined too, each once.
+      const firstLines = await tab
+        .locator('#log li')
+        .evaluateAll((items) => items.slice(0, 3).map((item) => item.textContent));
+      expect(firstLines).toEqual(
+        await tabs[0]
+          ?.locator('#log li')
+          .evaluateAll((items) => items.slice(0, 3).map((item) => item.textContent)),
+      );
+    }
+    // The tab that read the feed closes: another one takes over, and the rest stay live.
+    await tabs[0]?.close();
+    expect(
+      (await phone.api.sendPush({ token, notification: { title: 'After the first closed' } })).status,
+    ).toBe(200);
+    for (const tab of tabs.slice(1))
+      await tab.locator('#shade .card', { hasText: 'After the first closed' }).waitFor();
+    // The new reader's picture replaced the log: each line is there once, as often as the host has it.
+    const inHost = (await phone.api.get<{ text: string }[]>('/device/log')).body.filter((line) =>
+      line.text.includes('Seen by seven'),
+    ).length;
+    const shown = (await tabs[6]?.locator('#log li').allTextContents())?.filter((text) =>
+      text.includes('Seen by seven'),
+    );
+    expect(inHost).toBeGreaterThan(0);
+    expect(shown).toHaveLength(inHost);
+  });
+
   it('serves no file but the shared ones', async () => {
     const page = await context.newPage();
     await page.goto(phone.url);

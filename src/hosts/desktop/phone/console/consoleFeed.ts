@@ -25,6 +25,13 @@ export interface WatchedPhone {
 const pollMs = 150;
 // A console that has this much unsent is behind: it is sent no screen frames until it catches up.
 const behindBytes = 4 << 20;
+/**
+ * A console with this much more unsent than it had once its first picture was written reads no longer
+ * (a paused or stuck tab): it is dropped, and its browser connects it again, to a picture of its own.
+ */
+export const droppedAfterBytes = 16 << 20;
+/** The consoles fed at once; one browser shares one feed among its tabs, so these are many browsers. */
+export const maxReaders = 16;
 
 function event(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -35,12 +42,15 @@ function event(name: string, data: unknown): string {
  * when they change, and the screen's frames. It watches the phone only while a console listens.
  */
 export class ConsoleFeed {
-  private readonly listeners = new Set<ServerResponse>();
+  /** Each console, with what it had unsent once its first picture was written. */
+  private readonly listeners = new Map<ServerResponse, number>();
   private readonly screen: ScreenStream;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopLog: (() => void) | undefined;
   private pendingLog: LogLine[] = [];
   private sent = { state: '', decor: '', shade: '', shares: '' };
+  /** The last event of each kind sent to every console: a newcomer's picture, with the log's lines. */
+  private latest = new Map<'state' | 'decor' | 'notifications' | 'shares', string>();
   private polling = false;
 
   constructor(private readonly phone: WatchedPhone) {
@@ -49,24 +59,46 @@ export class ConsoleFeed {
     });
   }
 
-  /** Takes a request for the feed: the whole picture first, then the changes. */
+  /** How many consoles the feed has now. */
+  get readers(): number {
+    return this.listeners.size;
+  }
+
+  /**
+   * Takes a request for the feed: the whole picture first, to this console alone, then the changes. Past
+   * `maxReaders` consoles a newcomer is refused.
+   */
   listen(response: ServerResponse): void {
+    if (this.listeners.size >= maxReaders) {
+      response.writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '10' });
+      response.end(JSON.stringify({ error: `At most ${maxReaders} consoles at a time` }));
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
     response.write(`retry: 1000\n\n`);
-    this.listeners.add(response);
     response.on('close', () => {
       this.listeners.delete(response);
       if (this.listeners.size === 0) this.stop();
     });
-    response.write(event('log', this.phone.log.all()));
+    const first = this.listeners.size === 0;
+    // The lines still waiting to go out reach the newcomer with everyone else's.
+    const logged = this.phone.log.all();
+    response.write(event('picture', null));
+    response.write(event('log', logged.slice(0, logged.length - this.pendingLog.length)));
+    if (first) {
+      // Nothing has been sent to anyone that is still current: the first poll sends it all.
+      this.sent = { state: '', decor: '', shade: '', shares: '' };
+      this.latest.clear();
+    } else {
+      for (const text of this.latest.values()) response.write(text);
+    }
     const frame = this.screen.latest;
     if (frame !== undefined) response.write(event('frame', frame));
-    // The newcomer needs everything, so every part counts as changed.
-    this.sent = { state: '', decor: '', shade: '', shares: '' };
+    this.listeners.set(response, response.writableLength);
     this.start();
     this.poll();
   }
@@ -90,10 +122,22 @@ export class ConsoleFeed {
   }
 
   private broadcast(text: string, unlessBehind = false): void {
-    for (const listener of this.listeners) {
+    for (const [listener, unsentAtStart] of this.listeners) {
+      if (listener.writableLength - unsentAtStart > droppedAfterBytes) {
+        this.listeners.delete(listener);
+        listener.destroy();
+        continue;
+      }
       if (unlessBehind && listener.writableLength > behindBytes) continue;
       listener.write(text);
     }
+  }
+
+  /** Sends an event of a kind whose last one a newcomer gets in its picture. */
+  private broadcastLatest(name: 'state' | 'decor' | 'notifications' | 'shares', data: unknown): void {
+    const text = event(name, data);
+    this.latest.set(name, text);
+    this.broadcast(text);
   }
 
   private flushLog(): void {
@@ -125,40 +169,38 @@ export class ConsoleFeed {
     const stateText = JSON.stringify(state);
     if (stateText !== this.sent.state) {
       this.sent.state = stateText;
-      this.broadcast(event('state', state));
+      this.broadcastLatest('state', state);
     }
     const decor = phone.decor();
     const decorText = JSON.stringify(decor);
     if (decorText !== this.sent.decor) {
       this.sent.decor = decorText;
-      this.broadcast(event('decor', decor));
+      this.broadcastLatest('decor', decor);
     }
     const entries = phone.shade.entries();
     const active = entries.reduce((count, entry) => count + (entry.active ? 1 : 0), 0);
     const shadeKey = `${entries.length}:${entries[entries.length - 1]?.id ?? ''}:${active}:${phone.shade.channels.length}`;
     if (shadeKey !== this.sent.shade) {
       this.sent.shade = shadeKey;
-      this.broadcast(event('notifications', { channels: phone.shade.channels, notifications: entries }));
+      this.broadcastLatest('notifications', { channels: phone.shade.channels, notifications: entries });
     }
     const shares = phone.shareSheet.all();
     const sharesKey = `${shares.length}:${shares[shares.length - 1]?.at ?? ''}`;
     if (sharesKey !== this.sent.shares) {
       this.sent.shares = sharesKey;
-      this.broadcast(
-        event(
-          'shares',
-          shares.map((share) => ({
-            text: share.text,
-            at: share.at,
-            files: share.files.map(({ mimeType, path }) => ({ mimeType, name: basename(path) })),
-          })),
-        ),
+      this.broadcastLatest(
+        'shares',
+        shares.map((share) => ({
+          text: share.text,
+          at: share.at,
+          files: share.files.map(({ mimeType, path }) => ({ mimeType, name: basename(path) })),
+        })),
       );
     }
   }
 
   close(): void {
-    for (const listener of this.listeners) listener.end();
+    for (const listener of this.listeners.keys()) listener.end();
     this.listeners.clear();
     this.stop();
   }

@@ -6,8 +6,9 @@ import type {
   ScreenFrame,
   ShadeEntry,
 } from '../../controlApi';
-import { consoleUrl, get, post } from './api';
+import { get, post } from './api';
 import { byId } from './dom';
+import { connectFeed, type FeedEvent } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
 import { setUpPushForm } from './pushForm';
@@ -59,34 +60,32 @@ function redraw(): void {
 
 function connect(): void {
   const status = byId('connection');
-  const events = new EventSource(consoleUrl('events'));
-  const on = <T>(name: string, handle: (data: T) => void): void =>
-    events.addEventListener(name, (event) => handle(JSON.parse((event as MessageEvent<string>).data) as T));
-  events.addEventListener('open', () => {
-    status.dataset.t = 'connected';
-    status.textContent = t('connected');
-    status.className = 'live';
+  const handle: Record<FeedEvent, (data: string) => void> = {
+    picture: () => log.clear(),
+    state: (data) => {
+      state = JSON.parse(data) as DeviceState;
+      renderState(state);
+    },
+    decor: (data) => screen.showDecor(JSON.parse(data) as ScreenDecor),
+    notifications: (data) => {
+      notifications = (JSON.parse(data) as { notifications: readonly ShadeEntry[] }).notifications;
+      renderShade(notifications, openNotification);
+    },
+    shares: (data) => {
+      shares = JSON.parse(data) as readonly SharedItem[];
+      renderShares(shares);
+    },
+    log: (data) => log.add(JSON.parse(data) as readonly LogLine[]),
+    frame: (data) => screen.show(JSON.parse(data) as ScreenFrame),
+  };
+  connectFeed({
+    event: (name, data) => handle[name](data),
+    connected: (live) => {
+      status.dataset.t = live ? 'connected' : 'disconnected';
+      status.textContent = t(live ? 'connected' : 'disconnected');
+      status.className = live ? 'live' : 'down';
+    },
   });
-  events.addEventListener('error', () => {
-    status.dataset.t = 'disconnected';
-    status.textContent = t('disconnected');
-    status.className = 'down';
-  });
-  on<DeviceState>('state', (next) => {
-    state = next;
-    renderState(state);
-  });
-  on<ScreenDecor>('decor', (decor) => screen.showDecor(decor));
-  on<{ notifications: readonly ShadeEntry[] }>('notifications', (next) => {
-    notifications = next.notifications;
-    renderShade(notifications, openNotification);
-  });
-  on<readonly SharedItem[]>('shares', (next) => {
-    shares = next;
-    renderShares(shares);
-  });
-  on<readonly LogLine[]>('log', (lines) => log.add(lines));
-  on<ScreenFrame>('frame', (frame) => screen.show(frame));
 }
 
 function setUp(): void {

@@ -180,6 +180,12 @@ export class LogView {
     if (atBottom) this.list.scrollTop = this.list.scrollHeight;
   }
 
+  /** A new picture of the log follows. */
+  clear(): void {
+    this.lines.length = 0;
+    this.redraw();
+  }
+
   redraw(): void {
     const needle = this.filter.value.trim().toLowerCase();
     const matching = this.lines.filter((line) => this.matches(line, needle));

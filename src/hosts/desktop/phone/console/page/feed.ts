@@ -1,0 +1,104 @@
+import { consoleUrl } from './api';
+
+/** The kinds of event the host's feed sends; "picture" begins a console's whole picture. */
+export const feedEvents = ['picture', 'state', 'decor', 'notifications', 'shares', 'log', 'frame'] as const;
+export type FeedEvent = (typeof feedEvents)[number];
+
+export interface FeedHandlers {
+  readonly event: (name: FeedEvent, data: string) => void;
+  readonly connected: (live: boolean) => void;
+}
+
+type Message =
+  | { readonly kind: 'event'; readonly name: FeedEvent; readonly data: string }
+  | { readonly kind: 'status'; readonly live: boolean }
+  | { readonly kind: 'hello' };
+
+// The log's lines a tab's picture holds, as many as the host keeps.
+const keptLines = 10_000;
+
+/**
+ * The host's live feed, shared by every console tab of this browser. A browser opens at most six
+ * connections to one host, and each event stream holds one for as long as it is open: six tabs with a
+ * stream each would leave no connection for anything else. So one tab (the one holding the feed's lock)
+ * reads the stream and passes each event on over a BroadcastChannel; a tab that opens asks it for the
+ * whole picture. When that tab closes, its lock goes to another tab, which opens the stream anew.
+ */
+export function connectFeed(handlers: FeedHandlers): void {
+  const locks = (navigator as { locks?: LockManager }).locks;
+  if (typeof BroadcastChannel !== 'function' || locks === undefined) {
+    readStream(handlers);
+    return;
+  }
+  const name = `tamiro-console-feed:${location.pathname}`;
+  const channel = new BroadcastChannel(name);
+  let leading = false;
+  // What the reading tab knows: the newest event of each kind, and the log's lines since its picture.
+  const latest = new Map<FeedEvent, string>();
+  let logLines: unknown[] = [];
+  let live = false;
+
+  const remember = (event: FeedEvent, data: string): void => {
+    if (event === 'picture') {
+      latest.clear();
+      logLines = [];
+    } else if (event === 'log') {
+      logLines.push(...(JSON.parse(data) as unknown[]));
+      if (logLines.length > keptLines) logLines.splice(0, logLines.length - keptLines);
+    } else {
+      latest.set(event, data);
+    }
+  };
+  const post = (message: Message): void => channel.postMessage(message);
+  const sendPicture = (): void => {
+    post({ kind: 'event', name: 'picture', data: 'null' });
+    post({ kind: 'event', name: 'log', data: JSON.stringify(logLines) });
+    for (const [event, data] of latest) post({ kind: 'event', name: event, data });
+    post({ kind: 'status', live });
+  };
+
+  channel.addEventListener('message', (message: MessageEvent<Message>) => {
+    const data = message.data;
+    if (data.kind === 'hello') {
+      if (leading) sendPicture();
+    } else if (data.kind === 'status') {
+      if (!leading) handlers.connected(data.live);
+    } else if (!leading) {
+      remember(data.name, data.data);
+      handlers.event(data.name, data.data);
+    }
+  });
+  post({ kind: 'hello' });
+
+  // Held until this tab closes; the promise that holds it never settles.
+  locks
+    .request(name, () => {
+      leading = true;
+      readStream({
+        event: (event, data) => {
+          remember(event, data);
+          handlers.event(event, data);
+          post({ kind: 'event', name: event, data });
+        },
+        connected: (now) => {
+          live = now;
+          handlers.connected(now);
+          post({ kind: 'status', live: now });
+        },
+      });
+      return new Promise<never>(() => undefined);
+    })
+    .catch(() => {
+      // Without the lock no tab would read: this one reads by itself.
+      if (!leading) readStream(handlers);
+    });
+}
+
+/** The host's event stream, read by this tab. */
+function readStream(handlers: FeedHandlers): void {
+  const events = new EventSource(consoleUrl('events'));
+  events.addEventListener('open', () => handlers.connected(true));
+  events.addEventListener('error', () => handlers.connected(false));
+  for (const name of feedEvents)
+    events.addEventListener(name, (event) => handlers.event(name, (event as MessageEvent<string>).data));
+}
