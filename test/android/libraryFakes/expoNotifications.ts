@@ -49,8 +49,9 @@ let handler: Handler | null = null;
 let lastResponse: Response | null = null;
 
 /**
- * The user's answer to POST_NOTIFICATIONS (Android 13+). Without it ExpoPresentationDelegate.kt's
- * NotificationManagerCompat.notify still returns normally, and the system posts nothing.
+ * The user's answer to POST_NOTIFICATIONS (Android 13+). Without it the NotificationManagerCompat.notify of
+ * expo-notifications 57.0.26 (ExpoPresentationDelegate.kt) still returns normally, and the system posts
+ * nothing.
  */
 export const systemPermission = { postNotifications: 'granted' as 'granted' | 'denied' };
 
