@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+// Expo compiles this file itself, but the TypeScript files it imports only with tsx's loader in place.
+import 'tsx/cjs';
+import * as native from './src/hosts/android/nativeConfig';
 
 const applicationId = 'kr.co.tamiro.app';
 
@@ -46,8 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // First, so that its manifest changes are applied after those of the libraries' plugins.
     [
       './plugins/withTamiroAndroid',
-      // The channel and icon that the app posts its notifications with (src/push/notificationSettings.ts).
-      { notificationChannelId: 'default_channel', notificationIcon: '@mipmap/ic_launcher' },
+      // The channel and icon that the app posts its notifications with.
+      { notificationChannelId: native.notificationChannelId, notificationIcon: native.notificationIcon },
     ],
     './plugins/withTamiroWebView',
     // The version (from package.json), the upload key and the release bundle.

@@ -2,6 +2,7 @@
 export { launchApp, type AppLaunch } from './launchApp';
 export { _firebaseBackgroundHandler } from './main';
 export { webViewSettings } from './webViewSettings';
+export { defaultChannel, defaultNotificationIcon } from '../push/notificationSettings';
 export type { InstalledServices } from '../shared/context';
 export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
 export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';

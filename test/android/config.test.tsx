@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 import androidAppConfig from '../../app.config';
 import { webViewSettings } from '../../src/app/webViewSettings';
 import { manifestNotificationIcon } from '../../src/hosts/android/ExpoLocalNotifications';
-import { otherPlatformKeys, settingRoutes } from '../../src/hosts/android/webViewProps';
+import { settingRoutes } from '../../src/hosts/android/webViewProps';
 import type { WebViewSettingKey } from '../../src/platform';
 import { defaultChannel, defaultNotificationIcon } from '../../src/push/notificationSettings';
 import { nativeRuleBlocks, regenerated } from '../../src/hosts/android/tools/nativeRules';
@@ -75,9 +75,7 @@ describe('the Android build configuration', () => {
 describe('web view settings on Android', () => {
   it('routes every setting that has a value, unless it names another platform', () => {
     const unrouted = (Object.entries(webViewSettings()) as [WebViewSettingKey, unknown][])
-      .filter(
-        ([key, value]) => value !== null && settingRoutes[key] === undefined && !otherPlatformKeys.has(key),
-      )
+      .filter(([key, value]) => value !== null && settingRoutes[key].route === 'unset')
       .map(([key]) => key);
     expect(unrouted).toEqual([]);
   });
@@ -88,7 +86,7 @@ describe('web view settings on Android', () => {
       const value = webViewSettings()[key];
       expect(line).toBe(`${key} = ${JSON.stringify(value)}`);
       expect(webViewPlugin.kotlinSource('kr.co.tamiro.app')).toContain(`        ${line}\n`);
-      expect(settingRoutes[key]).toMatchObject({ route: 'host' });
+      expect(settingRoutes[key]).toMatchObject({ route: 'webSettings' });
     },
   );
 

@@ -23,9 +23,10 @@ import type {
   NotificationTap,
   ShownNotification,
 } from '../../platform';
+import { notificationIcon } from './nativeConfig';
 
 /** The icon the build names in the manifest (plugins/withTamiroAndroid.js); expo-notifications reads it there. */
-export const manifestNotificationIcon = '@mipmap/ic_launcher';
+export const manifestNotificationIcon = notificationIcon;
 
 // Android's NotificationManager importance levels, by number, as expo-notifications names them.
 const importances: Readonly<Record<number, AndroidImportance>> = {

@@ -7,13 +7,22 @@ type Props = Partial<WebViewProps>;
 export type SettingRoute =
   /** A react-native-webview prop carries it. */
   | { readonly route: 'prop'; readonly apply: (value: WebViewSettingValue, props: Props) => void }
+  /** The generated TamiroWebViewManager sets the web view's `WebSettings` field of that name to the value. */
+  | { readonly route: 'webSettings' }
   /** The host does it some other way, told by the key. */
   | { readonly route: 'host' }
   /**
    * No prop, and Android's web view (as the library sets it up) already behaves as the value asks; the note
    * by the key says how it behaves. The notes are comments, not strings, as the phone has no use for them.
    */
-  | { readonly route: 'default' };
+  | { readonly route: 'default' }
+  /** Another platform's web view feature: Android has nothing to set. */
+  | { readonly route: 'otherPlatform' }
+  /**
+   * The record leaves it without a value, and Android's web view keeps its own default. A value here would
+   * need a route of its own: `webViewProps` reports it.
+   */
+  | { readonly route: 'unset' };
 
 function prop<K extends keyof Props>(
   name: K,
@@ -42,14 +51,18 @@ const overScrollModes: Readonly<Record<number, NonNullable<Props['overScrollMode
   2: 'never',
 };
 
+const byWebSettings: SettingRoute = { route: 'webSettings' };
 const byHost: SettingRoute = { route: 'host' };
 const byDefault: SettingRoute = { route: 'default' };
+const otherPlatform: SettingRoute = { route: 'otherPlatform' };
+const unset: SettingRoute = { route: 'unset' };
 
 /**
- * Every key of the settings record that has a value and a meaning on Android. The generated
- * TamiroWebViewManager is plugins/withTamiroWebView.js's.
+ * How every key of the settings record reaches Android's web view; a new key fails to compile until it has
+ * a route. The generated TamiroWebViewManager is plugins/withTamiroWebView.js's, and it takes the values of
+ * the `webSettings` keys from the record (`nativeConfig.ts`).
  */
-export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRoute>>> = {
+export const settingRoutes: Readonly<Record<WebViewSettingKey, SettingRoute>> = {
   userAgent: {
     route: 'prop',
     // The library lets a userAgent override win over the application name, even an empty one: only a
@@ -65,8 +78,7 @@ export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRo
   javaScriptCanOpenWindowsAutomatically: prop('javaScriptCanOpenWindowsAutomatically', bool),
   supportMultipleWindows: prop('setSupportMultipleWindows', bool),
   domStorageEnabled: prop('domStorageEnabled', bool),
-  // The generated TamiroWebViewManager sets databaseEnabled = true.
-  databaseEnabled: byHost,
+  databaseEnabled: byWebSettings,
   incognito: prop('incognito', bool),
   thirdPartyCookiesEnabled: prop('thirdPartyCookiesEnabled', bool),
   cacheEnabled: prop('cacheEnabled', bool),
@@ -83,13 +95,11 @@ export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRo
   initialScale: byDefault, // 0: no fixed initial scale
   textZoom: prop('textZoom', int),
   defaultFontSize: byDefault, // 16
-  // The generated TamiroWebViewManager sets defaultFixedFontSize = 16.
-  defaultFixedFontSize: byHost,
+  defaultFixedFontSize: byWebSettings,
   minimumFontSize: prop('minimumFontSize', int),
   minimumLogicalFontSize: byDefault, // 8
   standardFontFamily: byDefault, // "sans-serif"
-  // The generated TamiroWebViewManager sets serifFontFamily = "sans-serif".
-  serifFontFamily: byHost,
+  serifFontFamily: byWebSettings,
   sansSerifFontFamily: byDefault, // "sans-serif"
   fixedFontFamily: byDefault, // "monospace"
   cursiveFontFamily: byDefault, // "cursive"
@@ -100,8 +110,7 @@ export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRo
   // leaves the foreground.
   allowBackgroundAudioPlaying: byHost,
   allowFileAccess: prop('allowFileAccess', bool),
-  // The generated TamiroWebViewManager sets allowContentAccess = true.
-  allowContentAccess: byHost,
+  allowContentAccess: byWebSettings,
   allowFileAccessFromFileURLs: prop('allowFileAccessFromFileURLs', bool),
   allowUniversalAccessFromFileURLs: prop('allowUniversalAccessFromFileURLs', bool),
   safeBrowsingEnabled: byDefault, // on in every current WebView
@@ -132,74 +141,99 @@ export const settingRoutes: Readonly<Partial<Record<WebViewSettingKey, SettingRo
   resourceCustomSchemes: byDefault, // no custom schemes
   contentBlockers: byDefault, // no content blockers
   enterpriseAuthenticationAppLinkPolicyEnabled: byDefault, // true
+  // Other platforms' web view features: Android has nothing to set for them. `isInspectable` has a
+  // counterpart, web contents debugging, which the library turns on in debug builds only.
+  accessibilityIgnoresInvertColors: otherPlatform,
+  allowingReadAccessTo: otherPlatform,
+  allowsAirPlayForMediaPlayback: otherPlatform,
+  allowsBackForwardNavigationGestures: otherPlatform,
+  allowsInlineMediaPlayback: otherPlatform,
+  allowsLinkPreview: otherPlatform,
+  allowsPictureInPictureMediaPlayback: otherPlatform,
+  alwaysBounceHorizontal: otherPlatform,
+  alwaysBounceVertical: otherPlatform,
+  applePayAPIEnabled: otherPlatform,
+  automaticallyAdjustsScrollIndicatorInsets: otherPlatform,
+  contentInsetAdjustmentBehavior: otherPlatform,
+  dataDetectorTypes: otherPlatform,
+  decelerationRate: otherPlatform,
+  disableInputAccessoryView: otherPlatform,
+  disableLongPressContextMenuOnLinks: otherPlatform,
+  disallowOverScroll: otherPlatform,
+  enableViewportScale: otherPlatform,
+  iframeAllow: otherPlatform,
+  iframeAllowFullscreen: otherPlatform,
+  iframeCsp: otherPlatform,
+  iframeName: otherPlatform,
+  iframeReferrerPolicy: otherPlatform,
+  iframeSandbox: otherPlatform,
+  ignoresViewportScaleLimits: otherPlatform,
+  isDirectionalLockEnabled: otherPlatform,
+  isElementFullscreenEnabled: otherPlatform,
+  isFindInteractionEnabled: otherPlatform,
+  isFraudulentWebsiteWarningEnabled: otherPlatform,
+  isInspectable: otherPlatform,
+  isPagingEnabled: otherPlatform,
+  isSiteSpecificQuirksModeEnabled: otherPlatform,
+  isTextInteractionEnabled: otherPlatform,
+  limitsNavigationsToAppBoundDomains: otherPlatform,
+  maximumViewportInset: otherPlatform,
+  maximumZoomScale: otherPlatform,
+  mediaType: otherPlatform,
+  minimumViewportInset: otherPlatform,
+  minimumZoomScale: otherPlatform,
+  pageZoom: otherPlatform,
+  preferredContentMode: otherPlatform,
+  scrollsToTop: otherPlatform,
+  selectionGranularity: otherPlatform,
+  sharedCookiesEnabled: otherPlatform,
+  shouldPrintBackgrounds: otherPlatform,
+  suppressesIncrementalRendering: otherPlatform,
+  underPageBackgroundColor: otherPlatform,
+  upgradeKnownHostsToHTTPS: otherPlatform,
+  useOnNavigationResponse: otherPlatform,
+  // Without a value in the record: Android's web view keeps its own default.
+  appCachePath: unset,
+  defaultVideoPoster: unset,
+  disabledActionModeMenuItems: unset,
+  horizontalScrollbarThumbColor: unset,
+  horizontalScrollbarTrackColor: unset,
+  layoutAlgorithm: unset,
+  mixedContentMode: unset,
+  networkAvailable: unset,
+  regexToCancelSubFramesLoading: unset,
+  rendererPriorityPolicy: unset,
+  requestedWithHeaderOriginAllowList: unset,
+  scrollBarDefaultDelayBeforeFade: unset,
+  scrollBarFadeDuration: unset,
+  useOnLoadResource: unset,
+  useOnRenderProcessGone: unset,
+  useShouldInterceptAjaxRequest: unset,
+  useShouldInterceptFetchRequest: unset,
+  useShouldInterceptRequest: unset,
+  useShouldOverrideUrlLoading: unset,
+  verticalScrollbarThumbColor: unset,
+  verticalScrollbarTrackColor: unset,
+  webViewAssetLoader: unset,
 };
 
-/**
- * Keys of the record that name other platforms' web view features; Android has nothing for them to set.
- * `isInspectable` has a counterpart, web contents debugging, which the library turns on in debug builds only.
- */
-export const otherPlatformKeys: ReadonlySet<WebViewSettingKey> = new Set<WebViewSettingKey>([
-  'accessibilityIgnoresInvertColors',
-  'allowingReadAccessTo',
-  'allowsAirPlayForMediaPlayback',
-  'allowsBackForwardNavigationGestures',
-  'allowsInlineMediaPlayback',
-  'allowsLinkPreview',
-  'allowsPictureInPictureMediaPlayback',
-  'alwaysBounceHorizontal',
-  'alwaysBounceVertical',
-  'applePayAPIEnabled',
-  'automaticallyAdjustsScrollIndicatorInsets',
-  'contentInsetAdjustmentBehavior',
-  'dataDetectorTypes',
-  'decelerationRate',
-  'disableInputAccessoryView',
-  'disableLongPressContextMenuOnLinks',
-  'disallowOverScroll',
-  'enableViewportScale',
-  'iframeAllow',
-  'iframeAllowFullscreen',
-  'iframeCsp',
-  'iframeName',
-  'iframeReferrerPolicy',
-  'iframeSandbox',
-  'ignoresViewportScaleLimits',
-  'isDirectionalLockEnabled',
-  'isElementFullscreenEnabled',
-  'isFindInteractionEnabled',
-  'isFraudulentWebsiteWarningEnabled',
-  'isInspectable',
-  'isPagingEnabled',
-  'isSiteSpecificQuirksModeEnabled',
-  'isTextInteractionEnabled',
-  'limitsNavigationsToAppBoundDomains',
-  'maximumViewportInset',
-  'maximumZoomScale',
-  'mediaType',
-  'minimumViewportInset',
-  'minimumZoomScale',
-  'pageZoom',
-  'preferredContentMode',
-  'scrollsToTop',
-  'selectionGranularity',
-  'sharedCookiesEnabled',
-  'shouldPrintBackgrounds',
-  'suppressesIncrementalRendering',
-  'underPageBackgroundColor',
-  'upgradeKnownHostsToHTTPS',
-  'useOnNavigationResponse',
-]);
+/** The keys that the generated TamiroWebViewManager sets on the web view's `WebSettings`. */
+export const webSettingsKeys: readonly WebViewSettingKey[] = (
+  Object.keys(settingRoutes) as WebViewSettingKey[]
+).filter((key) => settingRoutes[key].route === 'webSettings');
 
 /**
  * The props that carry the settings record to the web view. A key without a value leaves the web view's
- * default, and a key the table does not know is reported, so a new setting cannot pass unnoticed.
+ * default, and a valued key that the table does not route is reported, so a new setting cannot pass
+ * unnoticed.
  */
 export function webViewProps(settings: WebViewSettings, onUnknownKey: (key: string) => void): Props {
   const props: Props = {};
   for (const [key, value] of Object.entries(settings) as [WebViewSettingKey, WebViewSettingValue][]) {
-    const route = settingRoutes[key];
-    if (route === undefined) {
-      if (!otherPlatformKeys.has(key) && value !== null) onUnknownKey(key);
+    // The record may hold at run time a key its type does not know.
+    const route = settingRoutes[key] as SettingRoute | undefined;
+    if (route === undefined || route.route === 'unset') {
+      if (value !== null) onUnknownKey(key);
       continue;
     }
     if (value === null || route.route !== 'prop') continue;

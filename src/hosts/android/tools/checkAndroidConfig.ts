@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symli
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { notificationChannelId, notificationIcon } from '../nativeConfig';
 import { compileSdk } from './androidStubs';
 import { javaDevelopmentKit, manifestMerger } from './debianTools';
 import {
@@ -29,7 +30,6 @@ const fcmAction = 'com.google.firebase.MESSAGING_EVENT';
 const rnfbMessagingService = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 const expoMessagingService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const shareProvider = 'cl.json.RNShareFileProvider';
-const launcherIcon = '@mipmap/ic_launcher';
 const requiredPermissions = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const forbiddenPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -176,14 +176,14 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
   ]) {
     const entry = meta.get(name);
     check(
-      entry !== undefined && attr(entry, 'android:resource') === launcherIcon,
-      `${name} is ${launcherIcon}`,
+      entry !== undefined && attr(entry, 'android:resource') === notificationIcon,
+      `${name} is ${notificationIcon}`,
     );
   }
   const channel = meta.get('com.google.firebase.messaging.default_notification_channel_id');
   check(
-    channel !== undefined && attr(channel, 'android:value') === 'default_channel',
-    "pushes that FCM shows itself use default_channel (react-native-firebase's empty value replaced)",
+    channel !== undefined && attr(channel, 'android:value') === notificationChannelId,
+    `pushes that FCM shows itself use ${notificationChannelId} (react-native-firebase's empty value replaced)`,
   );
 
   const services = children(application, 'service');
@@ -279,7 +279,7 @@ function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tamiro-prebuild-'));
   try {
-    for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'src/hosts/android/config']) {
+    for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'src']) {
       cpSync(join(projectRoot, entry), join(work, entry), { recursive: true });
     }
     symlinkSync(join(projectRoot, 'node_modules'), join(work, 'node_modules'), 'dir');

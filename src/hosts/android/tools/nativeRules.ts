@@ -10,11 +10,27 @@ import {
   paymentAppPackages,
   storePagePrefix,
   webViewSchemes,
+  webViewSettings,
 } from '../../../app';
 import { documentStartOriginPrefix } from '../documentStart';
+import { webSettingsKeys } from '../webViewProps';
 import { projectRoot } from './expoProject';
 
 const kotlinString = (text: string): string => JSON.stringify(text);
+
+/** A settings value as Kotlin writes it; a field of `WebSettings` takes a boolean, an Int or a String. */
+function kotlinValue(key: string, value: unknown): string {
+  if (typeof value === 'boolean' || (typeof value === 'number' && Number.isInteger(value)))
+    return String(value);
+  if (typeof value === 'string') return kotlinString(value);
+  throw new Error(`The web view setting ${key} has no value that a WebSettings field takes`);
+}
+
+/** The settings record's values of the keys the view manager sets on `WebSettings`, as assignments. */
+function webSettingsLines(): string[] {
+  const settings = webViewSettings();
+  return webSettingsKeys.map((key) => `${key} = ${kotlinValue(key, settings[key])}`);
+}
 
 function noAppParts(): [string, string] {
   const marker = '\u0000';
@@ -43,6 +59,7 @@ export function nativeRuleBlocks(): { file: string; name: string; lines: string[
         `private const val NO_APP_AFTER = ${kotlinString(after)}`,
       ],
     },
+    { file: 'TamiroWebViewPackage.kt', name: 'web-settings', lines: webSettingsLines() },
     {
       file: 'TamiroLinks.kt',
       name: 'document-start',

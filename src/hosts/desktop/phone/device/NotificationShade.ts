@@ -5,6 +5,7 @@ import type {
   PushMessage,
   ShownNotification,
 } from '../../../../platform';
+import { defaultChannel } from '../../../../app';
 import type { ShadeEntry } from '../controlApi';
 import { isoNow } from './clock';
 
@@ -13,8 +14,8 @@ interface Posted {
   readonly message?: PushMessage;
 }
 
-// FCM posts tray notifications on the channel the app's manifest names as its default.
-const fcmDefaultChannel = 'default_channel';
+// FCM posts tray notifications on the channel the app's manifest names as its default, the app's own.
+const fcmDefaultChannel = defaultChannel.id;
 
 // Ids of the app's own notifications stay below 2^30, so the tray's never collide with them.
 const firstTrayId = 2 ** 30;
