@@ -111,6 +111,24 @@ describe('push notifications', () => {
     await eventually(async () => expect(await phone.api.state()).toMatchObject({ appLeft: true }));
   });
 
+  it("starts the app on its own notification's page when that is opened after the app was killed, home beneath it", async () => {
+    const token = await launchAndReadToken();
+    const before = (await shade()).notifications.length;
+    await phone.api.sendPush({ token, notification: { title: 'Kept' }, data: { click_url: '/m/pushed' } });
+    const posted = await newNotification(before);
+    expect(posted.kind).toBe('local');
+    await phone.api.post('/device/kill');
+
+    await phone.api.post(`/device/notifications/${posted.id}/open`);
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ running: true, url: `${site.origin}/m/pushed` }),
+    );
+    await phone.api.post('/device/back');
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ running: true, url: `${site.origin}/m/` }),
+    );
+  });
+
   it('runs the background entry for a push in the background; its tray notification brings the app back on its page', async () => {
     const token = await launchAndReadToken();
     await phone.api.post('/device/background');

@@ -304,7 +304,9 @@ export class Device implements PhoneControls {
     const { entry, message } = taken;
     this.log.write('device', `Notification ${id} opened`);
     if (this.current === undefined) {
-      // A notification of the app starts it; FCM's own hands the app its message as the initial one.
+      // A notification of the app starts it; FCM's own hands the app its message as the initial one, and
+      // the app's own is the tap that started it.
+      if (entry.kind === 'local') this.shade.launchFrom(entry);
       await this.launch(entry.kind === 'push' ? message : undefined);
       return true;
     }

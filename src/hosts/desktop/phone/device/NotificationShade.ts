@@ -34,6 +34,8 @@ export class NotificationShade {
   private readonly activeLocal = new Map<number, ShadeEntry>();
   private nextTrayId = firstTrayId;
   private onTap: ((tap: NotificationTap) => void) | undefined;
+  /** The tap on one of the app's notifications that is starting the app, until the app asks for it. */
+  private launching: NotificationTap | undefined;
   private listener: ((entry: ShadeEntry) => void) | undefined;
 
   constructor(private readonly kept = notificationsKept) {}
@@ -46,6 +48,11 @@ export class NotificationShade {
         this.onTap = onTap;
         this.defaultIcon = defaultIcon;
         return true;
+      },
+      launchingTap: async () => {
+        const tap = this.launching;
+        this.launching = undefined;
+        return tap;
       },
       // Not async: a burst of foreground pushes would pay for a fresh promise per post, and posting never
       // waits, so one settled promise serves every post that does not throw.
@@ -138,6 +145,15 @@ export class NotificationShade {
 
   /** Hands a tap on a local notification to the running app's handler, if it has installed one. */
   tap(entry: ShadeEntry): void {
-    this.onTap?.({ ...(entry.payload !== undefined ? { payload: entry.payload } : {}) });
+    this.onTap?.(tapOf(entry));
   }
+
+  /** A local notification opened while the app does not run: the process it starts asks for the tap once. */
+  launchFrom(entry: ShadeEntry): void {
+    this.launching = tapOf(entry);
+  }
+}
+
+function tapOf(entry: ShadeEntry): NotificationTap {
+  return entry.payload !== undefined ? { payload: entry.payload } : {};
 }
