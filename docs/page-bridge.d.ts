@@ -1,9 +1,16 @@
 // What the Tamiro app offers the pages of the service's site. Copy this file into the site's sources.
 // Both the Android app and the desktop host place `window.tamiroBridge` in the page and call
-// `window.onFcmToken` when the page defines it. The desktop host places the bridge before the page's own
-// scripts run. Android's web view may place it later, after the page's first scripts and even after its
-// load event; then "tamirobridgeready" is dispatched on window as it appears. A page that uses the bridge
-// at start-up or on its load event looks for it first and otherwise waits for that event:
+// `window.onFcmToken` when the page defines it.
+//
+// When the bridge is there:
+// - The desktop host: before the page's own scripts run.
+// - Android, where the phone's WebView supports document-start scripts (androidx.webkit's
+//   DOCUMENT_START_SCRIPT, which current Android System WebView releases have): in every main-frame
+//   document of the site's origin, before the page's own first script, so a page may use it at once.
+// - Android on an older WebView without that feature, and any page of another origin: after the page's
+//   first scripts, possibly after its load event; "tamirobridgeready" is dispatched on window as it appears.
+// A page that may run on such a phone uses the bridge at start-up or on its load event by looking for it
+// first and otherwise waiting for that event:
 //
 //   function withBridge(use) {
 //     if (window.tamiroBridge) use(window.tamiroBridge);
@@ -12,6 +19,13 @@
 //
 // A call made as soon as the object is there is answered: on Android it waits, inside the page, until
 // the app has recognised the document as the site's.
+//
+// Links to other apps (tel:, mailto:, intent:, a payment or messenger app's scheme) are handed to the
+// phone, never loaded in the page: an intent: link starts what it names (action, package, data) as Chrome
+// does; when no app takes it, its S.browser_fallback_url (http or https) loads in the page, else the store
+// page of its package opens. A bare ispmobile: or kftc-bankpay: link that no app takes opens its app's
+// store page. A payment app returns to the app with "tamiro://" (the appScheme of a payment request): the
+// app comes to the front on the page it showed.
 
 /** The request of the "shareContent" handler; every key is optional, and other keys are ignored. */
 export interface ShareContentRequest {

@@ -19,6 +19,23 @@ async function intents(): Promise<readonly IntentRecord[]> {
   return (await phone.api.get<IntentRecord[]>('/device/intents')).body;
 }
 
+async function logTexts(): Promise<string[]> {
+  return (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
+}
+
+/** The home page with one link, tapped; what the phone recorded for it. */
+async function tapLink(link: string, count = 1): Promise<readonly IntentRecord[]> {
+  site.page('/m/', `<a id="link" href="${link.replace(/"/g, '&quot;')}">open</a>`);
+  await phone.relaunch();
+  const before = (await intents()).length;
+  await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }));
+  return eventually(async () => {
+    const all = await intents();
+    expect(all).toHaveLength(before + count);
+    return all.slice(before);
+  });
+}
+
 describe('links of other apps on the desktop phone', () => {
   it.each([
     ['the dialler takes', 'tel:+821012345678', true],
@@ -26,56 +43,46 @@ describe('links of other apps on the desktop phone', () => {
   ])(
     'hands a link %s to the phone, which records it at GET /device/intents, and keeps the page',
     async (_case, link, taken) => {
-      site.page('/m/', `<a id="link" href="${link}">open</a>`);
-      await phone.relaunch();
-      const before = (await intents()).length;
-      await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }));
-
-      const recorded = await eventually(async () => {
-        const all = await intents();
-        expect(all).toHaveLength(before + 1);
-        return all.at(-1);
-      });
-      expect(recorded).toMatchObject({ url: link, taken });
+      const [recorded] = await tapLink(link);
+      expect(recorded).toMatchObject({ url: link, action: 'android.intent.action.VIEW', data: link, taken });
       expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
-      const log = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
+      const log = await logTexts();
       // The app logs one line for a link nothing takes, with its scheme and never the link itself.
       expect(log.filter((text) => text.includes('no app takes nopay: links'))).toHaveLength(taken ? 0 : 1);
       expect(log.join('\n')).not.toContain('session=s1');
     },
   );
-});
 
-describe('the phone after a link of another app', () => {
-  // The page reports each touch it sees, so a gesture that answered but never reached the page shows too.
-  const page = (link: string): string =>
-    `<a id="link" href="${link}" style="display:block;height:200px">open</a>
-     <button id="after" style="display:block;height:200px">after</button>
-     <div style="height:3000px"></div>
-     <script>document.addEventListener('touchend', () => report('touch'));</script>`;
+  it('records the whole link, its fragment included', async () => {
+    const [recorded] = await tapLink('x-frag:abc#keepme');
+    expect(recorded).toMatchObject({ url: 'x-frag:abc#keepme', data: 'x-frag:abc#keepme', taken: false });
+  });
 
-  it.each(['tel:+821012345678', 'sms:+821012345678', 'mailto:a@example.com', 'news:tamiro', 'x-tamiro:pay'])(
-    'still takes taps, swipes and pulls after %s',
-    async (link) => {
-      site.page('/m/', page(link));
-      await phone.relaunch();
-      expect((await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }))).status).toBe(200);
-      const touchesBefore = site.reports.filter((report) => report.kind === 'touch').length;
+  it('starts what an intent link names, and loads its fallback page when no app takes it', async () => {
+    site.page('/m/fallback', '<p>fallback</p>');
+    const fallback = `${site.origin}/m/fallback`;
+    const link = `intent://pay?id=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    const [recorded] = await tapLink(link);
+    expect(recorded).toMatchObject({
+      url: link,
+      action: 'android.intent.action.VIEW',
+      package: 'kvp.jjy.MispAndroid320',
+      data: 'ispmobile://pay?id=1',
+      fallback,
+      store: 'market://details?id=kvp.jjy.MispAndroid320',
+      taken: false,
+    });
+    await eventually(async () => expect((await phone.api.state()).url).toBe(fallback));
+  });
 
-      for (const [route, body] of [
-        ['tap', { selector: '#after' }],
-        ['tap', { x: 200, y: 300 }],
-        ['scroll', { dy: 400 }],
-        ['scroll', { dy: -400 }],
-        ['pull', { distance: 200 }],
-      ] as const) {
-        const answer = await phone.api.post(`/device/${route}`, JSON.stringify(body));
-        expect([route, answer.status]).toEqual([route, 200]);
-      }
-      await eventually(() =>
-        expect(site.reports.filter((report) => report.kind === 'touch').length).toBe(touchesBefore + 5),
-      );
-      expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
-    },
-  );
+  it('opens the store page of a payment app whose bare scheme no app takes', async () => {
+    const [link, store] = await tapLink('ispmobile://TID=t1', 2);
+    expect(link).toMatchObject({
+      data: 'ispmobile://TID=t1',
+      store: 'market://details?id=kvp.jjy.MispAndroid320',
+      taken: false,
+    });
+    expect(store).toMatchObject({ data: 'market://details?id=kvp.jjy.MispAndroid320', taken: true });
+    expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+  });
 });

@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ScriptCallSource, ScriptHandler, WebViewController } from '../../src/platform';
+import type {
+  NavigationDecision,
+  ScriptCallSource,
+  ScriptHandler,
+  WebViewController,
+} from '../../src/platform';
 import { webViewSettings } from '../../src/app/webViewSettings';
 import { ChromiumEngine } from '../../src/hosts/desktop/adapters/chromium/ChromiumEngine';
 import type { ChromiumWebView } from '../../src/hosts/desktop/adapters/chromium/ChromiumWebView';
@@ -23,11 +28,16 @@ interface Subject {
   /** A script that leaves a mark in the page it runs in. */
   markScript(mark: string): string;
   marksOfCurrentPage(): Promise<readonly string[]>;
+  /** The page itself navigates, as a link or a script of it does. */
+  followFromPage(url: string): Promise<void>;
 }
+
+/** The app's answer to a navigation of the page; the web view loads everything unless told otherwise. */
+type Decide = (url: string) => NavigationDecision;
 
 interface Implementation {
   readonly name: string;
-  open(url: string): Promise<Subject>;
+  open(url: string, decide?: Decide): Promise<Subject>;
 }
 
 let site: FixtureSite;
@@ -65,11 +75,11 @@ afterEach(async () => {
 
 const fake: Implementation = {
   name: 'FakeWebView',
-  async open(url) {
+  async open(url, decide = () => 'load') {
     let loads = 0;
     let errors = 0;
     const webView = new FakeWebView(
-      { onLoadStop: () => loads++, onReceivedError: () => errors++, onNavigationRequest: () => 'load' },
+      { onLoadStop: () => loads++, onReceivedError: () => errors++, onNavigationRequest: decide },
       url,
     );
     let finished = 0;
@@ -93,6 +103,9 @@ const fake: Implementation = {
         expect(webView.currentUrl).toBe(expected);
       },
       callFromPage: (name, ...args) => webView.callHandler(name, args),
+      async followFromPage(next) {
+        webView.followLink(next);
+      },
       markScript: (mark) => `mark(${JSON.stringify(mark)})`,
       async marksOfCurrentPage() {
         return webView.evaluated
@@ -105,14 +118,14 @@ const fake: Implementation = {
 
 const chromium: Implementation = {
   name: 'ChromiumWebView',
-  async open(url) {
+  async open(url, decide = () => 'load') {
     let loads = 0;
     let errors = 0;
     const webView = await engine.openWebView(
       {
         onLoadStop: () => loads++,
         onReceivedError: () => errors++,
-        onNavigationRequest: () => 'load',
+        onNavigationRequest: decide,
         onFailure: (error) => {
           throw error;
         },
@@ -141,6 +154,11 @@ const chromium: Implementation = {
             ).tamiroBridge.callHandler(handler, ...list),
           [name, args] as const,
         ),
+      async followFromPage(next) {
+        await webView.page.evaluate((href) => {
+          window.location.href = href;
+        }, next);
+      },
       markScript: (mark) => `window.marks = (window.marks || []).concat(${JSON.stringify(mark)});`,
       marksOfCurrentPage: () =>
         webView.page.evaluate(() => (window as unknown as { marks?: string[] }).marks ?? []),
@@ -162,6 +180,24 @@ describe.each([fake, chromium])('the web view contract: $name', (implementation)
     await subject.waitForLoads(2);
     expect(await subject.webView.canGoBack()).toBe(true);
 
+    await subject.webView.goBack();
+    await subject.waitForUrl(`${site.origin}/a`);
+    expect(await subject.webView.canGoBack()).toBe(false);
+  });
+
+  it("stays on its page when the app hands the page's navigation off, asked with the whole URL", async () => {
+    const asked: string[] = [];
+    const subject = await implementation.open(`${site.origin}/a`, (url) => {
+      asked.push(url);
+      return url.endsWith('#elsewhere') ? 'hand off' : 'load';
+    });
+    await subject.followFromPage(`${site.origin}/b#elsewhere`);
+    await eventually(() => expect(asked).toContain(`${site.origin}/b#elsewhere`));
+    // A navigation the app lets load still does, after the one it handed off.
+    await subject.followFromPage(`${site.origin}/b`);
+    await subject.waitForLoads(2);
+    await subject.waitForUrl(`${site.origin}/b`);
+    expect(await subject.webView.canGoBack()).toBe(true);
     await subject.webView.goBack();
     await subject.waitForUrl(`${site.origin}/a`);
     expect(await subject.webView.canGoBack()).toBe(false);

@@ -14,7 +14,10 @@ import type { BindingSource, PageCallRouter } from './pageCallRouter';
 export interface WebViewEvents {
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;
-  /** The page asks to navigate; Chromium itself hands no link to another app, so the app decides. */
+  /**
+   * The main frame is about to navigate, to the whole URL (fragment included): the app decides whether
+   * the web view loads it or another app takes it, as Android's web view asks its client.
+   */
   readonly onNavigationRequest: (url: string) => NavigationDecision;
   /** A failure of the web view's own event handling, which nothing else would catch. */
   readonly onFailure: (error: unknown) => void;
@@ -56,6 +59,8 @@ export class ChromiumWebView implements WebViewController {
   private closed = false;
   /** The latest move back through the history, over once it has committed. */
   private historyMove: Promise<void> = Promise.resolve();
+  /** The DevTools id of the page's main frame, which stays the same across its navigations. */
+  private mainFrameId: string | undefined;
 
   private constructor(
     readonly page: Page,
@@ -77,20 +82,71 @@ export class ChromiumWebView implements WebViewController {
     log: DebugLog,
     pageCalls: PageCallRouter,
   ): Promise<ChromiumWebView> {
-    const made = session.then((cdp) => new ChromiumWebView(page, cdp, events, log));
+    const made = session.then(async (cdp) => {
+      const webView = new ChromiumWebView(page, cdp, events, log);
+      await webView.askAboutNavigations();
+      return webView;
+    });
     pageCalls.add(page, async (source, name, args) => (await made).onPageCall(source, name, args));
     const webView = await made;
     webView.listen();
     return webView;
   }
 
+  /**
+   * Asks the app about each navigation of the main frame, with its whole URL: Playwright's request URL
+   * drops the fragment, which for an intent link is the intent itself. An http or https document waits,
+   * paused, for the answer and is aborted when another app takes it; Chromium loads no document of
+   * another app's scheme itself (it drops those without a handler of its own), so for those the answer
+   * only starts the hand-off.
+   */
+  private async askAboutNavigations(): Promise<void> {
+    const { cdp } = this;
+    cdp.on('Fetch.requestPaused', (event) => {
+      const { requestId } = event;
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      const handOff =
+        event.resourceType === 'Document' &&
+        event.frameId === this.mainFrameId &&
+        this.decide(url) === 'hand off';
+      const answered = handOff
+        ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : cdp.send('Fetch.continueRequest', { requestId });
+      answered.catch((error: unknown) => {
+        // A page that closed took its paused request with it.
+        if (!this.closed) this.events.onFailure(error);
+      });
+    });
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      if (/^https?:/i.test(url)) return;
+      this.decide(url);
+    });
+    const [tree] = await Promise.all([
+      this.send('Page.getFrameTree'),
+      this.send('Network.enable', {}),
+      this.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
+    this.mainFrameId = tree.frameTree.frame.id;
+  }
+
+  /** The app's answer; one that fails is the uncaught-error handler's, and the page loads. */
+  private decide(url: string): NavigationDecision {
+    try {
+      return this.events.onNavigationRequest(url);
+    } catch (error) {
+      this.events.onFailure(error);
+      return 'load';
+    }
+  }
+
   private listen(): void {
     const { page } = this;
     page.on('request', (request) => {
       if (!this.isMainNavigation(request)) return;
-      // A link of another app's scheme reaches Chromium as a navigation that it then aborts: the app hands
-      // it off meanwhile. The web view's own loads need no answer.
-      this.events.onNavigationRequest(request.url());
       this.navigationsStarted += 1;
       this.navigationOf.set(request, this.navigationsStarted);
       this.navigationPending = true;

@@ -20,6 +20,15 @@ export interface IntentRecord {
 // messenger apps) have no app here, so the app's fallbacks show.
 const installedSchemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
 
+/** The newest intents kept; older ones are dropped, as a page can follow links without end. */
+export const keptIntents = 1000;
+/** The longest URL an intent record keeps whole; a page can follow links of any length. */
+export const keptUrlLength = 2048;
+
+function capped(url: string): string {
+  return url.length > keptUrlLength ? `${url.slice(0, keptUrlLength)}…` : url;
+}
+
 /** The phone's other apps: each intent handed to the system is recorded and shown. */
 export class RecordingOtherApps implements OtherApps {
   private readonly records: IntentRecord[] = [];
@@ -30,13 +39,14 @@ export class RecordingOtherApps implements OtherApps {
     const { intent } = launch;
     const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(intent.data ?? '')?.[0].toLowerCase() ?? '';
     const taken = installedSchemes.has(scheme);
+    if (this.records.length >= keptIntents) this.records.splice(0, this.records.length - keptIntents + 1);
     this.records.push({
-      url: launch.link,
-      action: intent.action,
-      ...(intent.package !== undefined ? { package: intent.package } : {}),
-      ...(intent.data !== undefined ? { data: intent.data } : {}),
-      ...(launch.fallbackUrl !== undefined ? { fallback: launch.fallbackUrl } : {}),
-      ...(launch.storeUrl !== undefined ? { store: launch.storeUrl } : {}),
+      url: capped(launch.link),
+      action: capped(intent.action),
+      ...(intent.package !== undefined ? { package: capped(intent.package) } : {}),
+      ...(intent.data !== undefined ? { data: capped(intent.data) } : {}),
+      ...(launch.fallbackUrl !== undefined ? { fallback: capped(launch.fallbackUrl) } : {}),
+      ...(launch.storeUrl !== undefined ? { store: capped(launch.storeUrl) } : {}),
       taken,
       at: new Date().toISOString(),
     });
