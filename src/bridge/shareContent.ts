@@ -107,6 +107,7 @@ export async function handleShareContent(
     const temporaryDirectory = bridge.temporaryDirectory;
     if (temporaryDirectory === undefined) throw new Error('No temporary directory is installed');
     const directory = await temporaryDirectory.path();
+    await folder.adopt(directory);
     const files: SharedImageFile[] = [];
     for (const [index, text] of urls.entries()) {
       const url = new URL(_resolveUrl(text, siteOrigin));

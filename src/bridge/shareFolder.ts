@@ -1,5 +1,8 @@
-import type { DebugLog, FileWriter } from '../platform';
+import type { DebugLog, FileWriter, ListedFile } from '../platform';
 import { messageOf } from '../shared/uncaughtErrors';
+
+// The name of a shared image's file: the time in it orders them.
+const leftByEarlierRun = /^share_(\d+)_\d+\./;
 
 /** One image file the app has written, with its size. */
 export interface KeptFile {
@@ -19,12 +22,36 @@ export class ShareFolder {
   private endedBytes = 0;
   /** Bytes claimed by shares in progress. */
   private activeBytes = 0;
+  private adopted: Promise<void> | undefined;
 
   constructor(
     private readonly files: FileWriter,
     private readonly log: DebugLog,
     readonly quotaBytes: number,
   ) {}
+
+  /**
+   * Takes in, once, the files of shares that earlier runs of the app left in the directory, as shares that
+   * have ended, oldest first. Asked before a share writes anything, so no file of this run is among them.
+   */
+  adopt(directory: string): Promise<void> {
+    this.adopted ??= this.files.list(directory).then(
+      (listed) => {
+        const left = listed
+          .map((file) => ({ file, millis: leftByEarlierRun.exec(file.name)?.[1] }))
+          .filter((found): found is { file: ListedFile; millis: string } => found.millis !== undefined)
+          .sort((a, b) => Number(a.millis) - Number(b.millis))
+          .map(({ file }) => ({ path: `${directory}/${file.name}`, bytes: file.bytes }));
+        this.ended.unshift(...left);
+        for (const file of left) this.endedBytes += file.bytes;
+      },
+      (error: unknown) => {
+        // Shares work all the same; what an earlier run left stays for the system to clear.
+        this.log.write(`Could not list ${directory}: ${messageOf(error)}`);
+      },
+    );
+    return this.adopted;
+  }
 
   /**
    * Claims room for bytes about to be written, removing files of ended shares as needed; fails, claiming

@@ -13,6 +13,12 @@ export interface WritableFile {
   close(): Promise<void>;
 }
 
+/** A file directly in a directory, as a listing has it. */
+export interface ListedFile {
+  readonly name: string;
+  readonly bytes: number;
+}
+
 export interface FileWriter {
   /**
    * Creates the file for writing only if nothing of that name exists, in one step, so that two writers can
@@ -24,6 +30,8 @@ export interface FileWriter {
    * file is ever replaced; resolves with false when the name is taken.
    */
   renameNew(from: string, to: string): Promise<boolean>;
+  /** The files directly in the directory (not its folders), in no order; none when it does not exist. */
+  list(directory: string): Promise<readonly ListedFile[]>;
   /** Removes the file; one that is already gone is no failure. */
   remove(path: string): Promise<void>;
 }

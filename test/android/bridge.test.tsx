@@ -173,7 +173,7 @@ describe('the page bridge on Android', () => {
 });
 
 describe('the Android file writer', () => {
-  it('renames a file only to a name that nothing has', async () => {
+  it('renames a file only to a name that nothing has, and lists files with their sizes', async () => {
     const files = new ExpoFileWriter();
     const [a, b, c] = ['rename_a.png', 'rename_b.png', 'rename_c.png'].map((name) =>
       join(cacheDirectory, name),
@@ -188,5 +188,11 @@ describe('the Android file writer', () => {
         .filter((name) => name.startsWith('rename_'))
         .sort(),
     ).toEqual(['rename_b.png', 'rename_c.png']);
+    const listed = (await files.list(cacheDirectory)).filter((file) => file.name.startsWith('rename_'));
+    expect(listed.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: 'rename_b.png', bytes: 12 },
+      { name: 'rename_c.png', bytes: 0 },
+    ]);
+    await expect(files.list(join(cacheDirectory, 'no-such-folder'))).resolves.toEqual([]);
   });
 });

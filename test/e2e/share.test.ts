@@ -80,6 +80,27 @@ describe('the share bridge', () => {
     expect(share.files.map((file) => readFileSync(file.path))).toEqual([red, blue]);
   });
 
+  it('keeps the files of the last share only, and lists the shares from a number on', async () => {
+    site.page('/m/', shareButton({ imageUrls: ['/img/red.png'] }));
+    await phone.relaunch();
+    const before = (await shares()).length;
+    for (let n = 1; n <= 2; n++) {
+      await phone.screen().tap('#share');
+      await eventually(() => expect(site.reportsOf('shared')).toHaveLength(n));
+    }
+
+    const { body: newOnes } = await phone.api.get<ShareRecord[]>(`/device/shares?since=${before}`);
+    expect(newOnes).toHaveLength(2);
+    expect(await shares()).toHaveLength(before + 2);
+    // The first share's file went once the second had been answered.
+    const [first, second] = newOnes.map((share) => share.files[0]!.path);
+    await eventually(() => expect(existsSync(first!)).toBe(false));
+    expect(readFileSync(second!)).toEqual(red);
+    expect(cached().filter((name) => name.startsWith('share_'))).toEqual([second!.split('/').pop()]);
+    expect((await phone.api.get(`/device/shares?since=${before + 2}`)).body).toEqual([]);
+    expect((await phone.api.get('/device/shares?since=-1')).status).toBe(400);
+  });
+
   it.each([
     ['the main frame of another origin', () => otherSite, '/elsewhere', ''],
     ["a frame inside the site's own page", () => site, '/m/framed', '<iframe src="/m/inner"></iframe>'],

@@ -4,6 +4,7 @@ import type {
   HttpClient,
   HttpClients,
   HttpResponse,
+  ListedFile,
   LocalNotifications,
   AppLaunch,
   OtherApps,
@@ -115,6 +116,12 @@ export class FakeFiles implements FileWriter {
     this.files.delete(from);
     this.files.set(to, bytes);
     return true;
+  }
+
+  async list(directory: string): Promise<readonly ListedFile[]> {
+    return [...this.files]
+      .filter(([path]) => path.startsWith(`${directory}/`) && !path.slice(directory.length + 1).includes('/'))
+      .map(([path, bytes]) => ({ name: path.slice(directory.length + 1), bytes: bytes.length }));
   }
 
   async remove(path: string): Promise<void> {

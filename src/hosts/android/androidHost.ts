@@ -78,6 +78,7 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
       createNew: (path) => (writer ??= new (load.files().ExpoFileWriter)()).createNew(path),
       remove: (path) => (writer ??= new (load.files().ExpoFileWriter)()).remove(path),
       renameNew: (from, to) => (writer ??= new (load.files().ExpoFileWriter)()).renameNew(from, to),
+      list: (directory) => (writer ??= new (load.files().ExpoFileWriter)()).list(directory),
     } satisfies FileWriter,
     shareSheet: new RnShareSheet() satisfies ShareSheet,
     otherApps: new RnOtherApps() satisfies OtherApps,

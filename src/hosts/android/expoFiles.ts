@@ -1,5 +1,5 @@
-import { File, FileMode, Paths } from 'expo-file-system';
-import type { FileWriter, TemporaryDirectory, WritableFile } from '../../platform';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import type { FileWriter, ListedFile, TemporaryDirectory, WritableFile } from '../../platform';
 import { fileUriOf, pathOfFileUri } from './fileUris';
 
 /** The app's cache directory, which Android may clear when storage runs low. */
@@ -44,6 +44,16 @@ export class ExpoFileWriter implements FileWriter {
     if (new File(fileUriOf(to)).exists) return false;
     new File(fileUriOf(from)).rename(to.slice(to.lastIndexOf('/') + 1));
     return true;
+  }
+
+  async list(directory: string): Promise<readonly ListedFile[]> {
+    const folder = new Directory(fileUriOf(directory));
+    // The library's list fails for a folder that does not exist (FileSystemDirectory.kt, `listAsRecords`).
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => ({ name: file.name, bytes: file.size }));
   }
 
   async remove(path: string): Promise<void> {

@@ -4,6 +4,7 @@
 // `create()` without `overwrite` fails when the name exists, else makes the file only if absent
 // (FileSystemFile.kt, `create`; FileSystemPath.kt, `validateCanCreate`); `open(FileMode.WriteOnly)` writes
 // from the start of the file without truncating it, each `writeBytes` in full (FileSystemFileHandle.kt);
+// `list()` gives the entries of a folder as files and folders (FileSystemDirectory.kt, `listAsRecords`);
 // `delete()` fails for a missing file (FileSystemPath.kt, `delete`); `rename(name)` moves the file within its
 // folder with Java's Files.move, which fails when the name is taken (FileSystemPath.kt, `rename`).
 import {
@@ -11,13 +12,15 @@ import {
   existsSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const cacheDirectory = mkdtempSync(join(tmpdir(), 'tamiro-android-cache-'));
@@ -30,8 +33,21 @@ export enum FileMode {
   Truncate = 'wt',
 }
 
-class Directory {
+export class Directory {
   constructor(readonly uri: string) {}
+
+  get exists(): boolean {
+    return existsSync(fileURLToPath(this.uri));
+  }
+
+  /** Each entry as a File or a Directory of its own URI (FileSystemDirectory.kt, `listAsRecords`). */
+  list(): (File | Directory)[] {
+    const folder = fileURLToPath(this.uri);
+    return readdirSync(folder, { withFileTypes: true }).map((entry) => {
+      const uri = pathToFileURL(join(folder, entry.name)).href;
+      return entry.isDirectory() ? new Directory(`${uri}/`) : new File(uri);
+    });
+  }
 }
 
 class FileHandle {
@@ -58,6 +74,15 @@ export class File {
 
   private get path(): string {
     return fileURLToPath(this.uri);
+  }
+
+  get name(): string {
+    return basename(this.path);
+  }
+
+  /** The file's length; null for one that does not exist (FileSystemFile.kt, `size`). */
+  get size(): number | null {
+    return this.exists ? statSync(this.path).size : null;
   }
 
   get exists(): boolean {

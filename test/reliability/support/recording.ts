@@ -1,4 +1,11 @@
-import type { FileWriter, HttpClient, HttpClients, HttpResponse, WritableFile } from '../../../src/platform';
+import type {
+  FileWriter,
+  HttpClient,
+  HttpClients,
+  HttpResponse,
+  ListedFile,
+  WritableFile,
+} from '../../../src/platform';
 
 const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -55,6 +62,10 @@ export class RecordingFileWriter implements FileWriter {
     const renamed = await this.real.renameNew(from, to);
     if (renamed) this.paths.splice(this.paths.indexOf(from), 1, to);
     return renamed;
+  }
+
+  list(directory: string): Promise<readonly ListedFile[]> {
+    return this.real.list(directory);
   }
 
   remove(path: string): Promise<void> {

@@ -81,11 +81,20 @@ describe('concurrent shares', () => {
     await held?.write([new TextEncoder().encode('an earlier share')]);
     await held?.close();
 
+    // As the share is handed over, the earlier file is as it was; once it is answered, that file goes.
+    let earlierAtHandOff = '';
+    const { shareSheet } = app;
+    const record = shareSheet.share.bind(shareSheet);
+    shareSheet.share = async (files, text) => {
+      earlierAtHandOff = (await readFile(taken)).toString();
+      return record(files, text);
+    };
     await share({ imageUrls: ['/img/a.png'] });
-    expect(app.shareSheet.shares[0]!.files.map((file) => file.path)).toEqual([
+    expect(shareSheet.shares[0]!.files.map((file) => file.path)).toEqual([
       join(directory, 'share_1700000000001_0.png'),
     ]);
-    expect((await readFile(taken)).toString()).toBe('an earlier share');
+    expect(earlierAtHandOff).toBe('an earlier share');
+    expect(await readdir(directory)).toEqual(['share_1700000000001_0.png']);
   });
 });
 
@@ -180,6 +189,7 @@ function fillingDisk(capacity: number): FileWriter {
   return {
     remove: (path) => real.remove(path),
     renameNew: (from, to) => real.renameNew(from, to),
+    list: (directory) => real.list(directory),
     createNew: async (path) => {
       const file = await real.createNew(path);
       if (file === undefined) return undefined;

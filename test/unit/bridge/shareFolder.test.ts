@@ -56,6 +56,16 @@ describe('the files of shares', () => {
     expect(Buffer.from(await readFile(last)).equals(Buffer.from(image(1)))).toBe(true);
   });
 
+  it('left by an earlier run go once a share of this run is answered, and other files stay', async () => {
+    for (const name of ['share_1600000000000_0.png', 'share_1600000000001_3.', 'notes.txt', 'share_x.png'])
+      await writeFile(join(directory, name), 'earlier');
+    const { app, share } = await startApp();
+    server.serve('/a.png', { status: 200, body: image(6) });
+    await share({ imageUrls: ['/a.png'] });
+    const shared = app.shareSheet.shares[0]!.files[0]!.path;
+    expect(await names()).toEqual([shared.slice(directory.length + 1), 'notes.txt', 'share_x.png'].sort());
+  });
+
   it('are named after the time each download finished, however long it took', async () => {
     let clock = 1_700_000_000_000;
     // Every reading of the clock is a millisecond later than the one before.

@@ -1,5 +1,6 @@
-import { link, open, rm, unlink } from 'node:fs/promises';
-import type { FileWriter, WritableFile } from '../../../../platform';
+import { link, open, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FileWriter, ListedFile, WritableFile } from '../../../../platform';
 import { privateFileMode } from '../privateFiles';
 
 function isNodeError(error: unknown, code: string): boolean {
@@ -43,6 +44,29 @@ export class NodeFileWriter implements FileWriter {
     }
     await unlink(from);
     return true;
+  }
+
+  async list(directory: string): Promise<readonly ListedFile[]> {
+    let entries;
+    try {
+      entries = await readdir(directory, { withFileTypes: true });
+    } catch (error) {
+      if (isNodeError(error, 'ENOENT')) return [];
+      throw error;
+    }
+    const files = await Promise.all(
+      entries
+        .filter((entry) => entry.isFile())
+        .map(async (entry) => {
+          // A file removed between the listing and its size is no longer there to count.
+          const size = await stat(join(directory, entry.name)).then(
+            (found) => found.size,
+            () => undefined,
+          );
+          return size !== undefined ? { name: entry.name, bytes: size } : undefined;
+        }),
+    );
+    return files.filter((file): file is ListedFile => file !== undefined);
   }
 
   async remove(path: string): Promise<void> {

@@ -265,7 +265,17 @@ export async function startControlServer(
     {
       method: 'GET',
       path: /^\/device\/shares$/,
-      run: async (_m, _q, response) => send(response, 200, device.shareSheet.all()),
+      run: async (_m, request, response) => {
+        // ?since=N answers the shares from number N on, so a client that polls gets only the new ones.
+        const since = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('since');
+        if (since === null) {
+          send(response, 200, device.shareSheet.all());
+        } else if (/^\d{1,9}$/.test(since)) {
+          send(response, 200, device.shareSheet.since(Number(since)));
+        } else {
+          send(response, 400, { error: 'since must be a share number: 0, 1, 2, …' });
+        }
+      },
     },
     {
       method: 'GET',

@@ -24,4 +24,9 @@ export class RecordingShareSheet implements ShareSheet {
   all(): readonly ShareRecord[] {
     return [...this.records];
   }
+
+  /** The shares from number `first` on (they are numbered from 0 in the order they came). */
+  since(first: number): readonly ShareRecord[] {
+    return this.records.slice(first);
+  }
 }
