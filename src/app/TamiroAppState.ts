@@ -18,7 +18,7 @@ import { openPage, tapPageOf, type PageOpening } from '../push/openNotification'
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
-import { settled } from '../shared/settled';
+import { promiseTry } from '../shared/promiseTry';
 import { handOff, linkTarget } from './linkTargets';
 import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
@@ -107,11 +107,11 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   }
 
   _onRefresh(): Promise<void> {
-    return settled(() => this.webViewController?.reload());
+    return promiseTry(() => this.webViewController?.reload());
   }
 
   _onBack(didPop: boolean): Promise<void> {
-    return settled(() => {
+    return promiseTry(() => {
       if (didPop) return undefined;
       const controller = this.webViewController;
       if (controller === undefined) {

@@ -8,7 +8,7 @@ export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
 export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
-export { settled } from '../shared/settled';
+export { promiseTry } from '../shared/promiseTry';
 export { loggedScheme } from './linkTargets';
 export {
   callerOriginOf,

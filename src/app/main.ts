@@ -1,6 +1,6 @@
 import type { NotificationPermissionRequest, PushCore, PushMessage } from '../platform';
 import type { AppContext } from '../shared/context';
-import { settled } from '../shared/settled';
+import { promiseTry } from '../shared/promiseTry';
 import { TamiroApp } from './TamiroApp';
 
 export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({
@@ -14,7 +14,7 @@ export const notificationPermissionRequest: NotificationPermissionRequest = Obje
  * context of its own, so it only makes sure that context's push core exists.
  */
 export function _firebaseBackgroundHandler(_message: PushMessage, pushCore: PushCore): Promise<void> {
-  return settled(() => pushCore.initializeCore());
+  return promiseTry(() => pushCore.initializeCore());
 }
 
 /** Takes the app from process start to its one screen, which is shown only after the permission answer. */

@@ -4,7 +4,7 @@ import type {
   NotificationDetails,
   NotificationTap,
 } from '../platform';
-import { settled } from '../shared/settled';
+import { promiseTry } from '../shared/promiseTry';
 
 const int32Min = -2147483648;
 const int32Max = 2147483647;
@@ -17,15 +17,15 @@ export class LocalNotificationsHandle {
   constructor(private readonly service: LocalNotifications | undefined) {}
 
   createChannel(channel: NotificationChannel): Promise<void> {
-    return settled(() => this.service?.createChannel(channel));
+    return promiseTry(() => this.service?.createChannel(channel));
   }
 
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean | undefined> {
-    return settled(() => this.service?.initialize(defaultIcon, onTap));
+    return promiseTry(() => this.service?.initialize(defaultIcon, onTap));
   }
 
   launchingTap(): Promise<NotificationTap | undefined> {
-    return settled(() => this.service?.launchingTap?.());
+    return promiseTry(() => this.service?.launchingTap?.());
   }
 
   show(
@@ -35,7 +35,7 @@ export class LocalNotificationsHandle {
     details: NotificationDetails,
     payload: string | undefined,
   ): Promise<void> {
-    return settled(() => {
+    return promiseTry(() => {
       if (this.service === undefined) return undefined;
       if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
         throw new RangeError(`Invalid notification id ${id}: it must fit a signed 32-bit integer`);

@@ -1,5 +1,5 @@
 import type { NotificationTap, PushClient, PushMessage } from '../platform';
-import { settled } from '../shared/settled';
+import { promiseTry } from '../shared/promiseTry';
 import { showForegroundMessage, type ForegroundDisplay } from './foregroundMessages';
 import { defaultChannel, defaultNotificationIcon } from './notificationSettings';
 
@@ -22,7 +22,7 @@ export interface PushHandlers {
  * without pausing, so every subscription exists before either request can answer.
  */
 export function setupPushNotifications(ports: PushPorts, handlers: PushHandlers): Promise<void> {
-  return settled(() => {
+  return promiseTry(() => {
     const { notifications, errors } = ports;
     return notifications
       .createChannel(defaultChannel)

@@ -1,8 +1,8 @@
 /**
- * The outcome of `act` as an async function's: a throw becomes a rejection. For a body that never waits
+ * The outcome of `act` as an async function's, as `Promise.try` gives it: a throw becomes a rejection. For a body that never waits
  * this costs the Android bundle far less than `async`, which Hermes compiles into a generator of its own.
  */
-export function settled<T>(act: () => T | PromiseLike<T>): Promise<T> {
+export function promiseTry<T>(act: () => T | PromiseLike<T>): Promise<T> {
   try {
     return Promise.resolve(act());
   } catch (error) {

@@ -15,7 +15,7 @@ import {
   type NotificationRequestInput,
   type NotificationResponse,
 } from 'expo-notifications';
-import { settled } from '../../app';
+import { promiseTry } from '../../app';
 import type {
   DebugLog,
   LocalNotifications,
@@ -119,7 +119,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   constructor(private readonly log: DebugLog) {}
 
   createChannel(channel: NotificationChannel): Promise<void> {
-    return settled(() =>
+    return promiseTry(() =>
       channel.channelAction === createIfMissing ? getNotificationChannelAsync(channel.id) : null,
     )
       .then((existing) =>
@@ -129,7 +129,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   }
 
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<boolean> {
-    return settled(() => this.setUp(defaultIcon, onTap));
+    return promiseTry(() => this.setUp(defaultIcon, onTap));
   }
 
   private setUp(defaultIcon: string, onTap: (tap: NotificationTap) => void): boolean {
@@ -142,7 +142,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
     // shows the app's own; a push is react-native-firebase's and never shown by expo-notifications.
     setNotificationHandler({
       handleNotification: (notification) =>
-        settled(() => {
+        promiseTry(() => {
           const show = !isPush(notification);
           return {
             shouldShowBanner: show,
@@ -165,7 +165,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
    * exists, and keeps no such event for later; it does keep the last response, which this reads once.
    */
   launchingTap(): Promise<NotificationTap | undefined> {
-    return settled(() => {
+    return promiseTry(() => {
       const response = getLastNotificationResponse();
       if (response === null) return undefined;
       clearLastNotificationResponse();
@@ -183,7 +183,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   }
 
   show(notification: ShownNotification): Promise<void> {
-    return settled(() => this.createChannel(notification.details.channel))
+    return promiseTry(() => this.createChannel(notification.details.channel))
       .then(() => scheduleNotificationAsync(notificationRequest(notification)))
       .then(() => undefined);
   }

@@ -9,7 +9,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { settled } from '../../app';
+import { promiseTry } from '../../app';
 import type {
   BackgroundMessageHandler,
   NotificationPermissionRequest,
@@ -43,7 +43,7 @@ const notificationPermissionApiLevel = 33;
 /** The FCM client over react-native-firebase's modular API. */
 export class RnFirebasePushClient implements PushClient {
   initializeCore(): Promise<void> {
-    return settled(() => {
+    return promiseTry(() => {
       // react-native-firebase creates the default app natively from google-services.json at process
       // start; this fails when the build carried no usable config.
       getApp();
@@ -58,7 +58,7 @@ export class RnFirebasePushClient implements PushClient {
 
   // Android has one notification permission; the request's alert, badge and sound all fall under it.
   requestPermission(_request: NotificationPermissionRequest): Promise<unknown> {
-    return settled(() =>
+    return promiseTry(() =>
       Platform.OS !== 'android' || Number(Platform.Version) < notificationPermissionApiLevel
         ? PermissionsAndroid.RESULTS.GRANTED
         : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
@@ -66,7 +66,7 @@ export class RnFirebasePushClient implements PushClient {
   }
 
   getToken(): Promise<string | undefined> {
-    return settled(() => getToken(getMessaging())).then((token) => token ?? undefined);
+    return promiseTry(() => getToken(getMessaging())).then((token) => token ?? undefined);
   }
 
   onTokenRefresh(handler: (token: string) => void): Unsubscribe {
@@ -82,7 +82,7 @@ export class RnFirebasePushClient implements PushClient {
   }
 
   getInitialMessage(): Promise<PushMessage | undefined> {
-    return settled(() => getInitialNotification(getMessaging())).then((remote) =>
+    return promiseTry(() => getInitialNotification(getMessaging())).then((remote) =>
       remote === null ? undefined : pushMessageOf(remote),
     );
   }

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { settled } from '../../app';
+import { promiseTry } from '../../app';
 import type { AppLaunch, OtherApps } from '../../platform';
 
 /**
@@ -11,7 +11,7 @@ export class RnOtherApps implements OtherApps {
   start(launch: AppLaunch): Promise<boolean> {
     const data = launch.intent.data;
     if (data === undefined) return Promise.resolve(false);
-    return settled(() => Linking.openURL(data)).then(
+    return promiseTry(() => Linking.openURL(data)).then(
       () => true,
       // No app takes the link: the caller decides what follows and logs it.
       () => false,

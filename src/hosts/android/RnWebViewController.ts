@@ -1,5 +1,5 @@
 import type { CallerCheck, PageRequest, ScriptHandler, WebViewController } from '../../platform';
-import { settled } from '../../app';
+import { promiseTry } from '../../app';
 import type { PageBridge } from './pageBridge';
 
 /** What the controller asks of the mounted react-native-webview. */
@@ -33,7 +33,7 @@ export class RnWebViewController implements WebViewController {
   }
 
   loadUrl(request: PageRequest): Promise<void> {
-    return settled(() => {
+    return promiseTry(() => {
       // The library ignores a source equal to the page shown; loading that page again is a reload.
       if (request.url === this.shownUrl) this.commands.reload();
       else this.commands.load(request.url);
@@ -41,7 +41,7 @@ export class RnWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return settled(() => this.commands.reload());
+    return promiseTry(() => this.commands.reload());
   }
 
   canGoBack(): Promise<boolean | undefined> {
@@ -49,12 +49,12 @@ export class RnWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return settled(() => this.commands.goBack());
+    return promiseTry(() => this.commands.goBack());
   }
 
   /** The library evaluates the script in the main frame and hands back no value. */
   evaluateJavascript(source: string): Promise<unknown> {
-    return settled(() => {
+    return promiseTry(() => {
       this.commands.injectJavaScript(source);
     });
   }
