@@ -1,7 +1,8 @@
 // Compiles the Kotlin that the config plugins generate with Kotlin 2.1.20 against Android's, React
 // Native's and the libraries' declarations (./nativeSources.ts): every name must resolve and every call
 // must fit its declaration. A probe with planted faults compiles in the same run, so the check shows that
-// it still finds a misspelt Android setter, a wrong argument type and an unknown method.
+// it still finds a misspelt Android setter, a wrong argument type and an unknown method, and that the
+// classes the plugins build on (a web view client subclass, the lifecycle and activity listeners) resolve.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -11,14 +12,30 @@ const planted = '// planted:';
 /** Calls the check's sources must resolve, each right one followed by a planted fault of the same kind. */
 export const probeSource = `package tamiro.check
 
+import android.app.Activity
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.webkit.CookieManager
+import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import com.facebook.react.bridge.ActivityEventListener
 import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.uimanager.ThemedReactContext
+import com.reactnativecommunity.webview.RNCWebViewClient
 import com.reactnativecommunity.webview.RNCWebViewWrapper
+
+class ProbeClient : RNCWebViewClient() {
+  override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+    request.url.scheme != "https"
+}
+
+class ProbeActivityListener : ActivityEventListener {
+  override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {}
+
+  override fun onNewIntent(intent: Intent) {}
+}
 
 fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: LifecycleEventListener) {
   val webView: WebView = wrapper.webView
@@ -28,6 +45,10 @@ fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: Lif
   webView.settings.defaultFixedFontSize = "16" ${planted} a text for an int
   Intent.parseUri("intent:#Intent;end", Intent.URI_INTENT_SCHEME)
   Intent.parseUrl("intent:#Intent;end", Intent.URI_INTENT_SCHEME) ${planted} an unknown method
+  context.packageManager.resolveActivity(Intent(Intent.ACTION_VIEW), PackageManager.MATCH_DEFAULT_ONLY)
+  context.packageManager.resolveActivity(Intent(Intent.ACTION_VIEW), "0") ${planted} a text for flags
+  context.addActivityEventListener(ProbeActivityListener())
+  wrapper.webView.webViewClient = ProbeClient()
   CookieManager.getInstance().flush()
   CookieManager.getInstance().flush(true) ${planted} an argument too many
   context.addLifecycleEventListener(listener)
