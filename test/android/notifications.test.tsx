@@ -172,6 +172,24 @@ describe('notifications on Android', () => {
     expect(app.exits()).toBe(0);
   });
 
+  it('does not open a push opened from the background again when the screen is made anew', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await act(() => settle(60));
+    act(() => fcm.open({ notification: { title: 'in the background' }, data: { click_url: '/m/warm' } }));
+    await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/warm`));
+    act(() => app.webView.finishLoad());
+    act(() => app.webView.navigate(`${siteOrigin}/m/next`));
+    // The activity is recreated (the system reclaimed it in the background, say).
+    app.view.unmount();
+    render(<AndroidRoot host={app.host} />);
+    await waitFor(() => expect(webViews).toHaveLength(2));
+    const renewed = currentWebView();
+    act(() => renewed.finishLoad());
+    await act(() => settle(60));
+    expect(renewed.history).toEqual([`${siteOrigin}/m/next`]);
+  });
+
   it('opens the page of a push opened from the background, and of the push that started the app', async () => {
     fcm.launchFrom({ notification: { title: 'while killed' }, data: { click_url: '/m/cold' } });
     const app = await startApp();

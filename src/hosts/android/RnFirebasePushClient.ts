@@ -42,6 +42,14 @@ const notificationPermissionApiLevel = 33;
 
 /** The FCM client over react-native-firebase's modular API. */
 export class RnFirebasePushClient implements PushClient {
+  /**
+   * Ids of the opened messages handed on by each road. react-native-firebase 26.4.0 keeps a message opened
+   * while the app ran (onNewIntent, NativeRNFBTurboMessaging.java) for the next getInitialNotification as
+   * well as sending it as an event: a screen made anew would open it twice.
+   */
+  private readonly openedIds = new Set<string>();
+  private readonly startingIds = new Set<string>();
+
   initializeCore(): Promise<void> {
     return promiseTry(() => {
       // react-native-firebase creates the default app natively from google-services.json at process
@@ -78,12 +86,25 @@ export class RnFirebasePushClient implements PushClient {
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe {
-    return onNotificationOpenedApp(getMessaging(), (remote) => handler(pushMessageOf(remote)));
+    return onNotificationOpenedApp(getMessaging(), (remote) => {
+      const id = remote.messageId;
+      if (id !== undefined) {
+        if (this.startingIds.has(id)) return;
+        this.openedIds.add(id);
+      }
+      handler(pushMessageOf(remote));
+    });
   }
 
   getInitialMessage(): Promise<PushMessage | undefined> {
-    return promiseTry(() => getInitialNotification(getMessaging())).then((remote) =>
-      remote === null ? undefined : pushMessageOf(remote),
-    );
+    return promiseTry(() => getInitialNotification(getMessaging())).then((remote) => {
+      if (remote === null) return undefined;
+      const id = remote.messageId;
+      if (id !== undefined) {
+        if (this.openedIds.has(id) || this.startingIds.has(id)) return undefined;
+        this.startingIds.add(id);
+      }
+      return pushMessageOf(remote);
+    });
   }
 }
