@@ -16,6 +16,9 @@ import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 const maxRedirects = 5;
 const stallLimitMs = 30_000;
 const gatheredWriteBytes = 256 * 1024;
+// An image up to this size is held until it has ended, then named and written in one go: most images
+// are, and their file needs no rename for the time its download finished.
+const heldImageBytes = 1024 * 1024;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
 /** The largest image a share downloads; a photo from any phone camera is far smaller. */
@@ -176,10 +179,10 @@ function overLimit(index: number, bytes: number, exact: boolean): Error {
 
 /**
  * Writes a 200 body to a file of its own as it arrives: the pieces are queued as they come and written
- * together, one gathered write per `gatheredWriteBytes`, so a share holds at most that much of an image in
- * memory whatever its size. An image that ends within its first gathered write is named when it has ended;
- * a longer one is created on its first write and renamed when it has ended, when the time has moved on. A
- * file that was not written whole is removed.
+ * together, so a share holds at most `heldImageBytes` of an image in memory whatever its size. An image of
+ * up to that size is named once it has ended and written at once; a longer one is created when it passes
+ * that size, written a gathered write per `gatheredWriteBytes`, and renamed once it has ended, when the
+ * time has moved on. A file that was not written whole is removed.
  */
 async function saveImage(
   services: ShareServices,
@@ -210,7 +213,7 @@ async function saveImage(
       if (piece === undefined) break;
       queue.add(piece);
       if (queue.received > maxImageBytes) throw overLimit(place.index, maxImageBytes, false);
-      if (queue.bytes >= gatheredWriteBytes)
+      if (target !== undefined ? queue.bytes >= gatheredWriteBytes : queue.bytes > heldImageBytes)
         await write((target ??= await createImageFile(files, services.now(), place)));
     }
     const finishedAt = services.now();

@@ -1,4 +1,4 @@
-import { link, open, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { link, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileWriter, ListedFile, WritableFile } from '../../../../platform';
 import { privateFileMode } from '../privateFiles';
@@ -70,6 +70,11 @@ export class NodeFileWriter implements FileWriter {
   }
 
   async remove(path: string): Promise<void> {
-    await rm(path, { force: true });
+    // unlink rather than rm: rm's lstat and folder walk cost a share of many files more than the removal.
+    try {
+      await unlink(path);
+    } catch (error) {
+      if (!isNodeError(error, 'ENOENT')) throw error;
+    }
   }
 }
