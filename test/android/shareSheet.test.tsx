@@ -1,6 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
+import { readdirSync } from 'node:fs';
 import { startApp } from './app';
 import { startImageServer, type ImageServer } from './imageServer';
+import { cacheDirectory } from './libraryFakes/expoFileSystem';
 import { answerShareSheet, openShareSheets, shareSheets, shareUser } from './libraryFakes/reactNativeShare';
 import type { FakeNativeWebView } from './libraryFakes/reactNativeWebView';
 
@@ -21,6 +23,11 @@ function shareFromPage(webView: FakeNativeWebView, key: string, image: string): 
             (error) => { window.outcomes[${JSON.stringify(key)}] = { error: error.message }; });`);
 }
 
+/** How many shared images the cache folder holds. */
+function sharedFiles(): number {
+  return readdirSync(cacheDirectory).filter((name) => name.startsWith('share_')).length;
+}
+
 function outcomes(webView: FakeNativeWebView): Record<string, unknown> {
   return JSON.parse(webView.evaluate('JSON.stringify(window.outcomes)') as string) as Record<string, unknown>;
 }
@@ -32,11 +39,14 @@ describe('the share sheet on Android', () => {
       shareUser.holds = true;
       const app = await startApp();
       act(() => app.webView.finishLoad());
+      const filesBefore = sharedFiles();
       shareFromPage(app.webView, 'first', `${server.origin}/one.png`);
       shareFromPage(app.webView, 'second', `${server.origin}/two.png`);
       await waitFor(() => expect(openShareSheets()).toHaveLength(1));
-      // The second sheet waits for the first: the library would otherwise drop the first call's answer.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // Both images are on disk, so both shares have reached the sheet; the second waits for the first,
+      // which the library would otherwise leave without an answer.
+      await waitFor(() => expect(sharedFiles()).toBe(filesBefore + 2));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(openShareSheets().map((sheet) => sheet.message)).toEqual(['first']);
 
       act(() => answerShareSheet(answer));
