@@ -1,7 +1,7 @@
 import type { WebViewSettings } from '../platform';
 
-// null: the key is present without a value, and the web view keeps its own default.
-const valued = {
+// The values the app asks for.
+const chosen = {
   userAgent: '',
   applicationNameForUserAgent: 'TamiroApp/1.0',
   javaScriptEnabled: true,
@@ -68,7 +68,8 @@ const valued = {
   enterpriseAuthenticationAppLinkPolicyEnabled: true,
 } as const satisfies Partial<WebViewSettings>;
 
-const withoutValue = {
+// null: the key is present without a value, and the web view keeps its own default.
+const webViewDefaults = {
   appCachePath: null,
   defaultVideoPoster: null,
   disabledActionModeMenuItems: null,
@@ -94,7 +95,7 @@ const withoutValue = {
 } as const satisfies Partial<WebViewSettings>;
 
 // Mostly features of other platforms' web views; they travel in the record as they are.
-const further = {
+const otherPlatforms = {
   accessibilityIgnoresInvertColors: false,
   allowingReadAccessTo: null,
   allowsAirPlayForMediaPlayback: true,
@@ -156,11 +157,11 @@ function deepFreeze<T extends object>(value: T): T {
 /** The settings the web view is created with; a fresh immutable record on every call. */
 export function webViewSettings(): WebViewSettings {
   return deepFreeze({
-    ...valued,
+    ...chosen,
     resourceCustomSchemes: [],
     contentBlockers: [],
-    ...withoutValue,
-    ...further,
+    ...webViewDefaults,
+    ...otherPlatforms,
     dataDetectorTypes: ['NONE'],
   });
 }

@@ -114,7 +114,7 @@ export function tapOf(response: NotificationResponse): NotificationTap {
 export class ExpoLocalNotifications implements LocalNotifications {
   private tapSubscription: { remove(): void } | undefined;
   /** The response last handed on, so that no tap reaches the app twice by both roads. */
-  private lastHandedOn: string | undefined;
+  private lastTap: string | undefined;
 
   constructor(private readonly log: DebugLog) {}
 
@@ -135,7 +135,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   private setUp(defaultIcon: string, onTap: (tap: NotificationTap) => void): boolean {
     this.tapSubscription?.remove();
     this.tapSubscription = addNotificationResponseReceivedListener((response) => {
-      if (!this.handOn(response)) return;
+      if (!this.isNewTap(response)) return;
       onTap(tapOf(response));
     });
     // expo-notifications shows a notification that arrives in the foreground only if this says so. It
@@ -169,16 +169,16 @@ export class ExpoLocalNotifications implements LocalNotifications {
       const response = getLastNotificationResponse();
       if (response === null) return undefined;
       clearLastNotificationResponse();
-      return this.handOn(response) ? tapOf(response) : undefined;
+      return this.isNewTap(response) ? tapOf(response) : undefined;
     });
   }
 
-  /** Whether a response is a tap on the notification itself, not yet handed on. */
-  private handOn(response: NotificationResponse): boolean {
+  /** Whether a response is a tap on the notification itself, not one handed on already. */
+  private isNewTap(response: NotificationResponse): boolean {
     if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return false;
     const key = `${response.notification.request.identifier}@${response.notification.date}`;
-    if (key === this.lastHandedOn) return false;
-    this.lastHandedOn = key;
+    if (key === this.lastTap) return false;
+    this.lastTap = key;
     return true;
   }
 

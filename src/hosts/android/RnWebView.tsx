@@ -66,7 +66,7 @@ export function RnWebView({
   }));
   // Counts the native web views made so far: a new one replaces a view whose renderer is gone.
   const [incarnation, setIncarnation] = useState(0);
-  const [parts] = useState(() => {
+  const [webViewSetup] = useState(() => {
     const bridge = new PageBridge(
       siteOrigin,
       () => randomSecret(random),
@@ -98,9 +98,9 @@ export function RnWebView({
   });
 
   useEffect(() => {
-    errors.run(() => latest.current.onWebViewCreated(parts.controller));
-    return () => parts.loads.dispose();
-  }, [errors, parts]);
+    errors.run(() => latest.current.onWebViewCreated(webViewSetup.controller));
+    return () => webViewSetup.loads.dispose();
+  }, [errors, webViewSetup]);
 
   return (
     <WebView
@@ -108,35 +108,35 @@ export function RnWebView({
       ref={view}
       style={styles.fill}
       source={source}
-      {...parts.props}
+      {...webViewSetup.props}
       originWhitelist={everyOrigin}
       // Where the web view can, the app's view manager runs it before any script of the site's documents.
-      injectedJavaScriptBeforeContentLoaded={parts.firstScript}
+      injectedJavaScriptBeforeContentLoaded={webViewSetup.firstScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android may run the first script before the new document exists; after the load it surely does.
-      injectedJavaScript={parts.bridge.script}
+      injectedJavaScript={webViewSetup.bridge.script}
       injectedJavaScriptForMainFrameOnly
       onMessage={(event) =>
-        errors.detach(parts.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
+        errors.detach(webViewSetup.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
       }
       // Answered at once: the app decides, and hands another app's link on, without waiting.
       onShouldStartLoadWithRequest={(request) => latest.current.onNavigationRequest(request.url) === 'load'}
-      onNavigationStateChange={parts.shown}
+      onNavigationStateChange={webViewSetup.shown}
       onLoadStart={(event) => {
         if (event.nativeEvent.loading) onScrolledToTop(true);
       }}
-      onLoad={(event) => parts.loads.finished(event.nativeEvent.url)}
+      onLoad={(event) => webViewSetup.loads.finished(event.nativeEvent.url)}
       onError={(event) => {
         // Keeps the web view's own error page: the library would draw its own error view over it.
         event.preventDefault();
-        parts.shown(event.nativeEvent);
-        parts.loads.failed(event.nativeEvent.url);
+        webViewSetup.shown(event.nativeEvent);
+        webViewSetup.loads.failed(event.nativeEvent.url);
       }}
       onRenderProcessGone={(event) => {
         // The dead view would stay blank for good: a new one takes its place and loads the page shown.
         const why = event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system';
         log.write(`Web view: the renderer ${why}; the page is loaded again in a new web view`);
-        setSource({ uri: parts.controller.renewed() ?? source.uri });
+        setSource({ uri: webViewSetup.controller.renewed() ?? source.uri });
         setIncarnation((count) => count + 1);
       }}
       onScroll={(event) => onScrolledToTop(event.nativeEvent.contentOffset.y <= 0)}

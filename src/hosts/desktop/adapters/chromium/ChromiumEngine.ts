@@ -21,9 +21,9 @@ import {
   userAgentMetadata,
 } from './userAgent';
 
-import { phoneScreen } from './phoneScreen';
+import { screenSize } from './screenSize';
 
-export { phoneScreen };
+export { screenSize };
 
 export const leanSwitches = [
   '--disable-background-networking',
@@ -186,7 +186,7 @@ export class ChromiumEngine {
             ...(playwrightFeatures !== undefined
               ? [`${playwrightFeatures},${ourDisabledFeatures.join(',')}`]
               : []),
-            ...(headless ? [] : [`--window-size=${phoneScreen.width + 16},${phoneScreen.height + 120}`]),
+            ...(headless ? [] : [`--window-size=${screenSize.width + 16},${screenSize.height + 120}`]),
             ...(options.remoteDebugging === true ? ['--remote-debugging-port=0'] : []),
           ],
           // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
@@ -194,8 +194,8 @@ export class ChromiumEngine {
             ...(plan.blockWindowsWithoutGesture ? ['--disable-popup-blocking'] : []),
             ...(playwrightFeatures !== undefined ? [playwrightFeatures] : []),
           ],
-          viewport: { width: phoneScreen.width, height: phoneScreen.height },
-          deviceScaleFactor: phoneScreen.deviceScaleFactor,
+          viewport: { width: screenSize.width, height: screenSize.height },
+          deviceScaleFactor: screenSize.deviceScaleFactor,
           isMobile: true,
           hasTouch: true,
           ...(knownUserAgent !== undefined ? { userAgent: knownUserAgent } : {}),

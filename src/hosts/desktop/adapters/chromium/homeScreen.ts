@@ -1,8 +1,8 @@
-import { phoneScreen } from './phoneScreen';
+import { screenSize } from './screenSize';
 
 /** Where the home screen shows the app's icon, in the screen's CSS pixels. */
 export const homeScreenApp = {
-  x: Math.round(phoneScreen.width / 2) - 48,
+  x: Math.round(screenSize.width / 2) - 48,
   y: 360,
   width: 96,
   height: 120,

@@ -1,2 +1,2 @@
 /** The phone's screen, in CSS pixels, and its density. */
-export const phoneScreen = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export const screenSize = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { errors } from 'playwright-core';
-import { phoneScreen } from '../../adapters/chromium/ChromiumEngine';
+import { screenSize } from '../../adapters/chromium/ChromiumEngine';
 import { onPage } from '../../adapters/chromium/pageSession';
 
 /** What the finger touches: the app's page while the app is on the screen, and its pull-to-refresh. */
@@ -35,7 +35,7 @@ export interface Scroll {
 /** Android's swipe-to-refresh starts a refresh once the finger has travelled twice the spinner's 64 dp. */
 export const refreshDistance = 128;
 const defaultPull = 300;
-const pullStart = { x: Math.round(phoneScreen.width / 2), y: 150 };
+const pullStart = { x: Math.round(screenSize.width / 2), y: 150 };
 const elementWait = 2_000;
 const navigationWait = 10_000;
 const swipeStepMs = 8;
@@ -53,10 +53,10 @@ function checkPoint(x: number, y: number): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || x < 0 || y < 0) {
     throw new GestureError(400, `x and y must be numbers of pixels on the screen, not ${x},${y}.`);
   }
-  if (x >= phoneScreen.width || y >= phoneScreen.height) {
+  if (x >= screenSize.width || y >= screenSize.height) {
     throw new GestureError(
       400,
-      `${x},${y} is off the screen, which is ${phoneScreen.width}×${phoneScreen.height} pixels.`,
+      `${x},${y} is off the screen, which is ${screenSize.width}×${screenSize.height} pixels.`,
     );
   }
 }
@@ -145,7 +145,7 @@ export class Gestures {
     dy,
     dx = 0,
     x = pullStart.x,
-    y = Math.round(phoneScreen.height / 2),
+    y = Math.round(screenSize.height / 2),
   }: Scroll): Promise<void> {
     if (!Number.isFinite(dy) || !Number.isFinite(dx)) {
       throw new GestureError(400, `dy and dx must be numbers of pixels, not ${dy},${dx}.`);
@@ -160,7 +160,7 @@ export class Gestures {
    * scrolled down it only scrolls back up.
    */
   async pullDown(distance: number = defaultPull): Promise<{ readonly refreshed: boolean }> {
-    const longest = phoneScreen.height - 1 - pullStart.y;
+    const longest = screenSize.height - 1 - pullStart.y;
     if (!Number.isFinite(distance) || distance <= 0 || distance > longest) {
       throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
     }

@@ -10,8 +10,8 @@ import type { PhoneScreen } from './PhoneScreen';
 import type { RecordingOtherApps } from './RecordingOtherApps';
 import type { RecordingShareSheet } from './RecordingShareSheet';
 
-/** The parts of the phone that its app processes reach, and how to tell the phone the user left. */
-export interface PhoneParts {
+/** The services of the phone that its app processes reach, and how to tell the phone the user left. */
+export interface PhoneServices {
   readonly siteOrigin: string;
   readonly cacheDir: string;
   readonly log: DeviceLog;
@@ -36,16 +36,16 @@ export class PhoneForApps implements Phone {
   readonly otherApps: RecordingOtherApps;
   private readonly servers: ServerAddress[] = [];
 
-  constructor(private readonly parts: PhoneParts) {
-    this.siteOrigin = parts.siteOrigin;
-    this.cacheDir = parts.cacheDir;
-    this.log = parts.log;
-    this.shade = parts.shade;
-    this.shareSheet = parts.shareSheet;
-    this.otherApps = parts.otherApps;
+  constructor(private readonly services: PhoneServices) {
+    this.siteOrigin = services.siteOrigin;
+    this.cacheDir = services.cacheDir;
+    this.log = services.log;
+    this.shade = services.shade;
+    this.shareSheet = services.shareSheet;
+    this.otherApps = services.otherApps;
   }
 
-  readonly token = (): string => this.parts.fcm.token();
+  readonly token = (): string => this.services.fcm.token();
 
   readonly ownServers = (): readonly ServerAddress[] => this.servers;
 
@@ -54,16 +54,22 @@ export class PhoneForApps implements Phone {
   }
 
   readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
-    this.parts.fcm.registerBackgroundEntry(handler);
+    this.services.fcm.registerBackgroundEntry(handler);
 
-  readonly webViewAvailable = (): boolean => this.parts.screen.webViewAvailable();
+  readonly webViewAvailable = (): boolean => this.services.screen.webViewAvailable();
 
   readonly openWebView = (
     settings: WebViewSettings,
     events: WebViewEvents,
     log: DebugLog,
   ): Promise<ChromiumWebView> =>
-    this.parts.screen.openWebView(settings, events, log, this.parts.inForeground(), this.parts.watchPage);
+    this.services.screen.openWebView(
+      settings,
+      events,
+      log,
+      this.services.inForeground(),
+      this.services.watchPage,
+    );
 
-  readonly leave = (process: AppProcess): void => this.parts.leave(process);
+  readonly leave = (process: AppProcess): void => this.services.leave(process);
 }

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { ScreenDecor, ScreenFrame } from '../controlApi';
 import { messageOf } from '../../../../app';
 import type { DebugLog } from '../../../../platform';
-import { leanSwitches, phoneScreen } from '../../adapters/chromium/ChromiumEngine';
+import { leanSwitches, screenSize } from '../../adapters/chromium/ChromiumEngine';
 import { homeScreenApp } from '../../adapters/chromium/homeScreen';
 import { ScreenStream } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
@@ -44,11 +44,11 @@ const titleRoom = 64;
 const windowHtml = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamiro</title>
 <style>
 html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
-#phone { position: relative; margin: 0 auto; height: min(100vh, calc(100vw * ${phoneScreen.height} / ${phoneScreen.width}));
-  aspect-ratio: ${phoneScreen.width} / ${phoneScreen.height}; touch-action: none; cursor: default; }
+#phone { position: relative; margin: 0 auto; height: min(100vh, calc(100vw * ${screenSize.height} / ${screenSize.width}));
+  aspect-ratio: ${screenSize.width} / ${screenSize.height}; touch-action: none; cursor: default; }
 #phone img, #phone canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; user-select: none; }
 </style>
-<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${phoneScreen.width * 2}" height="${phoneScreen.height * 2}"></canvas></div>
+<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas></div>
 <script>
 var drawDecor = ${drawDecorSource};
 var phone = document.getElementById('phone');
@@ -56,15 +56,15 @@ var decor = document.getElementById('decor').getContext('2d');
 window.showFrame = function (jpeg) { document.getElementById('screen').src = 'data:image/jpeg;base64,' + jpeg; };
 window.showDecor = function (state) {
   decor.setTransform(2, 0, 0, 2, 0, 0);
-  decor.clearRect(0, 0, ${phoneScreen.width}, ${phoneScreen.height});
+  decor.clearRect(0, 0, ${screenSize.width}, ${screenSize.height});
   drawDecor(decor, state);
 };
 function toPhone(event) {
   var rect = phone.getBoundingClientRect();
   var clamp = function (value, max) { return Math.min(max, Math.max(0, Math.round(value))); };
   return {
-    x: clamp((event.clientX - rect.left) / rect.width * ${phoneScreen.width}, ${phoneScreen.width - 1}),
-    y: clamp((event.clientY - rect.top) / rect.height * ${phoneScreen.height}, ${phoneScreen.height - 1}),
+    x: clamp((event.clientX - rect.left) / rect.width * ${screenSize.width}, ${screenSize.width - 1}),
+    y: clamp((event.clientY - rect.top) / rect.height * ${screenSize.height}, ${screenSize.height - 1}),
   };
 }
 var pressed;
@@ -82,7 +82,7 @@ phone.addEventListener('pointerup', function (event) {
   var end = toPhone(event);
   var moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
   if (moved < 6) window.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
-  else if (start.at.y < ${phoneScreen.height} * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
+  else if (start.at.y < ${screenSize.height} * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
     window.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
   else window.phoneInput({ kind: 'scroll', dx: start.at.x - end.x, dy: start.at.y - end.y, x: start.at.x, y: start.at.y });
 });
@@ -90,7 +90,7 @@ phone.addEventListener('pointercancel', function () { pressed = undefined; });
 var wheel;
 phone.addEventListener('wheel', function (event) {
   event.preventDefault();
-  var unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${phoneScreen.height} : 1;
+  var unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${screenSize.height} : 1;
   var at = toPhone(event);
   if (wheel) { wheel.dx += event.deltaX * unit; wheel.dy += event.deltaY * unit; return; }
   wheel = { kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit, x: at.x, y: at.y };
@@ -165,7 +165,7 @@ export class PhoneWindow {
           // Without it Chromium puts a bar over the page about the sandbox switch Playwright passes as root.
           '--test-type',
           '--app=data:text/html,<title>Tamiro</title>',
-          `--window-size=${phoneScreen.width},${phoneScreen.height}`,
+          `--window-size=${screenSize.width},${screenSize.height}`,
         ],
         viewport: null,
       });
@@ -198,8 +198,8 @@ export class PhoneWindow {
     }));
     const scale = Math.min(
       1,
-      (screen.height - titleRoom - screen.frameHeight) / phoneScreen.height,
-      (screen.width - screen.frameWidth) / phoneScreen.width,
+      (screen.height - titleRoom - screen.frameHeight) / screenSize.height,
+      (screen.width - screen.frameWidth) / screenSize.width,
     );
     const session = await this.context.newCDPSession(this.page);
     try {
@@ -207,8 +207,8 @@ export class PhoneWindow {
       await session.send('Browser.setWindowBounds', {
         windowId,
         bounds: {
-          width: Math.round(phoneScreen.width * scale) + screen.frameWidth,
-          height: Math.round(phoneScreen.height * scale) + screen.frameHeight,
+          width: Math.round(screenSize.width * scale) + screen.frameWidth,
+          height: Math.round(screenSize.height * scale) + screen.frameHeight,
         },
       });
     } finally {
@@ -264,7 +264,7 @@ export class PhoneWindow {
           await gestures.tap({ x: input.x, y: input.y });
           return;
         case 'pull':
-          await gestures.pullDown(Math.min(input.distance, phoneScreen.height - 200));
+          await gestures.pullDown(Math.min(input.distance, screenSize.height - 200));
           return;
         case 'scroll':
           await gestures.scroll({ dx: input.dx, dy: input.dy, x: input.x, y: input.y });
