@@ -135,8 +135,9 @@ describe('notifications on Android', () => {
     async (_road, start) => {
       start();
       const app = await startApp();
-      await act(() => settle(60));
-      // Asked for while the home page is still on its way, the page would take its place in the history.
+      // Asked for while the home page is still on its way, the page would take its place in the history:
+      // it is kept until the home page has loaded.
+      await waitFor(() => expect(app.state().pendingInitialPage).toBe('/m/cold'));
       expect(app.webView.history).toEqual([homeUrl]);
       act(() => app.webView.finishLoad());
       await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));
@@ -155,7 +156,8 @@ describe('notifications on Android', () => {
   it('opens the page of a push that starts a new activity of the running app on top of its home page', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
-    await act(() => settle(60));
+    await waitFor(() => expect(fcm.openedListeners()).toBe(1));
+    await act(() => settle());
     // Android finished the activity (Back before Android 12, or "don't keep activities") and keeps the
     // process; opening a push starts a new activity with it, and React Native mounts the root again.
     app.view.unmount();
@@ -175,7 +177,8 @@ describe('notifications on Android', () => {
   it('does not open a push opened from the background again when the screen is made anew', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
-    await act(() => settle(60));
+    await waitFor(() => expect(fcm.openedListeners()).toBe(1));
+    await act(() => settle());
     act(() => fcm.open({ notification: { title: 'in the background' }, data: { click_url: '/m/warm' } }));
     await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/warm`));
     act(() => app.webView.finishLoad());
@@ -185,6 +188,8 @@ describe('notifications on Android', () => {
     render(<AndroidRoot host={app.host} />);
     await waitFor(() => expect(webViews).toHaveLength(2));
     const renewed = currentWebView();
+    // The new screen has asked which push started it.
+    await waitFor(() => expect(fcm.initialRequests).toBe(2));
     act(() => renewed.finishLoad());
     await act(() => settle(60));
     expect(renewed.history).toEqual([`${siteOrigin}/m/next`]);

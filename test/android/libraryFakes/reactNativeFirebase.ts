@@ -70,6 +70,10 @@ export const fcm = {
   tokenFailure: undefined as string | undefined,
   defaultAppMissing: false,
   coreLookups: 0,
+  /** How many times the app has asked for the message that started it. */
+  initialRequests: 0,
+  /** How many JavaScript listeners wait for opened notifications. */
+  openedListeners: () => listeners.messaging_notification_opened.size,
   backgroundHandler: undefined as ((message: RemoteMessage) => Promise<unknown>) | undefined,
   /** A message arrives while the app is in the foreground. */
   deliver(message: RemoteMessage): void {
@@ -106,6 +110,7 @@ export const fcm = {
     fcm.tokenFailure = undefined;
     fcm.defaultAppMissing = false;
     fcm.coreLookups = 0;
+    fcm.initialRequests = 0;
     fcm.backgroundHandler = undefined;
     for (const set of Object.values(listeners)) set.clear();
     native.moduleMade = false;
@@ -137,6 +142,7 @@ function getApp() {
 export const app = { getApp };
 
 function getInitialNotification(): RemoteMessage | null {
+  fcm.initialRequests += 1;
   const kept = native.keptByNewIntent;
   if (kept !== null) {
     native.keptByNewIntent = null;
