@@ -30,22 +30,34 @@ const maxBody = 1 << 20;
 /** A request body over the limit; FCM answers such a send with 400, as it does any invalid argument. */
 class BodyTooLarge extends Error {}
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // An oversized body is read to its end without being kept, so the sender gets the answer, not a reset.
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBody) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (size > maxBody)
-        reject(new BodyTooLarge(`Request payload size exceeds the limit: ${maxBody} bytes.`));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    request.on('error', reject);
+/**
+ * Reads a request's body to its end and hands it on, or the failure: no promise of its own, since every
+ * promise in the host pays for the hooks of Playwright's AsyncLocalStorage and each push reads a body.
+ */
+function takeBody(request: IncomingMessage, done: (error: Error | undefined, body: string) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  // An oversized body is read to its end without being kept, so the sender gets the answer, not a reset.
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size <= maxBody) chunks.push(chunk);
   });
+  request.on('end', () => {
+    if (size > maxBody)
+      done(new BodyTooLarge(`Request payload size exceeds the limit: ${maxBody} bytes.`), '');
+    else
+      done(
+        undefined,
+        chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8'),
+      );
+  });
+  request.on('error', (error) => done(error, ''));
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) =>
+    takeBody(request, (error, body) => (error !== undefined ? reject(error) : resolve(body))),
+  );
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {
@@ -170,20 +182,27 @@ export async function startControlServer(
   port = 0,
   consoleSetup?: ConsoleSetup,
 ): Promise<ControlServer> {
-  const fcmSend = async (encodedProject: string, request: IncomingMessage, response: ServerResponse) => {
-    let body: string;
-    try {
-      body = await readBody(request);
-    } catch (error) {
-      if (!(error instanceof BodyTooLarge)) throw error;
-      const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
-      send(response, tooLarge.status, tooLarge.body);
-      return;
-    }
-    const project = projectOfPath(encodedProject);
-    const answer = typeof project === 'string' ? device.send(project, body) : project;
-    send(response, answer.status, answer.body);
-  };
+  const fcmSend = (
+    encodedProject: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+    failed: (error: unknown) => void,
+  ): void =>
+    takeBody(request, (error, body) => {
+      try {
+        if (error instanceof BodyTooLarge) {
+          const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
+          send(response, tooLarge.status, tooLarge.body);
+          return;
+        }
+        if (error !== undefined) throw error;
+        const project = projectOfPath(encodedProject);
+        const answer = typeof project === 'string' ? device.send(project, body) : project;
+        send(response, answer.status, answer.body);
+      } catch (failure) {
+        failed(failure);
+      }
+    });
   const routes: Route[] = [
     {
       method: 'GET',
@@ -351,7 +370,7 @@ export async function startControlServer(
     }
     const project = fcmProject(path);
     if (project !== undefined && request.method === 'POST') {
-      fcmSend(project, request, response).catch(failed);
+      fcmSend(project, request, response, failed);
       return;
     }
     const candidates = fixedRoutes.get(path) ?? patternRoutes.filter((route) => route.path.test(path));
