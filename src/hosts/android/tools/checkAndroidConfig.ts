@@ -1,13 +1,14 @@
 // Generates the native Android project in a temporary folder, merges its manifest with every autolinked
-// library's using Android's own manifest merger, checks what the APK's manifest will say, and compiles the
-// Kotlin that the config plugins generate.
+// library's using Android's own manifest merger, checks what the APK's manifest will say, parses the Gradle
+// files and compiles the Kotlin that the config plugins generate.
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { notificationChannelId, notificationIcon } from '../nativeConfig';
 import { compileSdk } from './androidStubs';
-import { javaDevelopmentKit, manifestMerger } from './debianTools';
+import { groovyParser, javaDevelopmentKit, manifestMerger } from './debianTools';
 import {
   expoEnv,
   placeholderGoogleServices,
@@ -222,6 +223,31 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
   );
 }
 
+// Parses each file as far as Groovy's syntax tree, which needs none of Gradle's classes.
+const groovyParse = `import org.codehaus.groovy.control.*
+args.each { path -> def unit = new CompilationUnit(); unit.addSource(new File(path)); unit.compile(Phases.CONVERSION) }`;
+
+/** The Gradle files that prebuild and the plugins write are well-formed Groovy. */
+function checkGradleSyntax(files: readonly string[]): void {
+  const groovy = groovyParser();
+  if (!groovy.found) {
+    console.log(`skip Groovy's parser is not available (${groovy.why}): the Gradle files are not parsed`);
+    return;
+  }
+  const result = spawnSync(
+    'java',
+    ['-cp', groovy.tool.classpath, 'groovy.ui.GroovyMain', '-e', groovyParse, ...files],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) console.log(`${result.stdout ?? ''}${result.stderr ?? ''}`.trim());
+  check(
+    result.status === 0,
+    `Groovy parses ${files.map((file) => basename(dirname(file)) + '/' + basename(file)).join(' and ')}`,
+  );
+}
+
 /** The release build: the version from package.json, the upload key from the environment only. */
 function checkReleaseGradle(gradle: string): void {
   const { version } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
@@ -342,6 +368,7 @@ async function main(): Promise<void> {
     );
     if (ownKotlin.every((file) => existsSync(file))) checkGeneratedKotlin(ownKotlin, join(work, 'kotlin'));
     checkReleaseGradle(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
+    checkGradleSyntax([join(work, 'android/build.gradle'), join(work, 'android/app/build.gradle')]);
     check(
       readFileSync(join(appDir, 'res/values/styles.xml'), 'utf8').includes(
         'parent="Theme.AppCompat.Light.NoActionBar"',

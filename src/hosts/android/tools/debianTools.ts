@@ -55,15 +55,28 @@ const isRoot = (): boolean => process.getuid?.() === 0;
 
 /** `java` and a classpath that runs `com.android.manifmerger.Merger`. */
 export function manifestMerger(): Tool<{ readonly classpath: string }> {
+  return unpackedJars(mergerPackages, mergerJars);
+}
+
+// Groovy's parser, for the Gradle files the plugins write: Gradle's own Groovy is 4, Debian's 2.4, whose
+// syntax is the same for a build script.
+const groovyPackages = ['groovy', 'libasm-java', 'libcommons-cli-java'];
+const groovyJars = ['groovy.jar', 'asm.jar', 'commons-cli.jar'];
+
+/** Unpacks Debian's packages into the tools folder unless their jars are there already. */
+function unpackedJars(
+  packages: readonly string[],
+  jars: readonly string[],
+): Tool<{ readonly classpath: string }> {
   const jarDir = join(toolsDir, 'usr/share/java');
-  const classpath = mergerJars.map((jar) => join(jarDir, jar));
+  const classpath = jars.map((jar) => join(jarDir, jar));
   if (!classpath.every((jar) => existsSync(jar))) {
     if (!onPath('apt-get') || !onPath('dpkg-deb')) return { found: false, why: 'no apt-get and dpkg-deb' };
     const debs = join(toolsDir, 'debs');
     rmSync(debs, { recursive: true, force: true });
     mkdirSync(debs, { recursive: true });
-    if (!apt(['download', ...mergerPackages], debs)) {
-      return { found: false, why: `apt-get download ${mergerPackages.join(' ')} failed` };
+    if (!apt(['download', ...packages], debs)) {
+      return { found: false, why: `apt-get download ${packages.join(' ')} failed` };
     }
     for (const deb of readdirSync(debs).filter((name) => name.endsWith('.deb'))) {
       if (!quiet('dpkg-deb', ['-x', join(debs, deb), toolsDir])) {
@@ -77,6 +90,11 @@ export function manifestMerger(): Tool<{ readonly classpath: string }> {
     return { found: false, why: 'no java' };
   }
   return { found: true, tool: { classpath: classpath.join(delimiter) } };
+}
+
+/** `java` and a classpath that runs `groovy.ui.GroovyMain`. */
+export function groovyParser(): Tool<{ readonly classpath: string }> {
+  return unpackedJars(groovyPackages, groovyJars);
 }
 
 /**
