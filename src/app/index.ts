@@ -9,6 +9,7 @@ export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { promiseTry } from '../shared/promiseTry';
+export { isPlainObject } from '../shared/plainObject';
 export { loggedScheme } from './linkTargets';
 export {
   callerOriginOf,

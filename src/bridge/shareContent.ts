@@ -6,6 +6,7 @@ import type {
   TemporaryDirectory,
   WritableFile,
 } from '../platform';
+import { isPlainObject } from '../shared/plainObject';
 import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
 import { isTrustedCaller } from './callerGate';
@@ -55,10 +56,6 @@ export function shareBridge(
 
 type ShareRequest = Readonly<Record<string, unknown>>;
 
-function isShareRequest(value: unknown): value is ShareRequest {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Only the request's own keys count, so nothing inherited from Object.prototype can pose as one.
 function field(request: ShareRequest, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(request, key) ? request[key] : undefined;
@@ -99,7 +96,7 @@ export async function handleShareContent(
   // The web view's caller check has refused and logged any other caller; this keeps the handler safe alone.
   if (!isTrustedCaller(source, siteOrigin)) return;
   const request = args[0];
-  if (!isShareRequest(request)) return;
+  if (!isPlainObject(request)) return;
   const caption = captionOf(request);
   const urls = imageUrlsOf(request);
   if (urls.length === 0) return;

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { isPlainObject } from '../../../../app';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
 import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
@@ -77,15 +78,11 @@ export function hasDisplay(): boolean {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function merge(base: Json, over: Readonly<Json>): Json {
   const out: Json = { ...base };
   for (const [key, value] of Object.entries(over)) {
     const current = out[key];
-    out[key] = isObject(value) && isObject(current) ? merge(current, value) : value;
+    out[key] = isPlainObject(value) && isPlainObject(current) ? merge(current, value) : value;
   }
   return out;
 }
@@ -98,7 +95,7 @@ async function writePreferences(profileDir: string, preferences: Readonly<Json>)
   let existing: Json = {};
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-    if (isObject(parsed)) existing = parsed;
+    if (isPlainObject(parsed)) existing = parsed;
   } catch {
     // No profile yet, or one Chromium left unreadable: start from our preferences alone.
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { isPlainObject } from '../../../../app';
 import type { DeviceState } from '../controlApi';
 import type { HttpAnswer } from '../device/FcmService';
 import { fcmSendBody, type PhonePush } from '../device/phonePush';
@@ -48,10 +49,6 @@ export async function readForm(request: IncomingMessage): Promise<string> {
 /** A form the console should never send; answered 400. */
 export class FormError extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function parsePushForm(text: string): PushForm {
   let value: unknown;
   try {
@@ -59,10 +56,10 @@ export function parsePushForm(text: string): PushForm {
   } catch {
     throw new FormError('The push form is not JSON');
   }
-  if (!isRecord(value)) throw new FormError('The push form is not an object');
+  if (!isPlainObject(value)) throw new FormError('The push form is not an object');
   const { title = '', body = '', data = {}, state = 'as-is' } = value;
   if (typeof title !== 'string' || typeof body !== 'string') throw new FormError('title and body are texts');
-  if (!isRecord(data) || !Object.values(data).every((v) => typeof v === 'string'))
+  if (!isPlainObject(data) || !Object.values(data).every((v) => typeof v === 'string'))
     throw new FormError('data maps keys to texts');
   if (state !== 'as-is' && state !== 'background' && state !== 'killed')
     throw new FormError('state is as-is, background or killed');

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { isPlainObject } from '../../../../app';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { ChromiumEngine } from '../../adapters/chromium/ChromiumEngine';
 import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
@@ -8,10 +9,6 @@ import type { DeviceLog } from './DeviceLog';
 
 // The launch cache's entry for the settings the app's web view asked for last.
 const lastSettings = 'web-view-settings';
-
-function isSettingsRecord(value: unknown): value is WebViewSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface PhoneScreenOptions {
   /** The site the app is built for: only its pages' main frames reach the app's bridge. */
@@ -95,7 +92,9 @@ export class PhoneScreen {
   async prepare(firstGuess?: WebViewSettings): Promise<void> {
     const binary = this.options.executablePath ?? findChromium();
     if (binary === undefined || this.engine !== undefined) return;
-    const settings = (await recalled(lastSettings, binary, isSettingsRecord)) ?? firstGuess;
+    const settings =
+      (await recalled(lastSettings, binary, (value): value is WebViewSettings => isPlainObject(value))) ??
+      firstGuess;
     if (settings === undefined || this.engine !== undefined) return;
     await new Promise<void>((started) => {
       this.engine = this.launch(settings, started);

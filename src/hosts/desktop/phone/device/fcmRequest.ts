@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../../app';
 import type { PushMessage } from '../../../../platform';
 
 /** An error answer in the shape FCM's HTTP v1 API gives it. */
@@ -60,10 +61,6 @@ const messageFields = new Set([
 ]);
 const notificationFields = new Set(['title', 'body', 'image']);
 const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON value as FCM's parser quotes it in its errors; one too deep to write out is named by its kind. */
 function shown(value: unknown): string {
@@ -148,7 +145,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   }
   if (nestingOf(body) > maxNesting)
     return invalid(`Invalid JSON payload received. Nesting deeper than ${maxNesting} levels.`);
-  if (!isObject(body))
+  if (!isPlainObject(body))
     return invalid(`Invalid JSON payload received. Expected an object, got ${shown(body)}.`);
   const extra = unknownField(body, requestFields, '');
   if (extra !== undefined) return extra;
@@ -156,7 +153,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   if (message === undefined || message === null) {
     return invalid('Request contains an invalid argument.', 'INVALID_ARGUMENT');
   }
-  if (!isObject(message)) {
+  if (!isPlainObject(message)) {
     return invalid(
       `Invalid value at 'message' (type.googleapis.com/google.firebase.fcm.v1.Message), ${shown(message)}`,
     );
@@ -193,7 +190,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   const data: Record<string, string> = {};
   const rawData = message['data'];
   if (rawData !== undefined) {
-    if (!isObject(rawData)) return invalid(`Invalid value at 'message.data' (Map), ${shown(rawData)}`);
+    if (!isPlainObject(rawData)) return invalid(`Invalid value at 'message.data' (Map), ${shown(rawData)}`);
     let index = 0;
     for (const [key, value] of Object.entries(rawData)) {
       if (typeof value !== 'string') {
@@ -210,7 +207,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   let notification: PushMessage['notification'];
   const rawNotification = message['notification'];
   if (rawNotification !== undefined) {
-    if (!isObject(rawNotification)) {
+    if (!isPlainObject(rawNotification)) {
       return invalid(
         `Invalid value at 'message.notification' (type.googleapis.com/google.firebase.fcm.v1.Notification), ${shown(rawNotification)}`,
       );
