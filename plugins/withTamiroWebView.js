@@ -5,11 +5,21 @@
 // client it installs) to the app, registers it, and declares androidx.webkit for the app module.
 const fs = require('node:fs');
 const path = require('node:path');
-const { withAppBuildGradle, withDangerousMod, withMainApplication } = require('expo/config-plugins');
+const {
+  withAppBuildGradle,
+  withDangerousMod,
+  withMainActivity,
+  withMainApplication,
+} = require('expo/config-plugins');
 
 const className = 'TamiroWebViewPackage';
 const kotlinDir = path.join(__dirname, 'android');
-const kotlinFileNames = ['TamiroWebViewPackage.kt', 'TamiroWebViewClient.kt', 'TamiroLinks.kt'];
+const kotlinFileNames = [
+  'TamiroWebViewPackage.kt',
+  'TamiroWebViewClient.kt',
+  'TamiroLinks.kt',
+  'TamiroShownPage.kt',
+];
 
 /** The app's Kotlin files, each moved into the app's package. */
 function kotlinFiles(packageName) {
@@ -97,6 +107,41 @@ const withPackageRegistered = (config) =>
     return modConfig;
   });
 
+// The template's MainActivity, as expo's template.tgz writes it: where the saved state is read, where the
+// delegate is made, and the class to add the saving to.
+const activityAnchors = {
+  create: /^(\s*)super\.onCreate\(null\)$/m,
+  delegate: /(DefaultReactActivityDelegate\(\s*this,\s*mainComponentName,\s*fabricEnabled\s*\)\s*)\{\s*\}/,
+  body: /^class MainActivity : ReactActivity\(\) \{$/m,
+};
+
+/** MainActivity keeping the page shown in its saved state and starting the root on it when restored. */
+function withShownPageIn(contents) {
+  if (contents.includes('TamiroShownPage')) return contents;
+  for (const [name, anchor] of Object.entries(activityAnchors)) {
+    if (!anchor.test(contents)) throw new Error(`MainActivity has no ${name} anchor for the shown page`);
+  }
+  return contents
+    .replace(activityAnchors.create, '$1TamiroShownPage.restore(savedInstanceState)\n$1super.onCreate(null)')
+    .replace(
+      activityAnchors.delegate,
+      '$1{\n            override fun getLaunchOptions(): Bundle? = TamiroShownPage.launchOptions()\n          }',
+    )
+    .replace(
+      activityAnchors.body,
+      (line) =>
+        `${line}\n  override fun onSaveInstanceState(outState: Bundle) {\n    super.onSaveInstanceState(outState)\n    TamiroShownPage.save(outState)\n  }\n`,
+    );
+}
+
+const withShownPage = (config) =>
+  withMainActivity(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'kt')
+      throw new Error('withTamiroWebView expects a Kotlin MainActivity');
+    modConfig.modResults.contents = withShownPageIn(modConfig.modResults.contents);
+    return modConfig;
+  });
+
 const dependenciesAnchor = /^dependencies \{$/m;
 
 /** app/build.gradle with androidx.webkit among the app's dependencies. */
@@ -120,10 +165,12 @@ const withWebkitDependency = (config) =>
     return modConfig;
   });
 
-module.exports = (config) => withWebkitDependency(withPackageRegistered(withManagerSource(config)));
+module.exports = (config) =>
+  withShownPage(withWebkitDependency(withPackageRegistered(withManagerSource(config))));
 module.exports.webSettings = webSettings;
 module.exports.kotlinSource = kotlinSource;
 module.exports.kotlinFiles = kotlinFiles;
 module.exports.markedLines = markedLines;
 module.exports.libraryWebkitVersion = libraryWebkitVersion;
 module.exports.withWebkitIn = withWebkitIn;
+module.exports.withShownPageIn = withShownPageIn;

@@ -15,4 +15,10 @@ class TamiroWebViewClient : RNCWebViewClient() {
     TamiroLinks.handOff(view, url)
     return true
   }
+
+  // Every page the web view shows passes here (pushState and reloads too), as the library's load start.
+  override fun doUpdateVisitedHistory(webView: WebView, url: String, isReload: Boolean) {
+    super.doUpdateVisitedHistory(webView, url, isReload)
+    TamiroShownPage.url = url
+  }
 }

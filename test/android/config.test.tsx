@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
@@ -21,6 +22,7 @@ const webViewPlugin = require('../../plugins/withTamiroWebView') as {
   kotlinFiles: (packageName: string) => { name: string; source: string }[];
   libraryWebkitVersion: (projectRoot: string) => string;
   withWebkitIn: (contents: string, version: string) => string;
+  withShownPageIn: (contents: string) => string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const androidPlugin = require('../../plugins/withTamiroAndroid') as {
@@ -140,6 +142,7 @@ describe('the native code the config plugins add', () => {
       'TamiroWebViewPackage.kt',
       'TamiroWebViewClient.kt',
       'TamiroLinks.kt',
+      'TamiroShownPage.kt',
     ]);
     for (const file of files) expect(file.source.split('\n')[0]).toBe('package com.example.other');
   });
@@ -193,6 +196,29 @@ describe('the native code the config plugins add', () => {
     expect(
       queries?.intent?.map((entry) => (entry as unknown as typeof https).data[0]?.$['android:scheme']),
     ).toEqual(['https', ...Object.keys(paymentAppPackages)]);
+  });
+
+  it("keeps the page shown in MainActivity's saved state and starts the restored root on it", () => {
+    // The template's MainActivity, as prebuild writes it.
+    const template = execFileSync(
+      'tar',
+      [
+        '-xzOf',
+        join(root, 'node_modules/expo/template.tgz'),
+        'package/android/app/src/main/java/com/helloworld/MainActivity.kt',
+      ],
+      { encoding: 'utf8' },
+    );
+    const activity = webViewPlugin.withShownPageIn(template);
+    expect(activity).toMatch(/TamiroShownPage\.restore\(savedInstanceState\)\n\s*super\.onCreate\(null\)/);
+    expect(activity).toMatch(
+      /override fun onSaveInstanceState\(outState: Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n\s*TamiroShownPage\.save\(outState\)/,
+    );
+    expect(activity).toMatch(
+      /fabricEnabled\s*\)\s*\{\s*override fun getLaunchOptions\(\): Bundle\? = TamiroShownPage\.launchOptions\(\)/,
+    );
+    expect(webViewPlugin.withShownPageIn(activity)).toBe(activity);
+    expect(() => webViewPlugin.withShownPageIn('class Other {}')).toThrow(/MainActivity has no/);
   });
 
   it('gives the app a scheme that payment apps return to', () => {

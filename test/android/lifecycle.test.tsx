@@ -1,6 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { AndroidRoot } from '../../src/hosts/android/AndroidRoot';
-import { homeUrl, siteOrigin, startApp } from './app';
+import { startAndroidApp } from '../../src/hosts/android/entry';
+import { homeUrl, settle, siteOrigin, startApp } from './app';
 import { pageScripts, webViews } from './libraryFakes/reactNativeWebView';
 
 describe('the screen recreated by Android', () => {
@@ -26,6 +28,28 @@ describe('the screen recreated by Android', () => {
     // The app hears of the new web view, and reaches the page through it from now on.
     await waitFor(() => expect(app.state().webViewController).not.toBe(firstController));
     act(() => second?.finishLoad());
+  });
+});
+
+describe('the activity restored in a new process', () => {
+  it('starts the web view on the page its saved state names, and on the home page without one', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const roots: ComponentType<{ restoredPage?: unknown }>[] = [];
+    for (let n = 0; n < 2; n++) startAndroidApp((root) => roots.push(root), siteOrigin);
+    const [Restored, Fresh] = roots;
+    if (Restored === undefined || Fresh === undefined) throw new Error('No root was registered');
+
+    // MainActivity's launch options carry the page (plugins/android/TamiroShownPage.kt).
+    const first = render(<Restored restoredPage={`${siteOrigin}/m/pay/step2`} />);
+    await act(() => settle());
+    await waitFor(() => expect(webViews).toHaveLength(1));
+    expect(webViews[0]?.history).toEqual([`${siteOrigin}/m/pay/step2`]);
+    first.unmount();
+
+    render(<Fresh restoredPage={42} />);
+    await act(() => settle());
+    await waitFor(() => expect(webViews).toHaveLength(2));
+    expect(webViews[1]?.history).toEqual([homeUrl]);
   });
 });
 

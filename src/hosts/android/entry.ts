@@ -10,7 +10,7 @@ import { routeGlobalErrors } from './globalErrors';
  * services installed, and the root registered; `main` runs when Android first shows the root.
  */
 export function startAndroidApp(
-  registerRoot: (root: ComponentType) => void,
+  registerRoot: (root: ComponentType<{ readonly restoredPage?: unknown }>) => void,
   siteOrigin: string,
 ): AndroidHost {
   const host = createAndroidHost({ siteOrigin });
@@ -18,6 +18,13 @@ export function startAndroidApp(
   // A Firebase core that cannot be made fails here; the failure is logged and the app starts without push.
   host.errors.run(() => host.platform.pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
   host.registerServices();
-  registerRoot(() => createElement(AndroidRoot, { host }));
+  // The activity restored after the system ended the process names the page it showed (MainActivity's
+  // launch options, plugins/android/TamiroShownPage.kt).
+  registerRoot((props: { readonly restoredPage?: unknown }) =>
+    createElement(AndroidRoot, {
+      host,
+      ...(typeof props.restoredPage === 'string' ? { restoredPage: props.restoredPage } : {}),
+    }),
+  );
   return host;
 }
