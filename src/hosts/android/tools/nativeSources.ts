@@ -173,7 +173,11 @@ function kaptStubs(kotlinHome: string, sources: { java: string[]; kotlin: string
     const processorDir = join(dir, 'processor');
     mkdirSync(processorDir);
     writeFileSync(join(processorDir, 'NoOpProcessor.java'), noOpProcessor);
-    const javac = quiet('javac', ['-d', processorDir, join(processorDir, 'NoOpProcessor.java')], dir);
+    const javac = quiet(
+      'javac',
+      ['--release', '11', '-d', processorDir, join(processorDir, 'NoOpProcessor.java')],
+      dir,
+    );
     if (!javac.ok) return `javac could not build kapt's processor: ${javac.output}`;
     const argFile = join(dir, 'sources.txt');
     writeFileSync(argFile, [...sources.kotlin, ...sources.java].join('\n'));
