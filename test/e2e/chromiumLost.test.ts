@@ -1,23 +1,21 @@
 import { join } from 'node:path';
 import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { chromiumOf } from './support/chromiumProcess';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite, tokenReporter } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 let profile: string;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  site.page('/m/', `${tokenReporter}<p>home</p>`);
-  phone = await startPhone(site.origin);
-  profile = join(phone.device.dataDir, 'chromium-profile');
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
+beforeAll(() => {
+  site.page('/m/', `${tokenReporter}<p>home</p>`);
+  profile = join(phone.device.dataDir, 'chromium-profile');
 });
 
 /** kill -9 of the phone's Chromium, as the kernel's out-of-memory killer or a user would do it. */

@@ -1,20 +1,16 @@
 import type { DeviceState, ShadeEntry, ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 
 let demo: DemoSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  demo = await startDemoSite();
-  phone = await startPhone(demo.origin);
-  await phone.relaunch();
-});
+phoneOnSite(
+  () => startDemoSite(),
+  (running) => ({ site: demo, phone } = running),
+);
 
-afterAll(async () => {
-  await phone?.close();
-  await demo?.close();
-});
+beforeAll(() => phone.relaunch());
 
 const tokenBox = () => phone.screen().textContent('#token');
 

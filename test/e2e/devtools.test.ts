@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { DevToolsAddress, LogLine } from '../../src/hosts/desktop/phone/controlApi';
 import { startControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
 import { Device } from '../../src/hosts/desktop/phone/device/Device';
-import { ControlApi, eventually, startPhone, type TestPhone } from './support/phone';
+import { ControlApi, eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 /** A port of 127.0.0.1 where nothing listens. */
@@ -18,15 +18,10 @@ async function closedPort(): Promise<number> {
 let site: FixtureSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
 beforeEach(async () => {
   await phone.api.post('/device/kill');

@@ -4,21 +4,16 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite, type PageReport } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
 beforeEach(() => site.reset());
 

@@ -1,19 +1,14 @@
 import type { IntentRecord } from '../../src/hosts/desktop/phone/device/RecordingOtherApps';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
 async function intents(): Promise<readonly IntentRecord[]> {
   return (await phone.api.get<IntentRecord[]>('/device/intents')).body;

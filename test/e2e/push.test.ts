@@ -1,20 +1,21 @@
 import type { ShadeEntry } from '../../src/hosts/desktop/phone/controlApi';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite, tokenReporter } from './support/site';
 
 let site: FixtureSite;
 let otherSite: FixtureSite;
 let phone: TestPhone;
 
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
+
 beforeAll(async () => {
-  [site, otherSite] = await Promise.all([FixtureSite.start(), FixtureSite.start()]);
-  phone = await startPhone(site.origin);
+  otherSite = await FixtureSite.start();
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await Promise.all([site?.close(), otherSite?.close()]);
-});
+afterAll(() => otherSite?.close());
 
 beforeEach(() => {
   site.reset();

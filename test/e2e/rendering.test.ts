@@ -2,21 +2,16 @@ import type { ServerResponse } from 'node:http';
 import type { ShadeEntry } from '../../src/hosts/desktop/phone/controlApi';
 import { headsUpMs, headsUpOf } from '../../src/hosts/desktop/phone/device/screenDecor';
 import { decodePng, type Pixels } from './support/decodePng';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
 beforeEach(() => site.reset());
 

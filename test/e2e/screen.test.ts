@@ -2,21 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite, tokenReporter } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
 
 beforeEach(async () => {
   await phone.api.post('/device/kill');

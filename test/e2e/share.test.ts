@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import type { ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { encodePng } from '../../src/hosts/desktop/phone/demo/png';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -39,15 +39,16 @@ async function shares(): Promise<ShareRecord[]> {
   return (await phone.api.get<ShareRecord[]>('/device/shares')).body;
 }
 
+phoneOnSite(
+  () => FixtureSite.start(),
+  (running) => ({ site, phone } = running),
+);
+
 beforeAll(async () => {
-  [site, otherSite] = await Promise.all([FixtureSite.start(), FixtureSite.start()]);
-  phone = await startPhone(site.origin);
+  otherSite = await FixtureSite.start();
 });
 
-afterAll(async () => {
-  await phone?.close();
-  await Promise.all([site?.close(), otherSite?.close()]);
-});
+afterAll(() => otherSite?.close());
 
 beforeEach(() => {
   site.reset();

@@ -90,3 +90,30 @@ export async function startPhone(siteOrigin: string): Promise<TestPhone> {
     },
   };
 }
+
+/** A site a test file's phone runs its app against. */
+export interface TestSite {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a test file that runs one phone against one site: both start before its first
+ * test, `started` hands them to the file, and both close after its last test, the phone first.
+ */
+export function phoneOnSite<S extends TestSite>(
+  startSite: () => Promise<S>,
+  started: (running: { readonly site: S; readonly phone: TestPhone }) => void,
+): void {
+  let site: S | undefined;
+  let phone: TestPhone | undefined;
+  beforeAll(async () => {
+    site = await startSite();
+    phone = await startPhone(site.origin);
+    started({ site, phone });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await site?.close();
+  });
+}
