@@ -345,8 +345,9 @@ export function writeAndroidStubs(declarationFile: string, outDir: string): stri
   }
   const files: string[] = [];
   for (const [fqn, cls] of topLevel) {
-    // java.* and javax.* come from the JDK that runs kotlinc; Android's copies of them differ little.
-    if (/^(java|javax|junit)\./.test(fqn)) continue;
+    // java.*, javax.* and the W3C and SAX interfaces come from the JDK that runs kotlinc; Android's copies
+    // of them differ little.
+    if (/^(java|javax|junit|org\.w3c|org\.xml|org\.ietf)\./.test(fqn)) continue;
     const pkg = fqn.slice(0, fqn.lastIndexOf('.'));
     const file = join(outDir, ...fqn.split('.')) + '.java';
     mkdirSync(dirname(file), { recursive: true });
