@@ -1,5 +1,6 @@
 package kr.co.tamiro.app
 
+import android.util.Log
 import android.webkit.CookieManager
 import androidx.webkit.ScriptHandler
 import androidx.webkit.WebViewCompat
@@ -70,8 +71,13 @@ class TamiroWebViewManager : RNCWebViewManager() {
     documentStartScripts.remove(view)?.remove()
     if (value == null || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return
     val start = DocumentStartScript.of(value) ?: return
-    documentStartScripts[view] =
-      WebViewCompat.addDocumentStartJavaScript(view.webView, start.script, setOf(start.origin))
+    try {
+      documentStartScripts[view] =
+        WebViewCompat.addDocumentStartJavaScript(view.webView, start.script, setOf(start.origin))
+    } catch (e: IllegalArgumentException) {
+      // An origin the rule cannot take: the library's own injection still defines the bridge, later.
+      Log.w(TAG, "The bridge cannot run at document start for ${start.origin}: ${e.message}")
+    }
   }
 
   // The library drops its own listener with the view; the web view this one holds goes with it.
@@ -82,6 +88,8 @@ class TamiroWebViewManager : RNCWebViewManager() {
   }
 
   private companion object {
+    const val TAG = "TamiroWebView"
+
     // Pauses the main frame's media before the web view itself is paused: WebView.onPause() stops what it
     // can (animations, geolocation), but not JavaScript, so a playing element would otherwise play on.
     const val PAUSE_MEDIA = "document.querySelectorAll('audio,video').forEach(function (m) { m.pause(); });"

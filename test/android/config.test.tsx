@@ -12,6 +12,10 @@ import { nativeRuleBlocks, regenerated } from '../../src/hosts/android/tools/nat
 import { paymentAppPackages } from '../../src/app/paymentApps';
 import { startApp } from './app';
 
+// app.config.ts loads tsx's require hook for Expo's own loader; here Jest compiles its imports already, and
+// the hook, once in Jest's process, outlives the test environment and breaks Jest's exit.
+jest.mock('tsx/cjs', () => ({}));
+
 const placeholder = 'src/hosts/android/config/google-services.placeholder.json';
 
 // The config plugin is plain JavaScript, which Expo loads as it stands.
