@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { bundledOrigin, requestedOrigin, transformCacheKey } from '../../src/hosts/android/tools/buildOrigin';
 
 // The siteOrigin modules of production bundles, as Metro's minifier wrote them for each kind of build.
@@ -42,5 +44,23 @@ describe("the Android build's site origin", () => {
     ['no siteOrigin module', [elsewhere], undefined],
   ])('reads %s from the bundle', (_, modules, origin) => {
     expect(bundledOrigin(`var x;\n${modules.join('\n')}\n__r(0);`)).toBe(origin);
+  });
+
+  // Gradle's release build bundles through Metro's config, without the bundle script's checks.
+  it("refuses a bad origin in Metro's config, and keys its transforms on a good one", () => {
+    const load = (origin: string): ReturnType<typeof spawnSync> =>
+      spawnSync(process.execPath, ['-e', "console.log(require('./metro.config.js').cacheVersion)"], {
+        cwd: join(__dirname, '../..'),
+        env: { ...process.env, EXPO_PUBLIC_SITE_ORIGIN: origin },
+        encoding: 'utf8',
+      });
+    const refused = load('http://m.example.com');
+    expect(refused.status).toBe(1);
+    expect(String(refused.stderr).trim().split('\n')).toEqual([
+      expect.stringMatching(/^The site origin must be https.*unset it for https:\/\/m\.tamiro\.co\.kr\.$/),
+    ]);
+    const taken = load('https://m.example.com');
+    expect(taken.status).toBe(0);
+    expect(taken.stdout).toContain('EXPO_PUBLIC_SITE_ORIGIN=https://m.example.com');
   });
 });
