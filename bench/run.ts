@@ -53,10 +53,12 @@ function goalCells(figure: Figure): [string, string] {
 function table(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
     const { app, baseline, ratio, rounds } = figure.result;
+    const spread = (of: typeof app) =>
+      rounds > 1 ? ` (${shown(of.min, figure.unit)}–${shown(of.max, figure.unit)})` : '';
     return [
       figure.name,
-      shown(app.median, figure.unit),
-      shown(baseline.median, figure.unit),
+      `${shown(app.median, figure.unit)}${spread(app)}`,
+      `${shown(baseline.median, figure.unit)}${spread(baseline)}`,
       `${ratio.median.toFixed(3)}×`,
       rounds > 1 ? `${ratio.min.toFixed(3)}–${ratio.max.toFixed(3)}` : '(exact)',
       ...goalCells(figure),
@@ -65,8 +67,8 @@ function table(figures: readonly Figure[]): string {
   });
   const header = [
     'figure',
-    'app (median)',
-    'baseline (median)',
+    'app (median, spread)',
+    'baseline (median, spread)',
     'ratio',
     'ratio spread',
     'goal',

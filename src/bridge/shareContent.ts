@@ -195,13 +195,13 @@ async function saveImage(
   let target: OpenImage | undefined;
   let written = 0;
   let closed = false;
-  const write = async (open: OpenImage): Promise<void> => {
+  const write = (open: OpenImage): Promise<void> => {
     const bytes = queue.bytes;
-    const claiming = folder.claim(bytes);
-    if (claiming !== undefined) await claiming;
-    written += bytes;
-    await open.writable.write(queue.take());
-    stall.alive();
+    const writeQueued = (): Promise<void> => {
+      written += bytes;
+      return open.writable.write(queue.take()).then(() => stall.alive());
+    };
+    return folder.claim(bytes)?.then(writeQueued) ?? writeQueued();
   };
   try {
     for (;;) {
@@ -288,17 +288,22 @@ async function createImageFile(files: FileWriter, millis: number, place: ImagePl
 }
 
 /** The written file under a name of the time its download finished, the first free one from there. */
-async function namedAt(
+function namedAt(
   files: FileWriter,
   open: OpenImage,
   finishedAt: number,
   place: ImagePlace,
+  attempt = 0,
 ): Promise<SharedImageFile> {
-  const { directory, index, url } = place;
-  if (Math.floor(finishedAt) <= open.millis) return open.file;
-  for (let attempt = 0; attempt < nameAttempts; attempt++) {
-    const file = sharedImageFile(directory, finishedAt + attempt, index, url);
-    if (file.path === open.file.path || (await files.renameNew(open.file.path, file.path))) return file;
+  if (Math.floor(finishedAt) <= open.millis) return Promise.resolve(open.file);
+  if (attempt >= nameAttempts) {
+    return Promise.reject(
+      new Error(`No free file name for image ${place.index} after ${nameAttempts} tries`),
+    );
   }
-  throw new Error(`No free file name for image ${index} after ${nameAttempts} tries`);
+  const file = sharedImageFile(place.directory, finishedAt + attempt, place.index, place.url);
+  if (file.path === open.file.path) return Promise.resolve(file);
+  return files
+    .renameNew(open.file.path, file.path)
+    .then((renamed) => (renamed ? file : namedAt(files, open, finishedAt, place, attempt + 1)));
 }

@@ -86,25 +86,26 @@ export class ShareFolder {
    * A share was answered: the files of every share that ended before it go, and its own are kept. A file
    * that cannot be removed is logged and forgotten: the share itself has succeeded.
    */
-  async answered(files: readonly KeptFile[]): Promise<void> {
+  answered(files: readonly KeptFile[]): Promise<void> {
     const earlier = this.ended.splice(0);
     for (const file of earlier) this.endedBytes -= file.bytes;
     this.keep(files);
-    for (const file of earlier) {
-      try {
-        await this.files.remove(file.path);
-      } catch (error) {
-        this.log.write(`Could not remove ${file.path}: ${messageOf(error)}`);
-      }
-    }
+    // Chained rather than async: Hermes compiles each async function into a generator of its own.
+    return earlier.reduce(
+      (removed, file) =>
+        removed.then(() =>
+          this.files.remove(file.path).catch((error: unknown) => {
+            this.log.write(`Could not remove ${file.path}: ${messageOf(error)}`);
+          }),
+        ),
+      Promise.resolve(),
+    );
   }
 
-  private async removeEnded(more: () => boolean): Promise<void> {
-    while (more()) {
-      const oldest = this.ended.shift();
-      if (oldest === undefined) return;
-      this.endedBytes -= oldest.bytes;
-      await this.files.remove(oldest.path);
-    }
+  private removeEnded(more: () => boolean): Promise<void> {
+    const oldest = more() ? this.ended.shift() : undefined;
+    if (oldest === undefined) return Promise.resolve();
+    this.endedBytes -= oldest.bytes;
+    return this.files.remove(oldest.path).then(() => this.removeEnded(more));
   }
 }
