@@ -287,7 +287,9 @@ function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
   }
   const sources = prepareNativeSources();
   if (!sources.ok) {
-    console.log(`skip the generated Kotlin is not compiled: ${sources.why}`);
+    // A tool this machine cannot get is skipped, as apt's are; a step that failed fails the check.
+    if (sources.unavailable) console.log(`skip the generated Kotlin is not compiled: ${sources.why}`);
+    else check(false, `the declarations the generated Kotlin compiles against: ${sources.why}`);
     return;
   }
   const outcome = checkKotlin(sources.value.kotlinc, sources.value.javaSourceList, files, workDir);

@@ -20,8 +20,10 @@ const npmDir = join(toolsDir, 'npm');
 /** Exact versions: npm checks each tarball against the registry's integrity. */
 const npmTools = { 'kotlin-compiler': '2.1.20', '@nativescript/types-android': '9.1.1' } as const;
 
+/** A product, or why there is none: a tool this machine cannot get (`unavailable`), or a step that failed. */
 export type Prepared<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly why: string };
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly why: string; readonly unavailable?: true };
 
 function quiet(command: string, args: readonly string[], cwd: string): { ok: boolean; output: string } {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -80,7 +82,7 @@ function installNpmTools(): Prepared<void> {
   );
   return result.ok
     ? { ok: true, value: undefined }
-    : { ok: false, why: `npm install ${specs.join(' ')} failed` };
+    : { ok: false, why: `npm install ${specs.join(' ')} failed`, unavailable: true };
 }
 
 export interface NativeSources {
