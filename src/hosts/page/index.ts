@@ -3,9 +3,12 @@ import { bridgeProgram, programGlobal, singleWindowProgram } from './programs';
 
 export type { BridgeSettings, WindowSettings };
 
-/** A script that installs a compiled page program with its settings, in a scope of its own. */
-function pageScript(program: string, settings: object): string {
-  return `(function () {\n${program}\n${programGlobal}.default(${JSON.stringify(settings)});\n})();`;
+/**
+ * A script that runs a compiled page program with its settings, in a scope of its own; its value is what
+ * the program's default export answers.
+ */
+export function pageScript(program: string, settings?: unknown): string {
+  return `(function () {\n${program}\nreturn ${programGlobal}.default(${JSON.stringify(settings) ?? ''});\n})();`;
 }
 
 /** The page side of the bridge, for every document the web view shows. */

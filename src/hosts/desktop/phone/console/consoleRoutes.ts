@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
-import { drawDecorSource } from '../device/screenDecor';
+import { pageScript } from '../../../page';
+import { decorProgram } from '../device/page/programs';
 import { ConsoleFeed, type WatchedPhone } from './consoleFeed';
 import { FormError, parsePushForm, readForm, sendFromConsole, type PushingPhone } from './consolePush';
 
@@ -90,7 +91,7 @@ export function phoneConsole(
   };
 
   // The screenshots' own drawing code, as a script of its own: the console draws the decor with it.
-  const decorScript = Buffer.from(`window.drawDecor = ${drawDecorSource};\n`);
+  const decorScript = Buffer.from(`${pageScript(decorProgram)}\n`);
   const serveDecor = (response: ServerResponse): void => {
     response.writeHead(200, {
       'content-type': 'text/javascript; charset=utf-8',

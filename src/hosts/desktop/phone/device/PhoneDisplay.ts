@@ -9,7 +9,9 @@ import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import type { PhoneScreen } from './PhoneScreen';
 import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
-import { composeScreenshotSource, headsUpOf } from './screenDecor';
+import { pageScript } from '../../../page';
+import { screenshotProgram } from './page/programs';
+import { headsUpOf } from './screenDecor';
 
 /** What the phone's display shows and whom its window's input goes to. */
 export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' | 'foreground'> {
@@ -121,9 +123,7 @@ export class PhoneDisplay {
     );
     const canvas = await this.phone.screen.homeScreen();
     if (canvas === undefined) return Buffer.from(data, 'base64');
-    const composed: unknown = await canvas.evaluate(
-      `(${composeScreenshotSource})(${JSON.stringify({ png: data, decor })})`,
-    );
+    const composed: unknown = await canvas.evaluate(pageScript(screenshotProgram, { png: data, decor }));
     return Buffer.from(String(composed), 'base64');
   }
 

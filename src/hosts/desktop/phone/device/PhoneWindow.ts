@@ -9,7 +9,8 @@ import { leanSwitches, screenSize } from '../../adapters/chromium/ChromiumEngine
 import { homeScreenApp } from '../../adapters/chromium/homeScreen';
 import { ScreenStream } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
-import { drawDecorSource } from './screenDecor';
+import { pageScript } from '../../../page';
+import { windowProgram } from './page/programs';
 
 /** What the window shows and drives of the phone. */
 export interface WindowedPhone {
@@ -38,9 +39,7 @@ const followMs = 150;
 // Room the window's title bar and the desktop's panels take from the screen's height.
 const titleRoom = 64;
 
-// The window's page: the phone's screen as the cast's latest frame, its decor on a canvas over it, scaled
-// to the window at the phone's aspect ratio. A press that moves less than a few pixels is a tap; a drag
-// down from the top is a pull; other drags and the wheel scroll. Escape is the phone's back button.
+// The window's page: the phone's screen and its decor over it, driven by page/phoneWindow.ts.
 const windowHtml = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamiro</title>
 <style>
 html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
@@ -49,61 +48,7 @@ html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
 #phone img, #phone canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; user-select: none; }
 </style>
 <div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas></div>
-<script>
-var drawDecor = ${drawDecorSource};
-var phone = document.getElementById('phone');
-var decor = document.getElementById('decor').getContext('2d');
-window.showFrame = function (jpeg) { document.getElementById('screen').src = 'data:image/jpeg;base64,' + jpeg; };
-window.showDecor = function (state) {
-  decor.setTransform(2, 0, 0, 2, 0, 0);
-  decor.clearRect(0, 0, ${screenSize.width}, ${screenSize.height});
-  drawDecor(decor, state);
-};
-function toPhone(event) {
-  var rect = phone.getBoundingClientRect();
-  var clamp = function (value, max) { return Math.min(max, Math.max(0, Math.round(value))); };
-  return {
-    x: clamp((event.clientX - rect.left) / rect.width * ${screenSize.width}, ${screenSize.width - 1}),
-    y: clamp((event.clientY - rect.top) / rect.height * ${screenSize.height}, ${screenSize.height - 1}),
-  };
-}
-var pressed;
-phone.addEventListener('pointerdown', function (event) {
-  if (event.button !== 0) return;
-  phone.focus();
-  phone.setPointerCapture(event.pointerId);
-  pressed = { at: toPhone(event), clientX: event.clientX, clientY: event.clientY };
-  event.preventDefault();
-});
-phone.addEventListener('pointerup', function (event) {
-  var start = pressed;
-  pressed = undefined;
-  if (!start) return;
-  var end = toPhone(event);
-  var moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
-  if (moved < 6) window.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
-  else if (start.at.y < ${screenSize.height} * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
-    window.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
-  else window.phoneInput({ kind: 'scroll', dx: start.at.x - end.x, dy: start.at.y - end.y, x: start.at.x, y: start.at.y });
-});
-phone.addEventListener('pointercancel', function () { pressed = undefined; });
-var wheel;
-phone.addEventListener('wheel', function (event) {
-  event.preventDefault();
-  var unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? ${screenSize.height} : 1;
-  var at = toPhone(event);
-  if (wheel) { wheel.dx += event.deltaX * unit; wheel.dy += event.deltaY * unit; return; }
-  wheel = { kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit, x: at.x, y: at.y };
-  setTimeout(function () { var sent = wheel; wheel = undefined; window.phoneInput(sent); }, 120);
-}, { passive: false });
-phone.addEventListener('keydown', function (event) {
-  if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
-  event.preventDefault();
-  window.phoneInput({ kind: 'key', key: event.key });
-});
-phone.addEventListener('compositionend', function (event) { window.phoneInput({ kind: 'key', key: event.data }); });
-phone.focus();
-</script></html>`;
+<script>${pageScript(windowProgram, screenSize)}</script></html>`;
 
 function isInput(value: unknown): value is Input {
   if (typeof value !== 'object' || value === null) return false;

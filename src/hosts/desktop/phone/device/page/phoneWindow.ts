@@ -1,0 +1,101 @@
+import type { ScreenDecor } from '../../controlApi';
+import { drawDecor } from './drawDecor';
+
+type Input =
+  | { readonly kind: 'tap'; readonly x: number; readonly y: number }
+  | { readonly kind: 'pull'; readonly distance: number }
+  | { readonly kind: 'scroll'; dx: number; dy: number; readonly x: number; readonly y: number }
+  | { readonly kind: 'key'; readonly key: string };
+
+interface WindowGlobals {
+  showFrame(jpeg: string): void;
+  showDecor(decor: ScreenDecor): void;
+  /** The host's binding: each gesture the window makes. */
+  phoneInput(input: Input): void;
+}
+
+/**
+ * The phone window's page: the phone's screen as the cast's latest frame, its decor on a canvas over it,
+ * scaled to the window at the phone's aspect ratio. A press that moves less than a few pixels is a tap; a
+ * drag down from the top is a pull; other drags and the wheel scroll. Escape is the phone's back button.
+ */
+export default function runPhoneWindow(screen: { readonly width: number; readonly height: number }): void {
+  const globals = window as unknown as WindowGlobals;
+  const phone = document.getElementById('phone') as HTMLDivElement;
+  const picture = document.getElementById('screen') as HTMLImageElement;
+  const decor = (document.getElementById('decor') as HTMLCanvasElement).getContext('2d');
+  globals.showFrame = (jpeg) => {
+    picture.src = 'data:image/jpeg;base64,' + jpeg;
+  };
+  globals.showDecor = (state) => {
+    if (decor === null) return;
+    decor.setTransform(2, 0, 0, 2, 0, 0);
+    decor.clearRect(0, 0, screen.width, screen.height);
+    drawDecor(decor, state);
+  };
+  const toPhone = (event: MouseEvent): { x: number; y: number } => {
+    const rect = phone.getBoundingClientRect();
+    const clamp = (value: number, max: number) => Math.min(max, Math.max(0, Math.round(value)));
+    return {
+      x: clamp(((event.clientX - rect.left) / rect.width) * screen.width, screen.width - 1),
+      y: clamp(((event.clientY - rect.top) / rect.height) * screen.height, screen.height - 1),
+    };
+  };
+  let pressed: { at: { x: number; y: number }; clientX: number; clientY: number } | undefined;
+  phone.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0) return;
+    phone.focus();
+    phone.setPointerCapture(event.pointerId);
+    pressed = { at: toPhone(event), clientX: event.clientX, clientY: event.clientY };
+    event.preventDefault();
+  });
+  phone.addEventListener('pointerup', (event) => {
+    const start = pressed;
+    pressed = undefined;
+    if (start === undefined) return;
+    const end = toPhone(event);
+    const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
+    if (moved < 6) globals.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
+    else if (start.at.y < screen.height * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
+      globals.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
+    else
+      globals.phoneInput({
+        kind: 'scroll',
+        dx: start.at.x - end.x,
+        dy: start.at.y - end.y,
+        x: start.at.x,
+        y: start.at.y,
+      });
+  });
+  phone.addEventListener('pointercancel', () => {
+    pressed = undefined;
+  });
+  let wheel: Extract<Input, { kind: 'scroll' }> | undefined;
+  phone.addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? screen.height : 1;
+      if (wheel !== undefined) {
+        wheel.dx += event.deltaX * unit;
+        wheel.dy += event.deltaY * unit;
+        return;
+      }
+      const at = toPhone(event);
+      wheel = { kind: 'scroll', dx: event.deltaX * unit, dy: event.deltaY * unit, x: at.x, y: at.y };
+      setTimeout(() => {
+        const sent = wheel;
+        wheel = undefined;
+        if (sent !== undefined) globals.phoneInput(sent);
+      }, 120);
+    },
+    { passive: false },
+  );
+  phone.addEventListener('keydown', (event) => {
+    if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+    event.preventDefault();
+    globals.phoneInput({ kind: 'key', key: event.key });
+  });
+  phone.addEventListener('compositionend', (event) => globals.phoneInput({ kind: 'key', key: event.data }));
+  phone.focus();
+}
