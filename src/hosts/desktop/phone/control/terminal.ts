@@ -112,16 +112,10 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       return;
     }
     case 'foreground':
-      await device.foreground();
-      return;
     case 'background':
-      await device.background();
-      return;
     case 'kill':
-      await device.kill();
-      return;
     case 'launch':
-      await device.launch();
+      await device[command]();
       return;
     case 'rotate':
       device.rotateToken();

@@ -18,7 +18,7 @@ import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import type { PhoneControls } from './PhoneControls';
 import { PhoneDisplay } from './PhoneDisplay';
-import { PhoneForApps } from './PhoneForApps';
+import { phoneForApps, type PhoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
@@ -96,7 +96,7 @@ export class Device implements PhoneControls {
       onChromiumLost: () => this.chromiumLost(),
       ...(options.devTools === true ? { remoteDebugging: true } : {}),
     });
-    this.apps = new PhoneForApps({
+    this.apps = phoneForApps({
       siteOrigin: options.siteOrigin,
       cacheDir: this.cacheDir,
       log: this.log,

@@ -1,75 +1,41 @@
 import type { Page } from 'playwright-core';
-import type { BackgroundMessageHandler, DebugLog, WebViewSettings } from '../../../../platform';
-import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
 import type { ServerAddress } from '../../adapters/node';
-import type { AppProcess, Phone } from './AppProcess';
-import type { DeviceLog } from './DeviceLog';
+import type { Phone } from './AppProcess';
 import type { FcmService } from './FcmService';
-import type { NotificationShade } from './NotificationShade';
 import type { PhoneScreen } from './PhoneScreen';
-import type { RecordingOtherApps } from './RecordingOtherApps';
-import type { RecordingShareSheet } from './RecordingShareSheet';
+
+/** What the phone lends its app processes as it is. */
+type Lent = Pick<Phone, 'siteOrigin' | 'cacheDir' | 'log' | 'shade' | 'shareSheet' | 'otherApps' | 'leave'>;
 
 /** The services of the phone that its app processes reach, and how to tell the phone the user left. */
-export interface PhoneServices {
-  readonly siteOrigin: string;
-  readonly cacheDir: string;
-  readonly log: DeviceLog;
-  readonly shade: NotificationShade;
-  readonly shareSheet: RecordingShareSheet;
-  readonly otherApps: RecordingOtherApps;
+export interface PhoneServices extends Lent {
   readonly fcm: FcmService;
   readonly screen: PhoneScreen;
   readonly inForeground: () => boolean;
   /** Follows each page of the app's web views for the site's developer. */
   readonly watchPage: (page: Page) => Promise<void>;
-  readonly leave: (process: AppProcess) => void;
+}
+
+/** The phone as its app processes see it, and the host's own servers, which they must never reach. */
+export interface PhoneForApps extends Phone {
+  /** A server the host runs (its control API): the app's downloads are refused there. */
+  addOwnServer(server: ServerAddress): void;
 }
 
 /** The phone as its app processes see it: its services and its web view component, none of its controls. */
-export class PhoneForApps implements Phone {
-  readonly siteOrigin: string;
-  readonly cacheDir: string;
-  readonly log: DeviceLog;
-  readonly shade: NotificationShade;
-  readonly shareSheet: RecordingShareSheet;
-  readonly otherApps: RecordingOtherApps;
-  private readonly servers: ServerAddress[] = [];
-
-  constructor(private readonly services: PhoneServices) {
-    this.siteOrigin = services.siteOrigin;
-    this.cacheDir = services.cacheDir;
-    this.log = services.log;
-    this.shade = services.shade;
-    this.shareSheet = services.shareSheet;
-    this.otherApps = services.otherApps;
-  }
-
-  readonly token = (): string => this.services.fcm.token();
-
-  readonly ownServers = (): readonly ServerAddress[] => this.servers;
-
-  addOwnServer(server: ServerAddress): void {
-    this.servers.push(server);
-  }
-
-  readonly registerBackgroundEntry = (handler: BackgroundMessageHandler): void =>
-    this.services.fcm.registerBackgroundEntry(handler);
-
-  readonly webViewAvailable = (): boolean => this.services.screen.webViewAvailable();
-
-  readonly openWebView = (
-    settings: WebViewSettings,
-    events: WebViewEvents,
-    log: DebugLog,
-  ): Promise<ChromiumWebView> =>
-    this.services.screen.openWebView(
-      settings,
-      events,
-      log,
-      this.services.inForeground(),
-      this.services.watchPage,
-    );
-
-  readonly leave = (process: AppProcess): void => this.services.leave(process);
+export function phoneForApps(services: PhoneServices): PhoneForApps {
+  const { fcm, screen, inForeground, watchPage, ...lent } = services;
+  const servers: ServerAddress[] = [];
+  return {
+    ...lent,
+    token: () => fcm.token(),
+    ownServers: () => servers,
+    addOwnServer: (server) => {
+      servers.push(server);
+    },
+    registerBackgroundEntry: (handler) => fcm.registerBackgroundEntry(handler),
+    webViewAvailable: () => screen.webViewAvailable(),
+    openWebView: (settings, events, log) =>
+      screen.openWebView(settings, events, log, inForeground(), watchPage),
+  };
 }
