@@ -88,6 +88,20 @@ export async function shareFigures(
   };
   try {
     const figures: Figure[] = [];
+    // What a share costs beyond its images: one image of 1 KB, the page's call through Chromium and
+    // Playwright's binding to the app against a line to the baseline's stdin.
+    const tiny = site.imageUrls(1, KB);
+    const handOver = await sideBySide(
+      rounds,
+      async () => (await appShare(tiny)).ms,
+      async () => {
+        const ms = await bare.share(tiny, bareDir);
+        await emptyOf(bareDir, 'bare_');
+        return ms;
+      },
+      warmUp,
+    );
+    const fixedCostMs = Number((handOver.app.median - handOver.baseline.median).toFixed(1));
     for (const set of shareSets) {
       const urls = site.imageUrls(set.count, set.bytes);
       const peaks: number[] = [];
@@ -119,6 +133,9 @@ export async function shareFigures(
         goal: set.goal,
         result,
         extra: {
+          oneImageOf1KBAppMs: Number(handOver.app.median.toFixed(1)),
+          oneImageOf1KBBaselineMs: Number(handOver.baseline.median.toFixed(1)),
+          fixedCostMs,
           curlMedianMs: Number(median(curl).toFixed(1)),
           appOverCurl: Number((result.app.median / median(curl)).toFixed(2)),
           peakMemoryOverIdleMB: Number((peak.median / MB).toFixed(1)),
