@@ -119,7 +119,8 @@ export function RnWebView({
       onMessage={(event) =>
         errors.detach(webViewSetup.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
       }
-      // Answered at once: the app decides, and hands another app's link on, without waiting.
+      // The app's own web view client (plugins/android) answers Android natively; this path serves a build
+      // without it, where the library's 250 ms wait for the answer applies.
       onShouldStartLoadWithRequest={(request) => latest.current.onNavigationRequest(request.url) === 'load'}
       onNavigationStateChange={webViewSetup.shown}
       onLoadStart={(event) => {
