@@ -70,4 +70,21 @@ describe("the console's tools for the site's developer", () => {
     await page.getByRole('button', { name: 'DevTools' }).click();
     await page.getByRole('alert').filter({ hasText: 'Start the host with --devtools' }).waitFor();
   });
+
+  it('lists the page bridge: the call and its image requests, a 404 among them', async () => {
+    site.page(
+      '/m/',
+      `<script>tamiroBridge.callHandler('shareContent', { caption: 'c', imageUrls: ['/img/none.png'] });</script>`,
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    const bridge = page.getByRole('region', { name: 'Page bridge' });
+    await bridge.locator('li[data-kind="call"]').waitFor();
+    expect(await bridge.locator('li[data-kind="image"]').textContent()).toContain(
+      `image ${site.origin}/img/none.png → 404, skipped: HTTP 404: only a 200 answer is shared`,
+    );
+    expect(await bridge.locator('li[data-kind="call"]').textContent()).toContain(
+      `shareContent from ${site.origin} (main frame)`,
+    );
+  });
 });

@@ -24,6 +24,7 @@ beforeEach(async () => {
     shade: { channels: [], entries: () => [] },
     shareSheet: { all: () => [] },
     log,
+    bridgeTrace: { all: () => [], onEntry: () => () => undefined },
   };
   feed = new ConsoleFeed(phone);
   server = createServer((_request, response) => feed.listen(response));

@@ -79,3 +79,39 @@ export interface DevToolsAddress {
   /** Chromium's DevTools for the app's page, served by the phone's Chromium; null while no app runs. */
   readonly page: string | null;
 }
+
+/** A page's call of the app through the bridge, as GET /device/bridge lists it. */
+export interface BridgeCallEntry {
+  readonly id: number;
+  readonly kind: 'call';
+  readonly at: string;
+  readonly handler: string;
+  /** The calling frame's origin ("null" for an opaque one) and whether it is the main frame. */
+  readonly origin: string;
+  readonly mainFrame: boolean;
+  /** The arguments as JSON, shortened. */
+  readonly args: string;
+  readonly outcome: 'answered' | 'failed';
+  /** The answer as JSON, shortened, or the failure the page was told. */
+  readonly answer: string;
+  readonly ms: number;
+}
+
+/** One image request of a share, as GET /device/bridge lists it. */
+export interface BridgeImageEntry {
+  readonly id: number;
+  readonly kind: 'image';
+  readonly at: string;
+  readonly url: string;
+  /** The HTTP status; null when no answer came. */
+  readonly status: number | null;
+  /** Bytes of the body the app read. */
+  readonly bytes: number;
+  /** "read": the body read to its end; "skipped": the app let go of it; "failed": the request or body failed. */
+  readonly outcome: 'read' | 'skipped' | 'failed';
+  /** Why it was skipped or failed. */
+  readonly reason?: string;
+  readonly ms: number;
+}
+
+export type BridgeEntry = BridgeCallEntry | BridgeImageEntry;

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { isPlainObject } from '../../../../app';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
-import { ChromiumWebView, type WebViewEvents } from './ChromiumWebView';
+import { ChromiumWebView, type PageObserver, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
 import { privateFileMode, privateFolder, privateFolderMode } from '../privateFiles';
@@ -267,14 +267,10 @@ export class ChromiumEngine {
 
   /**
    * A page set up as a web view, still on about:blank; only `siteOrigin`'s main frames call the app.
-   * `watch` sets up whatever else must see the page from its first navigation on, alongside the web
+   * The observer sets up whatever else must see the page from its first navigation on, alongside the web
    * view's own set-up.
    */
-  async openWebView(
-    events: WebViewEvents,
-    log: DebugLog,
-    watch?: (page: Page) => Promise<void>,
-  ): Promise<ChromiumWebView> {
+  async openWebView(events: WebViewEvents, log: DebugLog, observer?: PageObserver): Promise<ChromiumWebView> {
     const initial = this.initialPage;
     this.initialPage = undefined;
     const page = initial !== undefined && !initial.isClosed() ? initial : await this.context.newPage();
@@ -307,9 +303,9 @@ export class ChromiumEngine {
       );
       // Everything a page needs before its first navigation is set up at once; none depends on another.
       const [webView] = await Promise.all([
-        ChromiumWebView.attach(page, session, events, log, this.pageCalls),
+        ChromiumWebView.attach(page, session, events, log, this.pageCalls, observer),
         devTools,
-        watch?.(page),
+        observer?.setUp?.(page),
       ]);
       return webView;
     } catch (error) {

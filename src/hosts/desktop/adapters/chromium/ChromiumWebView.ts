@@ -7,7 +7,7 @@ import type {
   ScriptHandler,
   WebViewController,
 } from '../../../../platform';
-import { callerOriginOf, messageOf, PageCalls, stackOf } from '../../../../app';
+import { callerOriginOf, messageOf, PageCalls, stackOf, type PageAnswer } from '../../../../app';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
 
 /** The web view's reports to its screen. */
@@ -23,6 +23,23 @@ export interface WebViewEvents {
   readonly onFailure: (error: unknown) => void;
   /** The page's renderer is gone (it crashed, or the system killed it): this web view draws nothing any more. */
   readonly onRendererGone: () => void;
+}
+
+/** One page call as the web view carried it, for whoever watches the bridge. */
+export interface PageCallReport {
+  readonly name: string;
+  readonly argsJson: string;
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+  readonly startedAt: number;
+  readonly ms: number;
+  readonly answer: PageAnswer;
+}
+
+/** Who else sees the web view's page: set up before its first navigation, told of each page call. */
+export interface PageObserver {
+  readonly setUp?: (page: Page) => Promise<void>;
+  readonly onPageCall?: (report: PageCallReport) => void;
 }
 
 interface PendingScript {
@@ -67,6 +84,7 @@ export class ChromiumWebView implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly events: WebViewEvents,
     private readonly log: DebugLog,
+    private readonly observer?: PageObserver,
   ) {
     this.calls = new PageCalls(log);
   }
@@ -81,9 +99,10 @@ export class ChromiumWebView implements WebViewController {
     events: WebViewEvents,
     log: DebugLog,
     pageCalls: PageCallRouter,
+    observer?: PageObserver,
   ): Promise<ChromiumWebView> {
     const made = session.then(async (cdp) => {
-      const webView = new ChromiumWebView(page, cdp, events, log);
+      const webView = new ChromiumWebView(page, cdp, events, log, observer);
       await webView.askAboutNavigations();
       return webView;
     });
@@ -364,15 +383,14 @@ export class ChromiumWebView implements WebViewController {
 
   /** Carries one call of the binding to the app and its answer back; a failure rejects the page's call. */
   private async onPageCall(source: BindingSource, name: string, argsJson: string): Promise<string> {
-    const answer = await this.calls.answer({
-      name,
-      argsJson,
-      // about:srcdoc and the like have no URL origin of their own: they are reported as opaque.
-      source: {
-        origin: callerOriginOf(source.frame.url()),
-        isMainFrame: source.frame === source.page.mainFrame(),
-      },
-    });
+    // about:srcdoc and the like have no URL origin of their own: they are reported as opaque.
+    const caller = {
+      origin: callerOriginOf(source.frame.url()),
+      isMainFrame: source.frame === source.page.mainFrame(),
+    };
+    const startedAt = Date.now();
+    const answer = await this.calls.answer({ name, argsJson, source: caller });
+    this.observer?.onPageCall?.({ name, argsJson, ...caller, startedAt, ms: Date.now() - startedAt, answer });
     if (!answer.ok) throw new Error(answer.message);
     return answer.json;
   }

@@ -52,3 +52,17 @@ const compiledHost = __filename.endsWith('.cjs') ? __filename : undefined;
 /** Stack positions in the compiled host named by their TypeScript sources. */
 export const withSourceLines: (text: string) => string =
   compiledHost !== undefined ? sourceLinesFor(compiledHost) : (text) => text;
+
+const libraryFrame = /^\s+at .*[/\\]node_modules[/\\]playwright-core[/\\]/;
+const nodeFrame = /^\s+at (.*\(node:internal\/|node:internal\/)/;
+
+/**
+ * A text with the stacks in it trimmed of the automation library's frames, and of Node's own frames
+ * below the last one of the project: what called the app's handler there is the same every time.
+ */
+export function withoutLibraryFrames(text: string): string {
+  if (!text.includes('playwright-core')) return text;
+  const lines = text.split('\n').filter((line) => !libraryFrame.test(line));
+  while (lines.length > 1 && nodeFrame.test(lines[lines.length - 1] ?? '')) lines.pop();
+  return lines.join('\n');
+}

@@ -1,7 +1,15 @@
 import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DeviceState, LogLine, ScreenDecor, ScreenFrame, ShadeEntry, ShareRecord } from '../controlApi';
+import type {
+  BridgeEntry,
+  DeviceState,
+  LogLine,
+  ScreenDecor,
+  ScreenFrame,
+  ShadeEntry,
+  ShareRecord,
+} from '../controlApi';
 import type { NotificationChannel } from '../../../../platform';
 import { ScreenStream } from '../device/screenStream';
 
@@ -18,6 +26,10 @@ export interface WatchedPhone {
     all(): readonly LogLine[];
     onLine(listener: (line: LogLine) => void): () => void;
     write(source: string, text: string): void;
+  };
+  readonly bridgeTrace: {
+    all(): readonly BridgeEntry[];
+    onEntry(listener: (entry: BridgeEntry) => void): () => void;
   };
 }
 
@@ -47,6 +59,7 @@ export class ConsoleFeed {
   private readonly screen: ScreenStream;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopLog: (() => void) | undefined;
+  private stopBridge: (() => void) | undefined;
   private pendingLog: LogLine[] = [];
   private sent = { state: '', decor: '', shade: '', shares: '' };
   /** The last event of each kind sent to every console: a newcomer's picture, with the log's lines. */
@@ -89,6 +102,7 @@ export class ConsoleFeed {
     const logged = this.phone.log.all();
     response.write(event('picture', null));
     response.write(event('log', logged.slice(0, logged.length - this.pendingLog.length)));
+    response.write(event('bridge', this.phone.bridgeTrace.all()));
     if (first) {
       // Nothing has been sent to anyone that is still current: the first poll sends it all.
       this.sent = { state: '', decor: '', shade: '', shares: '' };
@@ -106,6 +120,7 @@ export class ConsoleFeed {
   private start(): void {
     if (this.timer !== undefined) return;
     this.timer = setInterval(() => this.poll(), pollMs);
+    this.stopBridge = this.phone.bridgeTrace.onEntry((entry) => this.broadcast(event('bridge', [entry])));
     this.stopLog = this.phone.log.onLine((line) => {
       if (this.pendingLog.length === 0) setTimeout(() => this.flushLog(), 50);
       this.pendingLog.push(line);
@@ -117,6 +132,8 @@ export class ConsoleFeed {
     this.timer = undefined;
     this.stopLog?.();
     this.stopLog = undefined;
+    this.stopBridge?.();
+    this.stopBridge = undefined;
     this.pendingLog = [];
     this.screen.stop();
   }

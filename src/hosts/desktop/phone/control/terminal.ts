@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { stackOf } from '../../../../app';
+import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
 
@@ -24,6 +25,7 @@ export const commandHelp = [
   'rotate                       have FCM issue a new push token',
   'state                        what the phone shows',
   "log                          the phone's log",
+  'bridge                       the page bridge: each page call and image request of a share',
   "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
   'screenshot FILE              save what the phone shows as a PNG',
   'quit                         end the desktop host',
@@ -126,6 +128,12 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'log':
       for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
       return;
+    case 'bridge': {
+      const entries = device.bridgeTrace.all();
+      if (entries.length === 0) print('No page has called the app yet.');
+      for (const entry of entries) print(bridgeLine(entry));
+      return;
+    }
     case 'devtools': {
       const address = await device.devTools();
       if (address === undefined) print("Start the host with --devtools to open Chromium's DevTools.");
@@ -161,6 +169,12 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     default:
       print(`Unknown command "${command}". Commands:\n${commandHelp}`);
   }
+}
+
+function bridgeLine(entry: BridgeEntry): string {
+  if (entry.kind === 'call')
+    return `${entry.at} call ${entry.handler} from ${entry.origin}${entry.mainFrame ? '' : ' (a frame)'} ${entry.args} → ${entry.outcome === 'failed' ? 'failed: ' : ''}${entry.answer} (${entry.ms} ms)`;
+  return `${entry.at} image ${entry.url} → ${entry.status ?? 'no answer'}, ${entry.outcome}${entry.reason !== undefined ? `: ${entry.reason}` : ''}, ${entry.bytes} bytes (${entry.ms} ms)`;
 }
 
 const gestureUsage: Readonly<Record<string, string>> = {

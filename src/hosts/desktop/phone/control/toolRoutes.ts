@@ -19,6 +19,11 @@ export function toolRoutes(device: PhoneControls, { send }: RouteHelpers): Route
   return [
     {
       method: 'GET',
+      path: /^\/device\/bridge$/,
+      run: async (_m, _q, response) => send(response, 200, device.bridgeTrace.all()),
+    },
+    {
+      method: 'GET',
       path: /^\/device\/devtools$/,
       run: async (_m, _q, response) => {
         const address = await device.devTools();

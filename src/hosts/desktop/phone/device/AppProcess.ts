@@ -16,6 +16,7 @@ import {
   type ServerAddress,
 } from '../../adapters/node';
 import { DesktopPushClient } from '../../adapters/DesktopPushClient';
+import type { BridgeTrace } from '../devtools/BridgeTrace';
 import { DesktopUi } from '../../adapters/DesktopUi';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
@@ -41,6 +42,8 @@ export interface Phone {
     log: DebugLog,
   ) => Promise<ChromiumWebView>;
   readonly leave: (process: AppProcess) => void;
+  /** The phone's trace of the page bridge, which sees each image request of a share. */
+  readonly bridgeTrace: BridgeTrace;
   /** The host's own servers (its control API), which the app's downloads must never reach. */
   readonly ownServers: () => readonly ServerAddress[];
 }
@@ -97,7 +100,9 @@ export class AppProcess {
       },
       ui: this.ui,
       pushClient: this.pushClient,
-      httpClients: this.lifetime.httpClients(new NodeHttpClients({ refusedServers: phone.ownServers })),
+      httpClients: this.lifetime.httpClients(
+        phone.bridgeTrace.httpClients(new NodeHttpClients({ refusedServers: phone.ownServers })),
+      ),
       files: new NodeFileWriter(),
       shareSheet: this.lifetime.shareSheet(phone.shareSheet),
       otherApps: phone.otherApps,

@@ -9,6 +9,7 @@ import { privateFolder } from '../../adapters/privateFiles';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
+import { BridgeTrace } from '../devtools/BridgeTrace';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -56,6 +57,8 @@ export class Device implements PhoneControls {
     appPage: () => (this.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
   });
+  /** Each page call of the bridge and each image request of a share, for the site's developer. */
+  readonly bridgeTrace = new BridgeTrace();
   /** What the phone shows a site's developer about the app's pages. */
   readonly tools = new PageTools(this.log, (error) => this.reportUncaught(error));
   private readonly fcm: FcmService;
@@ -106,7 +109,11 @@ export class Device implements PhoneControls {
       fcm: this.fcm,
       screen: this.screen,
       inForeground: () => this.inForeground,
-      watchPage: (page) => this.tools.watch(page),
+      bridgeTrace: this.bridgeTrace,
+      pageObserver: {
+        setUp: (page) => this.tools.watch(page),
+        onPageCall: this.bridgeTrace.pageCall,
+      },
       leave: (process) => this.leave(process),
     });
     this.display = new PhoneDisplay(

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../../../platform';
-import { withSourceLines } from '../../adapters/node/sourceLines';
+import { withoutLibraryFrames, withSourceLines } from '../../adapters/node/sourceLines';
 import type { LogLevel, LogLine } from '../controlApi';
 import { isoNow } from './clock';
 
@@ -63,7 +63,7 @@ export class DeviceLog {
 
   write(source: string, written: string, level?: LogLevel): void {
     const cutFirst = written.length > blankedLength;
-    let text = withSourceLines(cutFirst ? cut(written, blankedLength) : written);
+    let text = withoutLibraryFrames(withSourceLines(cutFirst ? cut(written, blankedLength) : written));
     const mayHoldSecret = this.otherSecrets.size > 0 || text.includes(tokenMark);
     if (mayHoldSecret) text = text.replace(this.secretPattern, blank);
     if (cutFirst) text = cut(text, text.length - secretRoom);

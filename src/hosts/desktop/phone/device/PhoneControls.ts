@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import type { ServerAddress } from '../../adapters/node';
+import type { BridgeTrace } from '../devtools/BridgeTrace';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { DeviceLog } from './DeviceLog';
 import type { HttpAnswer } from './FcmService';
@@ -23,6 +24,8 @@ export interface PhoneControls {
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
   readonly gestures: Gestures;
+  /** Each page call of the bridge and each image request of a share. */
+  readonly bridgeTrace: BridgeTrace;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { isPlainObject } from '../../../../app';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { ChromiumEngine } from '../../adapters/chromium/ChromiumEngine';
-import type { ChromiumWebView, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
+import type { ChromiumWebView, PageObserver, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { recalled, remember } from '../../adapters/chromium/launchCache';
 import type { DeviceLog } from './DeviceLog';
@@ -45,10 +45,10 @@ export class PhoneScreen {
     events: WebViewEvents,
     log: DebugLog,
     inForeground: boolean,
-    watch?: (page: Page) => Promise<void>,
+    observer?: PageObserver,
   ): Promise<ChromiumWebView> {
     const engine = await this.engineFor(settings);
-    const webView = await engine.openWebView(events, log, watch);
+    const webView = await engine.openWebView(events, log, observer);
     if (!inForeground) await this.showHome();
     return webView;
   }

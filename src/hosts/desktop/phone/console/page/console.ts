@@ -1,4 +1,5 @@
 import type {
+  BridgeEntry,
   DevToolsAddress,
   DeviceState,
   LogLine,
@@ -10,6 +11,7 @@ import { get, post } from './api';
 import { byId } from './dom';
 import { connectFeed, type FeedEvent } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
+import { BridgePanel } from './bridgePanel';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
 import { setUpPushForm } from './pushForm';
 import { Screen } from './screen';
@@ -50,18 +52,23 @@ const screen = new Screen({
   key: (name) => gesture('device/press', { key: name }),
 });
 const log = new LogView();
+const bridge = new BridgePanel();
 
 function redraw(): void {
   renderState(state);
   renderShade(notifications, openNotification);
   renderShares(shares);
   log.redraw();
+  bridge.redraw();
 }
 
 function connect(): void {
   const status = byId('connection');
   const handle: Record<FeedEvent, (data: string) => void> = {
-    picture: () => log.clear(),
+    picture: () => {
+      log.clear();
+      bridge.clear();
+    },
     state: (data) => {
       state = JSON.parse(data) as DeviceState;
       renderState(state);
@@ -76,6 +83,7 @@ function connect(): void {
       renderShares(shares);
     },
     log: (data) => log.add(JSON.parse(data) as readonly LogLine[]),
+    bridge: (data) => bridge.add(JSON.parse(data) as readonly BridgeEntry[]),
     frame: (data) => screen.show(JSON.parse(data) as ScreenFrame),
   };
   connectFeed({

@@ -1,7 +1,16 @@
 import { consoleUrl } from './api';
 
 /** The kinds of event the host's feed sends; "picture" begins a console's whole picture. */
-export const feedEvents = ['picture', 'state', 'decor', 'notifications', 'shares', 'log', 'frame'] as const;
+export const feedEvents = [
+  'picture',
+  'state',
+  'decor',
+  'notifications',
+  'shares',
+  'log',
+  'bridge',
+  'frame',
+] as const;
 export type FeedEvent = (typeof feedEvents)[number];
 
 export interface FeedHandlers {
@@ -14,8 +23,9 @@ type Message =
   | { readonly kind: 'status'; readonly live: boolean }
   | { readonly kind: 'hello' };
 
-// The log's lines a tab's picture holds, as many as the host keeps.
+// The log's lines and the bridge's entries a tab's picture holds, as many as the host keeps.
 const keptLines = 10_000;
+const keptBridgeEntries = 1000;
 
 /**
  * The host's live feed, shared by every console tab of this browser. A browser opens at most six
@@ -36,12 +46,18 @@ export function connectFeed(handlers: FeedHandlers): void {
   // What the reading tab knows: the newest event of each kind, and the log's lines since its picture.
   const latest = new Map<FeedEvent, string>();
   let logLines: unknown[] = [];
+  let bridgeEntries: unknown[] = [];
   let live = false;
 
   const remember = (event: FeedEvent, data: string): void => {
     if (event === 'picture') {
       latest.clear();
       logLines = [];
+      bridgeEntries = [];
+    } else if (event === 'bridge') {
+      bridgeEntries.push(...(JSON.parse(data) as unknown[]));
+      if (bridgeEntries.length > keptBridgeEntries)
+        bridgeEntries.splice(0, bridgeEntries.length - keptBridgeEntries);
     } else if (event === 'log') {
       logLines.push(...(JSON.parse(data) as unknown[]));
       if (logLines.length > keptLines) logLines.splice(0, logLines.length - keptLines);
@@ -53,6 +69,7 @@ export function connectFeed(handlers: FeedHandlers): void {
   const sendPicture = (): void => {
     post({ kind: 'event', name: 'picture', data: 'null' });
     post({ kind: 'event', name: 'log', data: JSON.stringify(logLines) });
+    post({ kind: 'event', name: 'bridge', data: JSON.stringify(bridgeEntries) });
     for (const [event, data] of latest) post({ kind: 'event', name: event, data });
     post({ kind: 'status', live });
   };

@@ -1,0 +1,144 @@
+import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
+import type { PageCallReport } from '../../adapters/chromium/ChromiumWebView';
+import type { BridgeEntry, BridgeImageEntry } from '../controlApi';
+
+/** The trace keeps this many of its newest entries. */
+export const bridgeEntriesKept = 1000;
+
+// Arguments, answers and URLs are shown this long at most: enough to recognise them, never a whole image.
+const shownLength = 300;
+
+export function shortened(text: string, length = shownLength): string {
+  return text.length <= length ? text : `${text.slice(0, length - 1)}…`;
+}
+
+type NewEntry = BridgeEntry extends infer E ? (E extends BridgeEntry ? Omit<E, 'id'> : never) : never;
+
+/**
+ * The phone's trace of the page bridge, for the site's developer: each page call with its caller and
+ * answer, and each image request of a share with its status, size and time, also those the app skips,
+ * which write no line in the app's log.
+ */
+export class BridgeTrace {
+  private entries: BridgeEntry[] = [];
+  private nextId = 1;
+  private listeners: readonly ((entry: BridgeEntry) => void)[] = [];
+
+  constructor(private readonly kept = bridgeEntriesKept) {}
+
+  all(): readonly BridgeEntry[] {
+    return this.entries;
+  }
+
+  /** Entries after the one with this id. */
+  since(id: number): readonly BridgeEntry[] {
+    return this.entries.filter((entry) => entry.id > id);
+  }
+
+  onEntry(listener: (entry: BridgeEntry) => void): () => void {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((known) => known !== listener);
+    };
+  }
+
+  private add(entry: NewEntry): void {
+    const added = { ...entry, id: this.nextId++ } as BridgeEntry;
+    this.entries.push(added);
+    // Dropped in a batch, so that a full trace does not copy itself for every entry.
+    if (this.entries.length > this.kept * 1.1) this.entries = this.entries.slice(-this.kept);
+    for (const listener of this.listeners) listener(added);
+  }
+
+  readonly pageCall = (report: PageCallReport): void => {
+    this.add({
+      kind: 'call',
+      at: new Date(report.startedAt).toISOString(),
+      handler: shortened(report.name, 80),
+      origin: shortened(report.origin, 120),
+      mainFrame: report.isMainFrame,
+      args: shortened(report.argsJson),
+      outcome: report.answer.ok ? 'answered' : 'failed',
+      answer: shortened(report.answer.ok ? report.answer.json : report.answer.message),
+      ms: report.ms,
+    });
+  };
+
+  /** The app's HTTP clients, each request of theirs traced. */
+  httpClients(real: HttpClients): HttpClients {
+    return { create: () => this.tracedClient(real.create()) };
+  }
+
+  private tracedClient(client: HttpClient): HttpClient {
+    return {
+      send: async (url) => {
+        const started = Date.now();
+        const image = (
+          fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome'> & { reason?: string },
+        ) =>
+          this.add({
+            kind: 'image',
+            at: new Date(started).toISOString(),
+            url: shortened(url),
+            ...fields,
+            ...(fields.reason !== undefined ? { reason: shortened(fields.reason) } : {}),
+            ms: Date.now() - started,
+          });
+        let response: HttpResponse;
+        try {
+          response = await client.send(url);
+        } catch (error) {
+          image({ status: null, bytes: 0, outcome: 'failed', reason: reasonOf(error) });
+          throw error;
+        }
+        return this.tracedResponse(response, image);
+      },
+      close: () => client.close(),
+    };
+  }
+
+  private tracedResponse(
+    response: HttpResponse,
+    image: (fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome'> & { reason?: string }) => void,
+  ): HttpResponse {
+    const { status, location, declaredLength } = response;
+    let bytes = 0;
+    let told = false;
+    const tell = (outcome: BridgeImageEntry['outcome'], reason?: string): void => {
+      if (told) return;
+      told = true;
+      image({ status, bytes, outcome, ...(reason !== undefined ? { reason } : {}) });
+    };
+    return {
+      status,
+      location,
+      declaredLength,
+      read: async () => {
+        try {
+          const piece = await response.read();
+          if (piece === undefined) tell('read');
+          else bytes += piece.length;
+          return piece;
+        } catch (error) {
+          tell('failed', reasonOf(error));
+          throw error;
+        }
+      },
+      discard: async () => {
+        tell(
+          'skipped',
+          location !== undefined && status >= 300 && status < 400
+            ? `redirect to ${location}`
+            : status !== 200
+              ? `HTTP ${status}: only a 200 answer is shared`
+              : `let go after ${bytes} bytes`,
+        );
+        await response.discard();
+      },
+    };
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
