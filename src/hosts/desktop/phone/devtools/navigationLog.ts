@@ -99,6 +99,8 @@ export class NavigationLog {
     session.on('Network.requestWillBeSent', (event) => {
       if (event.type !== 'Document' || !this.isMain(event.frameId) || event.redirectResponse !== undefined)
         return;
+      // A link of another app is no page of the web view: the phone records it with its intents.
+      if (!/^https?:/i.test(event.request.url)) return;
       this.documents.set(event.requestId, {
         url: event.request.url + (event.request.urlFragment ?? ''),
         kind: this.kinds.get(event.loaderId) ?? 'Navigation',
