@@ -152,11 +152,16 @@ describe("Chromium's DevTools", () => {
       const { status, body } = await new ControlApi(control.url).get<DevToolsAddress>('/device/devtools');
       expect(status).toBe(200);
       expect(body.inspect).toMatch(/^127\.0\.0\.1:\d+$/);
-      const targets = (await (await fetch(`http://${body.inspect}/json/list`)).json()) as {
-        id: string;
-        url: string;
-      }[];
-      const app = targets.find((target) => target.url === `${site.origin}/m/`);
+      // The list names the app's page once its first page has committed.
+      const app = await eventually(async () => {
+        const targets = (await (await fetch(`http://${body.inspect}/json/list`)).json()) as {
+          id: string;
+          url: string;
+        }[];
+        const found = targets.find((target) => target.url === `${site.origin}/m/`);
+        expect(found).toBeDefined();
+        return found;
+      });
       expect(body.page).toBe(
         `http://${body.inspect}/devtools/inspector.html?ws=${body.inspect}/devtools/page/${app?.id ?? ''}`,
       );
@@ -164,6 +169,9 @@ describe("Chromium's DevTools", () => {
       expect(frontEnd.status).toBe(200);
       expect(await frontEnd.text()).toMatch(/<!DOCTYPE html>/i);
     } finally {
+      // As every other phone of the tests does, the app leaves with the home screen up: closing the
+      // Chromium's last page with its DevTools open now and then never answered.
+      await device.kill();
       await control.close();
       await device.close();
     }
