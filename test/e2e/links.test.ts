@@ -70,6 +70,19 @@ describe('links of other apps on the desktop phone', () => {
     await eventually(async () => expect((await phone.api.state()).url).toBe(fallback));
   });
 
+  it("follows a server's redirect to an intent link as the page's own link, as Android asks its client", async () => {
+    site.page('/m/fallback', '<p>fallback</p>');
+    const fallback = `${site.origin}/m/fallback`;
+    const intent = `intent://pay#Intent;scheme=kftc-bankpay;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    site.route('/m/pay', (_request, response) => {
+      response.writeHead(302, { location: intent });
+      response.end();
+    });
+    const [recorded] = await tapLink('/m/pay');
+    expect(recorded).toMatchObject({ url: intent, data: 'kftc-bankpay://pay', fallback, taken: false });
+    await eventually(async () => expect((await phone.api.state()).url).toBe(fallback));
+  });
+
   it('opens the store page of a payment app whose bare scheme no app takes', async () => {
     const [link, store] = await tapLink('ispmobile://TID=t1', 2);
     expect(link).toMatchObject({
