@@ -18,7 +18,9 @@
 //   }
 //
 // A call made as soon as the object is there is answered: on Android it waits, inside the page, until
-// the app has recognised the document as the site's.
+// the app has recognised the document as the site's. Only the site's own pages, in their main frame, reach
+// the app: anywhere else a call resolves with null at once, without leaving the page. A call whose
+// arguments are over 1 MiB of JSON, or one made while 256 calls of the page wait for their answer, rejects.
 //
 // Links to other apps (tel:, mailto:, intent:, a payment or messenger app's scheme) are handed to the
 // phone, never loaded in the page: an intent: link starts what it names (action, package, data) as Chrome
