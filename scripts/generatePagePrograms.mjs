@@ -95,7 +95,8 @@ export async function writePagePrograms() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// No top-level await: the bench and its scripts load this module through tsx, which compiles it to CommonJS.
+async function main() {
   if (process.argv.includes('--check')) {
     for (const [path, text] of await pageProgramModules()) {
       let current = '';
@@ -112,4 +113,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } else {
     await writePagePrograms();
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  });
 }
