@@ -45,7 +45,7 @@ const extraTypes: Readonly<Record<string, RegExp>> = {
 
 /**
  * Reads an "intent:" link the way Android's browser starts it: `Intent.parseUri(link,
- * Intent.URI_INTENT_SCHEME)` (AOSP's Intent.parseUriInternal, read in its Android 14 source), then, as
+ * Intent.URI_INTENT_SCHEME)` (as AOSP's Intent.parseUriInternal parses it, Android 14), then, as
  * Chrome does before it starts one, category BROWSABLE added and the component and selector cleared, so
  * that a page reaches only what any browser may open. Undefined for a link that Android refuses to parse.
  */

@@ -1,6 +1,8 @@
-// A stand-in for react-native-webview: a small web view with a real page history, where each document is a
-// JavaScript realm of its own (node:vm) with `window`, `location` and the library's ReactNativeWebView
-// channel. It reports events in the order Android's RNCWebView does, and tests drive it like a user.
+// A stand-in for react-native-webview 13.16.1, its sources read in node_modules (the files named below are
+// under its android/src/main/java/com/reactnativecommunity/webview/ and src/): a small web view with a real
+// page history, where each document is a JavaScript realm of its own (node:vm) with `window`, `location`
+// and the library's ReactNativeWebView channel. It reports events in the order Android's RNCWebView does,
+// and tests drive it like a user.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import vm from 'node:vm';
@@ -272,7 +274,8 @@ export class FakeNativeWebView {
   }
 
   /**
-   * Chromium's NavigationControllerImpl::Reload drops a navigation that has not committed and reloads
+   * The WebView's reload is Chromium's NavigationControllerImpl::Reload (content/browser, not in
+   * node_modules; as its source reads upstream): it drops a navigation that has not committed and reloads
    * the page shown, unless nothing has been shown yet; doUpdateVisitedHistory then reports the reload.
    */
   reload(): void {
