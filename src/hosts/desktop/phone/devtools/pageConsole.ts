@@ -57,12 +57,27 @@ function exceptionLine({ exceptionDetails: details }: ExceptionThrown): string {
   return `${what}${place !== '' && !what.includes(place) ? `  (${place})` : ''}`;
 }
 
+// Chromium asks every site for /favicon.ico by itself and files a missing one under the page's console;
+// Android's web view asks for no icon, so that line is the desktop's noise, not the page's.
+function isOwnFaviconMiss(message: ConsoleMessage): boolean {
+  const { url } = message.location();
+  return (
+    message.type() === 'error' &&
+    message.text().startsWith('Failed to load resource') &&
+    url !== undefined &&
+    /^https?:\/\/[^/]+\/favicon\.ico$/.test(url)
+  );
+}
+
 /**
  * The page's console and its uncaught errors, as Chromium's DevTools shows them, written to the phone's
  * log: a site's developer sees them where the phone's other lines are, not in the app's own debug log.
  */
 export async function watchPageConsole(page: Page, session: CDPSession, log: PageLogSink): Promise<void> {
-  page.on('console', (message) => log.write('page', consoleLine(message), levelOf[message.type()] ?? 'info'));
+  page.on('console', (message) => {
+    if (!isOwnFaviconMiss(message))
+      log.write('page', consoleLine(message), levelOf[message.type()] ?? 'info');
+  });
   session.on('Runtime.exceptionThrown', (event) => log.write('page', exceptionLine(event), 'error'));
   await session.send('Runtime.enable');
 }
