@@ -1,18 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { promiseTry } from '../../app';
 import type { FileWriter, ListedFile, TemporaryDirectory, WritableFile } from '../../platform';
 import { fileUriOf, pathOfFileUri } from './fileUris';
-
-/**
- * The outcome of synchronous work as a promise, without an async function: Hermes compiles each of those
- * into a generator of its own.
- */
-function done<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-}
 
 /** The app's cache directory, which Android may clear when storage runs low. */
 export class ExpoTemporaryDirectory implements TemporaryDirectory {
@@ -49,11 +38,12 @@ export class ExpoFileWriter implements FileWriter {
     };
   }
 
+  // Not async (here and below): Hermes compiles each async function into a generator of its own.
   renameNew(from: string, to: string): Promise<boolean> {
     // The library's rename moves with Java's Files.move without REPLACE_EXISTING, which fails for a
     // taken name (FileSystemPath.kt, `rename`); asking first keeps that failure for real faults. Both run
     // on the JavaScript thread, one after the other, so no share of the app's own can come between.
-    return done(() => {
+    return promiseTry(() => {
       if (new File(fileUriOf(to)).exists) return false;
       new File(fileUriOf(from)).rename(to.slice(to.lastIndexOf('/') + 1));
       return true;
@@ -61,7 +51,7 @@ export class ExpoFileWriter implements FileWriter {
   }
 
   list(directory: string): Promise<readonly ListedFile[]> {
-    return done(() => {
+    return promiseTry(() => {
       const folder = new Directory(fileUriOf(directory));
       // The library's list fails for a folder that does not exist (FileSystemDirectory.kt, `listAsRecords`).
       if (!folder.exists) return [];
