@@ -3,7 +3,7 @@ import type { AppContext } from '../shared/context';
 import { promiseTry } from '../shared/promiseTry';
 import { TamiroApp } from './TamiroApp';
 
-export const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({
+const notificationPermissionRequest: NotificationPermissionRequest = Object.freeze({
   alert: true,
   badge: true,
   sound: true,

@@ -12,7 +12,7 @@ export function isTrustedCaller(source: ScriptCallSource, siteOrigin: string): b
 }
 
 /** The caller as a log line names it: its parsed origin only, since a host may report a whole frame URL. */
-export function describeCaller(source: ScriptCallSource): string {
+function describeCaller(source: ScriptCallSource): string {
   const frame = source.isMainFrame ? 'main frame' : 'sub-frame';
   return `${originOf(source.origin) ?? 'an opaque origin'} (${frame})`;
 }

@@ -1,6 +1,6 @@
 import { apacheMimeCodes, apacheMimeTypes, apacheMimeWords } from './apacheMimeTypes';
 
-export const unknownMimeType = 'application/octet-stream';
+const unknownMimeType = 'application/octet-stream';
 
 /** Reads the table as scripts/generateMimeTypes.mjs writes it. */
 function parse(coded: string, codes: string, words: string): ReadonlyMap<string, string> {

@@ -47,7 +47,7 @@ function hexValue(byte: number | undefined): number | undefined {
 }
 
 /** Everything after the last "." of the path's last segment, in its own letter case; "jpg" without a ".". */
-export function sharedImageExtension(url: URL): string {
+function sharedImageExtension(url: URL): string {
   const path = url.pathname;
   const segment = percentDecode(path.slice(path.lastIndexOf('/') + 1));
   const dot = segment.lastIndexOf('.');

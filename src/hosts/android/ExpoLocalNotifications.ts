@@ -54,7 +54,7 @@ function argbHex(color: number): string {
   return `#${(color >>> 0).toString(16).padStart(8, '0')}`;
 }
 
-export function channelInput(channel: NotificationChannel): NotificationChannelInput {
+function channelInput(channel: NotificationChannel): NotificationChannelInput {
   const importance = importances[channel.importance];
   if (importance === undefined) throw new RangeError(`Unknown Android importance ${channel.importance}`);
   return {
@@ -80,7 +80,7 @@ export function channelInput(channel: NotificationChannel): NotificationChannelI
   };
 }
 
-export function notificationRequest(notification: ShownNotification): NotificationRequestInput {
+function notificationRequest(notification: ShownNotification): NotificationRequestInput {
   const { details } = notification;
   const priority = priorities[details.priority];
   if (priority === undefined) throw new RangeError(`Unknown Android priority ${details.priority}`);
@@ -105,7 +105,7 @@ function isPush(notification: Notification): boolean {
 }
 
 /** The tap's payload, as the app put it into the notification's data. */
-export function tapOf(response: NotificationResponse): NotificationTap {
+function tapOf(response: NotificationResponse): NotificationTap {
   const payload = response.notification.request.content.data?.payload;
   return typeof payload === 'string' ? { payload } : {};
 }

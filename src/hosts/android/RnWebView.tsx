@@ -36,7 +36,7 @@ type PageSource = { readonly uri: string; readonly method?: 'GET' };
  * before by an explicit `method: 'GET'`, which the library's Android loader treats as no method at all.
  * (The library itself still skips a URL equal to the page shown; the controller reloads that one.)
  */
-export function nextSource(shown: PageSource, uri: string): PageSource {
+function nextSource(shown: PageSource, uri: string): PageSource {
   return shown.method === undefined ? { uri, method: 'GET' } : { uri };
 }
 

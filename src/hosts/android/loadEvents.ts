@@ -13,7 +13,7 @@ export interface Timers {
  * How long a finish waits for the error that may follow it. Android's web view reports a failed page as a
  * finish and then, in the same native call, an error; both reach JavaScript in one batch of events.
  */
-export const finishSettleMs = 50;
+const finishSettleMs = 50;
 
 /**
  * Maps react-native-webview's load events to the screen's: a failed load is one error and no finish, so it

@@ -6,7 +6,7 @@ import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
  * The page side of the bridge (src/hosts/page/bridge.ts), run in the main frame of every document: calls
  * go out through react-native-webview's postMessage and come back through a script the app injects.
  */
-export function bridgeScript(siteOrigin: string): string {
+function bridgeScript(siteOrigin: string): string {
   return bridgePageScript({
     bridgeName: pageNames.bridge,
     siteOrigin,

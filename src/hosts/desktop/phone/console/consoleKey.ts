@@ -26,7 +26,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function consoleFileHtml(consoleUrl: string): string {
+function consoleFileHtml(consoleUrl: string): string {
   const url = escapeHtml(consoleUrl);
   return `<!doctype html>
 <meta charset="utf-8">

@@ -12,7 +12,7 @@ function onPath(command: string, env: Environment): boolean {
 }
 
 /** The system's command that opens a file in the user's browser; undefined when there is none to use. */
-export function opener(
+function opener(
   env: Environment = process.env,
   platform: NodeJS.Platform = process.platform,
 ): readonly string[] | undefined {

@@ -32,7 +32,7 @@ export const commandHelp = [
 ].join('\n');
 
 /** Splits a command line into words; double or single quotes keep spaces inside a word. */
-export function splitCommand(line: string): string[] {
+function splitCommand(line: string): string[] {
   const words: string[] = [];
   const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
   for (const match of line.matchAll(pattern)) {

@@ -33,7 +33,7 @@ export interface Scroll {
 }
 
 /** Android's swipe-to-refresh starts a refresh once the finger has travelled twice the spinner's 64 dp. */
-export const refreshDistance = 128;
+const refreshDistance = 128;
 const defaultPull = 300;
 const pullStart = { x: Math.round(screenSize.width / 2), y: 150 };
 const elementWait = 2_000;
@@ -65,7 +65,7 @@ function checkPoint(x: number, y: number): void {
  * How long the page may take to take a gesture, up to the wait for a navigation it started (bounded apart).
  * A page that blocks its input or its main thread gets an answer that says so, not a request left hanging.
  */
-export const gesturePatienceMs = 10_000;
+const gesturePatienceMs = 10_000;
 // Typing presses a key for each character, so a long text gets longer.
 const typingPatiencePerCharacterMs = 20;
 // However far a swipe goes, it takes at most this many moves of the finger.

@@ -3,7 +3,7 @@
  * letter): a right-to-left override in a push's title or a log line then turns only that text around,
  * never the fields after it.
  */
-export function isolated(text: string): HTMLElement {
+function isolated(text: string): HTMLElement {
   const node = document.createElement('bdi');
   node.textContent = text;
   return node;
