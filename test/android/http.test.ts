@@ -5,7 +5,7 @@ import { describeHttpClientsContract, overRealServer } from '../contracts/httpCl
 import { startImageServer, type ImageServer } from './imageServer';
 
 // The stand-in for expo/fetch (test/android/setup.ts) streams a body as a ReadableStream of byte pieces, and
-// cancelling the reader or aborting the signal ends it, as expo/src/winter/fetch/FetchResponse.ts does.
+// cancelling the reader or aborting the signal ends it, as expo 57.0.34's src/winter/fetch/FetchResponse.ts does.
 const clients = new ExpoHttpClients(fetch as unknown as FetchLike);
 
 describeHttpClientsContract('ExpoHttpClients', () => overRealServer(clients));

@@ -27,8 +27,8 @@ function declaredLength(header: string | null): number | undefined {
  *
  * The body is read from the response's stream: expo/fetch's native side hands over each piece OkHttp reads
  * once the stream is pulled, and queues only what arrived before the first read
- * (expo/android/src/main/java/expo/modules/fetch/NativeResponse.kt, `startStreaming` and
- * `pumpResponseBodyStream`; expo/src/winter/fetch/FetchResponse.ts, the `body` getter). Cancelling the
+ * (expo 57.0.34, android/src/main/java/expo/modules/fetch/NativeResponse.kt, `startStreaming` and
+ * `pumpResponseBodyStream`; src/winter/fetch/FetchResponse.ts, the `body` getter). Cancelling the
  * stream stops the native pump (`cancelStreaming`), which drops a body the app does not want.
  */
 export class ExpoHttpClient implements HttpClient {
@@ -60,7 +60,7 @@ export class ExpoHttpClient implements HttpClient {
   }
 
   close(): void {
-    // expo/fetch errors the body stream with the abort before it cancels the native request (fetch.ts).
+    // expo/fetch errors the body stream with the abort before it cancels the native request (expo 57.0.34, src/winter/fetch/fetch.ts).
     this.abort.abort();
   }
 }

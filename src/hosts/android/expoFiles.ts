@@ -15,7 +15,7 @@ export class ExpoTemporaryDirectory implements TemporaryDirectory {
 /**
  * Files through expo-file-system. `File.create()` without `overwrite` refuses a name that exists and then
  * makes the file with Java's `File.createNewFile`, which creates it only if absent, in one step
- * (expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, `create`). A handle
+ * (expo-file-system 57.0.7, android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, `create`). A handle
  * opened write-only writes at its offset from the start of the new file, each `writeBytes` in full
  * (FileSystemFileHandle.kt, `forJavaFile` and `write`).
  */

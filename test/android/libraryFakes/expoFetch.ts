@@ -1,5 +1,5 @@
 // A stand-in for expo/fetch. Network URLs go over node:http as expoFetchNetwork.ts describes; file:// URLs
-// are answered from disk as expo's OkHttpFileUrlInterceptor.kt does: the URL's path, not decoded, names
+// are answered from disk as expo 57.0.34's OkHttpFileUrlInterceptor.kt does: the URL's path, not decoded, names
 // the file; it answers 200 with the bytes, or 404 "File not found" when no such file exists.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { Readable } from 'node:stream';

@@ -1,5 +1,5 @@
 // The network half of the expo/fetch stand-in, over node:http, following what expo/fetch does on Android
-// (paths relative to node_modules/expo):
+// (expo 57.0.34, paths relative to node_modules/expo):
 // - fetch resolves once the response's head has come and rejects on a failed connection
 //   (android/.../fetch/ExpoFetchModule.kt, AsyncFunction "start" waits for RESPONSE_RECEIVED or ERROR_RECEIVED);
 // - redirect "manual" hands back the 3xx itself, and the request carries no cookies with credentials "omit"

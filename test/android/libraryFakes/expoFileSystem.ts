@@ -1,5 +1,5 @@
 // A stand-in for expo-file-system's File and Paths over real files: the cache directory is a temporary
-// folder of this test run. What the app uses behaves as the library's Android code does (paths relative
+// folder of this test run. What the app uses behaves as the library's Android code does (57.0.7, paths relative
 // to node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem):
 // `create()` without `overwrite` fails when the name exists, else makes the file only if absent
 // (FileSystemFile.kt, `create`; FileSystemPath.kt, `validateCanCreate`); `open(FileMode.WriteOnly)` writes

@@ -386,7 +386,7 @@ const WebView = forwardRef<unknown, Props>(function WebView(props, ref): ReactEl
   }));
   // The library sends `source` to the native view as `newSource` (react-native-webview's
   // src/WebView.android.tsx); React Native's renderer passes it on only when its diff by value says it
-  // changed (Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload.js), whatever page
+  // changed (react-native 0.86.3, Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload.js), whatever page
   // the user has browsed to since.
   const sent = useRef<unknown>(undefined);
   const newSource = props.source;

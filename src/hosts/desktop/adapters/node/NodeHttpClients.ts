@@ -153,7 +153,7 @@ class NodeHttpClient implements HttpClient {
   close(): void {
     this.closed = true;
     // Ends open sockets at once, also those of a failed request. undici calls back with no error, ever
-    // (lib/dispatcher/dispatcher-base.js), so nothing waits for the callback.
+    // (undici 7.30.5, lib/dispatcher/dispatcher-base.js), so nothing waits for the callback.
     for (const client of this.clients.splice(0)) client.destroy(closedError, () => undefined);
   }
 }
