@@ -62,6 +62,27 @@ module.exports = {
       to: { path: '^src/hosts/desktop/', pathNot: '^src/hosts/desktop/adapters/' },
     },
     {
+      name: 'desktop-phone-floors',
+      comment:
+        'The phone runs one way: the control API and terminal over the console, over the device, over the ' +
+        "developer's tools; a floor imports only those below it.",
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/phone/(console|device|devtools|demo)/' },
+      to: { path: '^src/hosts/desktop/phone/control/' },
+    },
+    {
+      name: 'desktop-phone-floors-below-the-console',
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/phone/(device|devtools|demo)/' },
+      to: { path: '^src/hosts/desktop/phone/console/' },
+    },
+    {
+      name: 'desktop-phone-tools-below-the-device',
+      severity: 'error',
+      from: { path: '^src/hosts/desktop/phone/(devtools|demo)/' },
+      to: { path: '^src/hosts/desktop/phone/device/' },
+    },
+    {
       name: 'desktop-phone-stays-below-the-command-line',
       comment: 'main.ts and cli.ts put the phone together; nothing of the phone imports them.',
       severity: 'error',

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import type { DeviceLog } from '../device/DeviceLog';
 import { onPage } from '../../adapters/chromium/pageSession';
-import { NavigationLog } from './navigationLog';
-import { watchPageConsole } from './pageConsole';
+import { NavigationLog, type NavigationLogSink } from './navigationLog';
+import { watchPageConsole, type PageLogSink } from './pageConsole';
 
 /**
  * The phone's tools for a site's developer, on each page of the app's web views: the page's console and
@@ -13,7 +12,7 @@ export class PageTools {
   private readonly navigations = new WeakMap<Page, Promise<NavigationLog | undefined>>();
 
   constructor(
-    private readonly log: DeviceLog,
+    private readonly log: NavigationLogSink & PageLogSink,
     private readonly reportUncaught: (error: unknown) => void,
   ) {}
 
