@@ -17,9 +17,9 @@ import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 const maxRedirects = 5;
 const stallLimitMs = 30_000;
 const gatheredWriteBytes = 256 * 1024;
-// An image up to this size is held until it has ended, then named and written in one go: most images
-// are, and their file needs no rename for the time its download finished.
-const heldImageBytes = 1024 * 1024;
+// An image up to this size is held until it has ended, then named and written in one go, so its file
+// needs no rename for the time its download finished. Held per share in progress, so kept small.
+const heldImageBytes = gatheredWriteBytes;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
 /** The largest image a share downloads; a photo from any phone camera is far smaller. */

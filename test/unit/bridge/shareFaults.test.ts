@@ -99,7 +99,7 @@ describe('concurrent shares', () => {
 });
 
 describe('a body on its way', () => {
-  it('is written to its file as it arrives once past 1 MiB, holding back no more than a write of 256 KB', async () => {
+  it('is written to its file as it arrives once past 256 KB, holding back no more than a write of 256 KB', async () => {
     const { app, share } = await startApp();
     const first = image(2, 2 * 1024 * 1024);
     const rest = deferred<Uint8Array>();

@@ -75,7 +75,7 @@ describe('the files of shares', () => {
     server.serve('/small.png', { status: 200, body: image(5) });
     await share({ imageUrls: ['/big.png', '/small.png'] });
 
-    // The big one was created as it passed 1 MiB (a reading of the clock) and renamed once it had ended
+    // The big one was created as it passed 256 KB (a reading of the clock) and renamed once it had ended
     // (the next reading); the small one is created once it has ended.
     const paths = app.shareSheet.shares[0]!.files.map((file) => file.path);
     expect(paths).toEqual([
