@@ -46,8 +46,8 @@ async function compiled(entry) {
     platform: 'browser',
     format: 'iife',
     globalName: programGlobal,
-    // Android's web view is the phone's Chromium, often a few versions behind the desktop's.
-    target: 'chrome80',
+    // Android's web view is the phone's own Chromium, which on an old phone may be years behind.
+    target: 'es2017',
     minify: true,
     legalComments: 'none',
     logLevel: 'warning',

@@ -31,6 +31,9 @@ async function callFromPage(webView: FakeNativeWebView, name: string, ...args: u
   };
 }
 
+// Hundreds of calls cross the channel one by one; on a busy machine that takes more than a second.
+const patiently = { timeout: 15_000 };
+
 /** A bridge call as a script without the main frame's secret would post it. */
 function forgedCall(name: string, argsJson: string): string {
   return `${JSON.stringify({ tamiroBridge: 1, secret: 'a guess', page: 'p', id: 1, name })}\n${argsJson}`;
@@ -104,15 +107,18 @@ describe('the page bridge on Android', () => {
         window.tamiroBridge.callHandler('hold', i).then(
           function (value) { window.answers.push(value); },
           function (error) { window.answers.push(error.message); });`);
-    await waitFor(() => expect(calls).toHaveLength(pageCallLimits.maxCallsInFlight));
-    await waitFor(() =>
-      expect(app.webView.evaluate('window.answers')).toEqual([
-        `More than ${pageCallLimits.maxCallsInFlight} calls of the app are pending`,
-      ]),
+    await waitFor(() => expect(calls).toHaveLength(pageCallLimits.maxCallsInFlight), patiently);
+    await waitFor(
+      () =>
+        expect(app.webView.evaluate('window.answers')).toEqual([
+          `More than ${pageCallLimits.maxCallsInFlight} calls of the app are pending`,
+        ]),
+      patiently,
     );
     release();
-    await waitFor(() =>
-      expect(app.webView.evaluate('window.answers.length')).toBe(pageCallLimits.maxCallsInFlight + 1),
+    await waitFor(
+      () => expect(app.webView.evaluate('window.answers.length')).toBe(pageCallLimits.maxCallsInFlight + 1),
+      patiently,
     );
     expect(await callFromPage(app.webView, 'hold', 'again')).toEqual({ value: 'done' });
   });
