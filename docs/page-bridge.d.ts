@@ -46,8 +46,9 @@ export interface TamiroBridge {
   /**
    * Downloads the images and opens the system share sheet with them and the caption. Resolves with null
    * once that is over, whether anything was shared or not. Redirects are followed only to http and https,
-   * at most five; a server that sends nothing for 30 s, or any failed download, ends the share unshared. Only the site's own pages, in their main
-   * frame, can share; for any other caller the call does nothing.
+   * at most five; a server that sends nothing for 30 s, an image over 100 MiB, or any failed download,
+   * ends the share unshared. The shared files stay until a later share has been answered. Only the site's
+   * own pages, in their main frame, can share; for any other caller the call does nothing.
    */
   callHandler(name: 'shareContent', request: ShareContentRequest): Promise<null>;
   /**
