@@ -16,8 +16,10 @@ export interface HostProcess {
   readonly api: string;
   /** Everything the host printed, line by line. */
   readonly output: string[];
-  /** Chromium's profile folder, which also holds the host's cache folder. */
+  /** Chromium's profile folder. */
   readonly profile: string;
+  /** The host's XDG_CACHE_HOME, a throw-away folder: the profile is this folder or inside its cache folder. */
+  readonly cacheHome: string;
   get<T = unknown>(path: string): Promise<Answer<T>>;
   post<T = unknown>(path: string, body?: string): Promise<Answer<T>>;
   /** Whether the process is still running. */
@@ -30,6 +32,8 @@ export interface HostOptions {
   /** Modules that node loads before the host, e.g. to inject faults. */
   readonly preload?: readonly string[];
   readonly env?: Readonly<Record<string, string>>;
+  /** Chromium's profile where the host keeps it without `--profile`: in its own cache folder. */
+  readonly defaultProfile?: boolean;
 }
 
 async function answer<T>(response: Response): Promise<Answer<T>> {
@@ -39,7 +43,9 @@ async function answer<T>(response: Response): Promise<Answer<T>> {
 
 /** The desktop host as `npm start` runs it: its own node process, headless, with a throw-away profile. */
 export async function startHostProcess(options: HostOptions): Promise<HostProcess> {
-  const profile = await mkdtemp(join(tmpdir(), 'tamiro-host-'));
+  const cacheHome = await mkdtemp(join(tmpdir(), 'tamiro-host-'));
+  const profile =
+    options.defaultProfile === true ? join(cacheHome, 'tamiro-desktop', 'chromium-profile') : cacheHome;
   const child = spawn(
     process.execPath,
     [
@@ -52,13 +58,12 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
       '0',
       '--site-origin',
       options.siteOrigin,
-      '--profile',
-      profile,
+      ...(options.defaultProfile === true ? [] : ['--profile', profile]),
     ],
     {
       cwd: root,
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, XDG_CACHE_HOME: profile, ...options.env },
+      env: { ...process.env, XDG_CACHE_HOME: cacheHome, ...options.env },
     },
   );
   const output: string[] = [];
@@ -90,11 +95,13 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
     api,
     output,
     profile,
-    get: async (path) => answer(await fetch(api + path)),
+    cacheHome,
+    get: async (path) => answer(await fetch(api + path, { signal: AbortSignal.timeout(30_000) })),
     post: async (path, body) =>
       answer(
         await fetch(api + path, {
           method: 'POST',
+          signal: AbortSignal.timeout(30_000),
           ...(body !== undefined ? { body, headers: { 'content-type': 'application/json' } } : {}),
         }),
       ),
@@ -106,7 +113,7 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
         await exit;
         clearTimeout(killer);
       }
-      await rm(profile, { recursive: true, force: true });
+      await rm(cacheHome, { recursive: true, force: true });
     },
   };
 }

@@ -9,6 +9,7 @@ import type {
 } from '../../../../platform';
 import { callerOriginOf, messageOf, PageCalls, stackOf, type PageAnswer } from '../../../../app';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
+import { TooSlow, within } from '../timeLimit';
 
 /** The web view's reports to its screen. */
 export interface WebViewEvents {
@@ -55,6 +56,8 @@ const errorPagePrefix = 'chrome-error://';
 const swapping = /Not attached to an active page/;
 const swapRetryMs = 10;
 const swapPatienceMs = 5000;
+
+const closePatienceMs = 5_000;
 
 // How long an answer about the phone waits for a navigation to take effect, and how often it looks.
 const settlePatienceMs = 10_000;
@@ -421,6 +424,14 @@ export class ChromiumWebView implements WebViewController {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.page.close();
+    // On a busy machine Chromium now and then never reports the tab closed; the app's process ends anyway.
+    try {
+      await within(closePatienceMs, this.page.close(), 'The page did not close');
+    } catch (error) {
+      if (!(error instanceof TooSlow)) throw error;
+      this.log.write(
+        `Web view: its page did not close within ${closePatienceMs / 1000} s; it is left to Chromium`,
+      );
+    }
   }
 }

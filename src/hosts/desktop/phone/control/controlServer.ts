@@ -8,6 +8,7 @@ import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
 import { toolRoutes, type Route } from './toolRoutes';
+import { TooSlow } from '../../adapters/timeLimit';
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -311,7 +312,14 @@ export async function startControlServer(
       method: 'GET',
       path: /^\/device\/screenshot$/,
       run: async (_m, _q, response) => {
-        const png = await device.screenshot();
+        let png: Buffer | undefined;
+        try {
+          png = await device.screenshot();
+        } catch (error) {
+          if (!(error instanceof TooSlow)) throw error;
+          send(response, 504, { error: error.message });
+          return;
+        }
         if (png === undefined) {
           send(response, 409, { error: 'Nothing is on the screen yet' });
           return;

@@ -5,6 +5,7 @@ import { stackOf } from '../../../../app';
 import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
+import { TooSlow } from '../../adapters/timeLimit';
 
 const pushUsage = 'push "title" ["body"] [/path]';
 
@@ -149,7 +150,14 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         print('Usage: screenshot FILE');
         return;
       }
-      const png = await device.screenshot();
+      let png: Buffer | undefined;
+      try {
+        png = await device.screenshot();
+      } catch (error) {
+        if (!(error instanceof TooSlow)) throw error;
+        print(error.message);
+        return;
+      }
       if (png === undefined) print('Nothing is on the screen yet.');
       else {
         // npm runs the host in the package's folder; a relative name means the folder npm was started in.

@@ -12,6 +12,9 @@ import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
 import { pageScript } from '../../../page';
 import { screenshotProgram } from './page/programs';
 import { headsUpOf } from './screenDecor';
+import { within } from '../../adapters/timeLimit';
+
+const screenshotPatienceMs = 10_000;
 
 /** What the phone's display shows and whom its window's input goes to. */
 export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' | 'foreground'> {
@@ -118,8 +121,11 @@ export class PhoneDisplay {
     const page = await this.shownPage();
     if (page === undefined) return undefined;
     const decor = this.decor();
-    const { data } = await onPage(page, (session) =>
-      session.send('Page.captureScreenshot', { format: 'png' }),
+    // A page whose main thread is busy or blocked draws no picture, and Chromium would wait for one for ever.
+    const { data } = await within(
+      screenshotPatienceMs,
+      onPage(page, (session) => session.send('Page.captureScreenshot', { format: 'png' })),
+      `The screen was not drawn within ${screenshotPatienceMs / 1000} s: the page is busy, or its renderer is gone.`,
     );
     const canvas = await this.phone.screen.homeScreen();
     if (canvas === undefined) return Buffer.from(data, 'base64');
