@@ -4,23 +4,20 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
 import { startConsolePhone, type ConsolePhone } from './support/console';
-import { eventually } from './support/phone';
+import { eventually, phoneOnSiteWith } from './support/phone';
 import { startHostProcess } from '../reliability/support/hostProcess';
 
 let demo: DemoSite;
 let phone: ConsolePhone;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  demo = await startDemoSite();
-  phone = await startConsolePhone(demo.origin);
-  await phone.device.launch();
-});
+phoneOnSiteWith(
+  () => startDemoSite(),
+  startConsolePhone,
+  (running) => ({ site: demo, phone } = running),
+);
 
-afterAll(async () => {
-  await phone?.close();
-  await demo?.close();
-});
+beforeAll(() => phone.device.launch());
 
 beforeEach(async () => {
   context = await phone.browser.newContext({ viewport: { width: 1440, height: 1000 } });

@@ -1,21 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startConsolePhone, type ConsolePhone } from './support/console';
-import { eventually } from './support/phone';
+import { eventually, phoneOnSiteWith } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: ConsolePhone;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startConsolePhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSiteWith(
+  () => FixtureSite.start(),
+  startConsolePhone,
+  (running) => ({ site, phone } = running),
+);
 
 beforeEach(async () => {
   await phone.device.kill();

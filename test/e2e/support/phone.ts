@@ -98,22 +98,32 @@ export interface TestSite {
 }
 
 /**
- * Registers the hooks of a test file that runs one phone against one site: both start before its first
- * test, `started` hands them to the file, and both close after its last test, the phone first.
+ * Registers the hooks of a test file that runs one phone, made by `startPhoneOn`, against one site: both
+ * start before its first test, `started` hands them to the file, and both close after its last test, the
+ * phone first.
  */
-export function phoneOnSite<S extends TestSite>(
+export function phoneOnSiteWith<S extends TestSite, P extends { close(): Promise<void> }>(
   startSite: () => Promise<S>,
-  started: (running: { readonly site: S; readonly phone: TestPhone }) => void,
+  startPhoneOn: (siteOrigin: string) => Promise<P>,
+  started: (running: { readonly site: S; readonly phone: P }) => void,
 ): void {
   let site: S | undefined;
-  let phone: TestPhone | undefined;
+  let phone: P | undefined;
   beforeAll(async () => {
     site = await startSite();
-    phone = await startPhone(site.origin);
+    phone = await startPhoneOn(site.origin);
     started({ site, phone });
   });
   afterAll(async () => {
     await phone?.close();
     await site?.close();
   });
+}
+
+/** The hooks of a test file that runs one `TestPhone` against one site. */
+export function phoneOnSite<S extends TestSite>(
+  startSite: () => Promise<S>,
+  started: (running: { readonly site: S; readonly phone: TestPhone }) => void,
+): void {
+  phoneOnSiteWith(startSite, startPhone, started);
 }
