@@ -83,4 +83,23 @@ describe("the console's tools for the site's developer", () => {
       `shareContent from ${site.origin} (main frame)`,
     );
   });
+
+  it("shows the page's dialog with its buttons, and answers it", async () => {
+    site.page(
+      '/m/',
+      `<button id="ask" onclick="report('prompt', { value: prompt('Your name?', 'Kim') })">ask</button>`,
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    const dialog = page.getByRole('alertdialog', { name: 'The page opened a dialog' });
+    expect(await dialog.isHidden()).toBe(true);
+    const tapped = phone.api.post('/device/tap', JSON.stringify({ selector: '#ask' }));
+    await dialog.waitFor();
+    expect(await dialog.locator('#dialog-message').textContent()).toBe('Your name?');
+    await dialog.getByRole('textbox', { name: 'Answer' }).fill('이서연');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['이서연']));
+    await dialog.waitFor({ state: 'hidden' });
+    expect((await tapped).status).toBe(200);
+  });
 });

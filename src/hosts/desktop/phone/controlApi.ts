@@ -63,6 +63,27 @@ export interface ScreenDecor {
   readonly loadingOverlay: boolean;
   readonly refreshing: boolean;
   readonly headsUp: { readonly title: string; readonly body: string } | null;
+  /** A JavaScript dialog of the page on the screen, waiting for its answer. */
+  readonly dialog: ShownDialog | null;
+}
+
+/** A JavaScript dialog as the screen shows it. */
+export interface ShownDialog {
+  readonly id: number;
+  readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  readonly defaultValue: string;
+}
+
+/** A JavaScript dialog of the app's page, as GET /device/dialogs lists it. */
+export interface DialogEntry extends ShownDialog {
+  readonly at: string;
+  /** The page that opened it. */
+  readonly url: string;
+  /** "open" until answered; "closed" when its page went first. */
+  readonly state: 'open' | 'accepted' | 'dismissed' | 'closed';
+  /** A prompt's answer, once accepted. */
+  readonly text?: string;
 }
 
 /** One picture of the phone's screen: a JPEG, base64. */

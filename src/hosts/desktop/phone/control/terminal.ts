@@ -26,6 +26,8 @@ export const commandHelp = [
   'rotate                       have FCM issue a new push token',
   'state                        what the phone shows',
   "log                          the phone's log",
+  "dialogs                      the JavaScript dialogs of the app's pages",
+  "dialog accept|dismiss [TEXT] answer the open dialog (TEXT: a prompt's answer)",
   'bridge                       the page bridge: each page call and image request of a share',
   "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
   'screenshot FILE              save what the phone shows as a PNG',
@@ -129,6 +131,34 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'log':
       for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
       return;
+    case 'dialogs': {
+      const entries = device.dialogs.all();
+      if (entries.length === 0) print('No page has opened a dialog.');
+      for (const entry of entries)
+        print(
+          `${entry.id}  ${entry.type} ${entry.state}  ${JSON.stringify(entry.message)}${entry.text !== undefined ? ` → ${JSON.stringify(entry.text)}` : ''}  (${entry.url})`,
+        );
+      return;
+    }
+    case 'dialog': {
+      const [action, ...words] = args;
+      const open = device.dialogs.newestOpen();
+      if ((action !== 'accept' && action !== 'dismiss') || (action === 'dismiss' && words.length > 0)) {
+        print('Usage: dialog accept|dismiss [TEXT]');
+        return;
+      }
+      if (open === undefined) {
+        print('No dialog is open.');
+        return;
+      }
+      const text = words.join(' ');
+      const answered = await device.dialogs.answer(
+        open.id,
+        action === 'accept' ? { accept: true, ...(words.length > 0 ? { text } : {}) } : { accept: false },
+      );
+      print(`Dialog ${open.id} ${answered?.state ?? 'gone'}.`);
+      return;
+    }
     case 'bridge': {
       const entries = device.bridgeTrace.all();
       if (entries.length === 0) print('No page has called the app yet.');

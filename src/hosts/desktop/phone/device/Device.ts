@@ -10,6 +10,7 @@ import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
 import { BridgeTrace } from '../devtools/BridgeTrace';
+import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -56,11 +57,14 @@ export class Device implements PhoneControls {
   readonly gestures = new Gestures({
     appPage: () => (this.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
+    dialogOpened: (page) => this.dialogs.whenOpened(page),
   });
   /** Each page call of the bridge and each image request of a share, for the site's developer. */
   readonly bridgeTrace = new BridgeTrace();
+  /** The app's pages' JavaScript dialogs, each waiting for its answer as on a phone. */
+  readonly dialogs = new JavaScriptDialogs(this.log);
   /** What the phone shows a site's developer about the app's pages. */
-  readonly tools = new PageTools(this.log, (error) => this.reportUncaught(error));
+  readonly tools = new PageTools(this.log, this.dialogs, (error) => this.reportUncaught(error));
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
   private readonly apps: PhoneForApps;
@@ -124,6 +128,7 @@ export class Device implements PhoneControls {
         current: () => this.current,
         inForeground: () => this.inForeground,
         gestures: this.gestures,
+        dialogs: this.dialogs,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },

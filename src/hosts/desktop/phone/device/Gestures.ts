@@ -9,6 +9,8 @@ export interface TouchScreen {
   readonly appPage: () => Page | undefined;
   /** The app's refresh action, as a released pull starts it; false when the app has none. */
   readonly pullToRefresh: () => Promise<boolean>;
+  /** Resolves when the page opens a JavaScript dialog, which holds the page until it is answered. */
+  readonly dialogOpened?: (page: Page) => { readonly opened: Promise<void>; readonly stop: () => void };
 }
 
 /** A gesture that could not be made; `status` is the control API's answer to it. */
@@ -257,8 +259,16 @@ export class Gestures {
         );
       }, patienceMs);
     });
+    // A gesture that opens a dialog is taken: the page then waits for the dialog's answer, as on a phone.
+    const dialog = this.screen.dialogOpened?.(page);
+    const held = dialog?.opened.then(() => 'held' as const);
     try {
-      await Promise.race([made, late]);
+      if ((await Promise.race([made, late, ...(held !== undefined ? [held] : [])])) === 'held') {
+        made.catch(() => {
+          // The rest of the gesture lands once the dialog is answered; nobody waits for it any more.
+        });
+        return;
+      }
     } catch (error) {
       if (givenUp.given) {
         made.catch(() => {
@@ -269,6 +279,7 @@ export class Gestures {
       throw error;
     } finally {
       clearTimeout(timer);
+      dialog?.stop();
       page.off('request', onRequest);
     }
     await navigation;

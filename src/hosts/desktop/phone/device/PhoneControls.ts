@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import type { ServerAddress } from '../../adapters/node';
 import type { BridgeTrace } from '../devtools/BridgeTrace';
+import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { DeviceLog } from './DeviceLog';
 import type { HttpAnswer } from './FcmService';
@@ -26,6 +27,8 @@ export interface PhoneControls {
   readonly gestures: Gestures;
   /** Each page call of the bridge and each image request of a share. */
   readonly bridgeTrace: BridgeTrace;
+  /** The app's pages' JavaScript dialogs, each waiting for its answer. */
+  readonly dialogs: JavaScriptDialogs;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */

@@ -11,10 +11,15 @@ import type { PhoneScreen } from './PhoneScreen';
 import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
 import { pageScript } from '../../../page';
 import { screenshotProgram } from './page/programs';
+import { encodePng } from '../demo/png';
+import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
 
 const screenshotPatienceMs = 10_000;
+
+// One light grey pixel, stretched over the screen.
+const heldScreen = encodePng(1, 1, () => [238, 238, 238]).toString('base64');
 
 /** What the phone's display shows and whom its window's input goes to. */
 export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' | 'foreground'> {
@@ -24,6 +29,7 @@ export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' 
   /** The running app process, if any. */
   readonly current: () => AppProcess | undefined;
   readonly inForeground: () => boolean;
+  readonly dialogs: Pick<JavaScriptDialogs, 'shownOn'>;
 }
 
 export interface DisplayOptions {
@@ -108,6 +114,7 @@ export class PhoneDisplay {
       loadingOverlay: process?.ui.overlayShown ?? false,
       refreshing: process?.ui.refreshing ?? false,
       headsUp: headsUpOf(this.phone.shade.newest(), Date.now()),
+      dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
     };
   }
 
@@ -121,12 +128,17 @@ export class PhoneDisplay {
     const page = await this.shownPage();
     if (page === undefined) return undefined;
     const decor = this.decor();
-    // A page whose main thread is busy or blocked draws no picture, and Chromium would wait for one for ever.
-    const { data } = await within(
-      screenshotPatienceMs,
-      onPage(page, (session) => session.send('Page.captureScreenshot', { format: 'png' })),
-      `The screen was not drawn within ${screenshotPatienceMs / 1000} s: the page is busy, or its renderer is gone.`,
-    );
+    // A page held by its dialog draws nothing until the dialog is answered: the dialog is shown over a
+    // plain screen instead of waiting for a picture that will not come. Any other page whose main thread
+    // is busy or blocked draws no picture either, and Chromium would wait for one for ever.
+    const { data } =
+      decor.dialog !== null
+        ? { data: heldScreen }
+        : await within(
+            screenshotPatienceMs,
+            onPage(page, (session) => session.send('Page.captureScreenshot', { format: 'png' })),
+            `The screen was not drawn within ${screenshotPatienceMs / 1000} s: the page is busy, or its renderer is gone.`,
+          );
     const canvas = await this.phone.screen.homeScreen();
     if (canvas === undefined) return Buffer.from(data, 'base64');
     const composed: unknown = await canvas.evaluate(pageScript(screenshotProgram, { png: data, decor }));

@@ -12,6 +12,7 @@ import { byId } from './dom';
 import { connectFeed, type FeedEvent } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { BridgePanel } from './bridgePanel';
+import { DialogPanel } from './dialogPanel';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
 import { setUpPushForm } from './pushForm';
 import { Screen } from './screen';
@@ -53,6 +54,7 @@ const screen = new Screen({
 });
 const log = new LogView();
 const bridge = new BridgePanel();
+const dialog = new DialogPanel((id, body) => act(`device/dialogs/${id}`, body));
 
 function redraw(): void {
   renderState(state);
@@ -60,6 +62,7 @@ function redraw(): void {
   renderShares(shares);
   log.redraw();
   bridge.redraw();
+  dialog.redraw();
 }
 
 function connect(): void {
@@ -73,7 +76,11 @@ function connect(): void {
       state = JSON.parse(data) as DeviceState;
       renderState(state);
     },
-    decor: (data) => screen.showDecor(JSON.parse(data) as ScreenDecor),
+    decor: (data) => {
+      const decor = JSON.parse(data) as ScreenDecor;
+      screen.showDecor(decor);
+      dialog.show(decor.dialog);
+    },
     notifications: (data) => {
       notifications = (JSON.parse(data) as { notifications: readonly ShadeEntry[] }).notifications;
       renderShade(notifications, openNotification);

@@ -43,7 +43,7 @@ function fitted(context: Context, text: string, room: number): string {
 
 /**
  * Draws a ScreenDecor on a 2D canvas context whose units are the phone's CSS pixels (412×915): the
- * progress overlay's spinner, the refresh indicator and a heads-up card. It runs in browser pages (the
+ * progress overlay's spinner, the refresh indicator, a heads-up card and a JavaScript dialog. It runs in browser pages (the
  * phone's window, the console, the screenshots' canvas), which get it compiled into their scripts.
  */
 export function drawDecor(context: Context, decor: ScreenDecor): void {
@@ -85,4 +85,71 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.font = '14px sans-serif';
     context.fillText(fitted(context, decor.headsUp.body, w - 32), x + 16, y + 72);
   }
+  if (decor.dialog) dialog(context, decor.dialog);
+}
+
+/** Lines of text that fit the room, at most `most` of them, the last cut with an ellipsis. */
+function wrapped(context: Context, text: string, room: number, most: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const next = line === '' ? word : `${line} ${word}`;
+      if (context.measureText(next).width <= room || line === '') line = next;
+      else {
+        lines.push(line);
+        line = word;
+      }
+    }
+    lines.push(line);
+  }
+  if (lines.length <= most) return lines.map((line) => fitted(context, line, room));
+  const kept = lines.slice(0, most);
+  kept[most - 1] = fitted(context, `${kept[most - 1] ?? ''}…`, room);
+  return kept.map((line) => fitted(context, line, room));
+}
+
+/** Android's web view dialog: the page dimmed, a card with the message, a prompt's field, its buttons. */
+function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): void {
+  context.save();
+  context.fillStyle = 'rgba(0, 0, 0, 0.32)';
+  context.fillRect(0, 0, width, height);
+  context.font = '15px sans-serif';
+  const room = width - 48 - 48;
+  const lines = wrapped(context, shown.message, room, 8);
+  const field = shown.type === 'prompt' ? 44 : 0;
+  const [w, h] = [width - 48, 64 + lines.length * 21 + field + 52];
+  const [x, y] = [24, (height - h) / 2];
+  context.shadowColor = 'rgba(0, 0, 0, 0.35)';
+  context.shadowBlur = 16;
+  context.fillStyle = '#ffffff';
+  card(context, x, y, w, h, 20);
+  context.fill();
+  context.shadowColor = 'transparent';
+  context.fillStyle = '#5f6368';
+  context.font = '13px sans-serif';
+  context.fillText(shown.type === 'beforeunload' ? 'Leave this page?' : 'The page says', x + 24, y + 32);
+  context.fillStyle = '#202124';
+  context.font = '15px sans-serif';
+  lines.forEach((line, index) => context.fillText(line, x + 24, y + 58 + index * 21));
+  let bottom = y + 58 + lines.length * 21;
+  if (shown.type === 'prompt') {
+    context.strokeStyle = accent;
+    context.lineWidth = 2;
+    context.beginPath();
+    context.moveTo(x + 24, bottom + 30);
+    context.lineTo(x + w - 24, bottom + 30);
+    context.stroke();
+    context.fillText(fitted(context, shown.defaultValue, w - 48), x + 24, bottom + 22);
+    bottom += field;
+  }
+  context.fillStyle = accent;
+  context.font = 'bold 14px sans-serif';
+  const ok = shown.type === 'beforeunload' ? 'Leave' : 'OK';
+  const cancel = shown.type === 'beforeunload' ? 'Stay' : 'Cancel';
+  const okWidth = context.measureText(ok).width;
+  context.fillText(ok, x + w - 24 - okWidth, bottom + 30);
+  if (shown.type !== 'alert')
+    context.fillText(cancel, x + w - 48 - okWidth - context.measureText(cancel).width, bottom + 30);
+  context.restore();
 }

@@ -1,0 +1,137 @@
+import type { DialogEntry } from '../../src/hosts/desktop/phone/controlApi';
+import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
+import { decodePng } from './support/decodePng';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
+
+beforeEach(async () => {
+  await phone.api.post('/device/kill');
+  site.reset();
+});
+
+// Each button opens its dialog and reports what it returned.
+const dialogPage = `
+<button id="alert" onclick="report('alert', { value: String(alert('안녕 from alert')) })">alert</button>
+<button id="confirm" onclick="report('confirm', { value: confirm('Delete it?') })">confirm</button>
+<button id="prompt" onclick="report('prompt', { value: prompt('Your name?', 'Kim') })">prompt</button>`;
+
+const dialogs = async (): Promise<DialogEntry[]> =>
+  (await phone.api.get<DialogEntry[]>('/device/dialogs')).body;
+
+async function openedBy(selector: string): Promise<DialogEntry> {
+  const before = (await dialogs()).length;
+  // The tap is answered once the dialog holds the page, as the phone's finger is done.
+  expect((await phone.api.post('/device/tap', JSON.stringify({ selector }))).status).toBe(200);
+  return eventually(async () => {
+    const open = (await dialogs()).slice(before).find((entry) => entry.state === 'open');
+    expect(open).toBeDefined();
+    return open as DialogEntry;
+  });
+}
+
+describe('JavaScript dialogs', () => {
+  it("wait for their answer, which the page gets: accept, dismiss and a prompt's text", async () => {
+    site.page('/m/', dialogPage);
+    await phone.api.post('/device/launch');
+
+    const alert = await openedBy('#alert');
+    expect(alert).toMatchObject({ type: 'alert', message: '안녕 from alert', url: `${site.origin}/m/` });
+    expect((await phone.api.get<{ dialog: unknown }>('/device')).status).toBe(200);
+    expect(site.reportsOf('alert')).toEqual([]);
+    const answered = await phone.api.post<{ dialog: DialogEntry }>(
+      `/device/dialogs/${alert.id}`,
+      '{"action":"accept"}',
+    );
+    expect(answered.status).toBe(200);
+    expect(answered.body.dialog).toMatchObject({ id: alert.id, state: 'accepted' });
+    await eventually(() => expect(site.reportsOf('alert').map((r) => r.value)).toEqual(['undefined']));
+
+    const confirm = await openedBy('#confirm');
+    expect(confirm).toMatchObject({ type: 'confirm', message: 'Delete it?' });
+    expect((await phone.api.post(`/device/dialogs/${confirm.id}`, '{"action":"dismiss"}')).status).toBe(200);
+    await eventually(() => expect(site.reportsOf('confirm').map((r) => r.value)).toEqual([false]));
+
+    const prompt = await openedBy('#prompt');
+    expect(prompt).toMatchObject({ type: 'prompt', message: 'Your name?', defaultValue: 'Kim' });
+    expect(
+      (
+        await phone.api.post(
+          `/device/dialogs/${prompt.id}`,
+          JSON.stringify({ action: 'accept', text: '김민지' }),
+        )
+      ).status,
+    ).toBe(200);
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['김민지']));
+
+    expect((await dialogs()).slice(-3).map(({ type, state, text }) => ({ type, state, text }))).toEqual([
+      { type: 'alert', state: 'accepted', text: undefined },
+      { type: 'confirm', state: 'dismissed', text: undefined },
+      { type: 'prompt', state: 'accepted', text: '김민지' },
+    ]);
+    // An answered dialog cannot be answered again; an unknown one is not found; a wrong body is refused.
+    expect((await phone.api.post(`/device/dialogs/${prompt.id}`, '{"action":"accept"}')).status).toBe(409);
+    expect((await phone.api.post('/device/dialogs/99999', '{"action":"accept"}')).status).toBe(404);
+    for (const body of [
+      '{"action":"maybe"}',
+      '{"action":"dismiss","text":"x"}',
+      '{"action":"accept","text":5}',
+      '[]',
+    ])
+      expect({ body, status: (await phone.api.post(`/device/dialogs/${prompt.id}`, body)).status }).toEqual({
+        body,
+        status: 400,
+      });
+  });
+
+  it('are drawn over the screen while open, and gone once answered', async () => {
+    site.page('/m/', `<style>body { margin: 0; background: rgb(0, 160, 0); }</style>${dialogPage}`);
+    await phone.api.post('/device/launch');
+    const confirm = await openedBy('#confirm');
+    const shot = async () => {
+      const response = await fetch(`${phone.controlUrl}/device/screenshot`);
+      expect(response.status).toBe(200);
+      return decodePng(Buffer.from(await response.arrayBuffer()));
+    };
+    const held = await shot();
+    // The dialog's white card in the middle of the screen, its scrim over the rest.
+    expect(held.at(206, 457)).toEqual([255, 255, 255]);
+    expect(held.at(10, 880)[1]).toBeLessThan(200);
+    expect((await phone.api.get<{ dialog: unknown }[]>('/device/dialogs')).status).toBe(200);
+    await phone.api.post(`/device/dialogs/${confirm.id}`, '{"action":"accept"}');
+    await eventually(async () => expect((await shot()).at(206, 457)).toEqual([0, 160, 0]));
+  });
+
+  it('are answered from the terminal', async () => {
+    site.page('/m/', dialogPage);
+    await phone.api.post('/device/launch');
+    const run = async (line: string): Promise<string[]> => {
+      const printed: string[] = [];
+      await runCommand(line, {
+        device: phone.device,
+        print: (text) => printed.push(text),
+        quit: () => undefined,
+      });
+      return printed;
+    };
+    expect(await run('dialog accept')).toEqual(['No dialog is open.']);
+    const prompt = await openedBy('#prompt');
+    expect((await run('dialogs')).at(-1)).toBe(
+      `${prompt.id}  prompt open  "Your name?"  (${site.origin}/m/)`,
+    );
+    expect(await run('dialog maybe')).toEqual(['Usage: dialog accept|dismiss [TEXT]']);
+    expect(await run('dialog accept Lee Jun')).toEqual([`Dialog ${prompt.id} accepted.`]);
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['Lee Jun']));
+  });
+
+  it('go with their page when the app is killed', async () => {
+    site.page('/m/', dialogPage);
+    await phone.api.post('/device/launch');
+    const alert = await openedBy('#alert');
+    expect((await phone.api.post('/device/kill')).status).toBe(200);
+    expect((await dialogs()).find((entry) => entry.id === alert.id)?.state).toBe('closed');
+  });
+});
