@@ -1,6 +1,7 @@
 // A stand-in for expo-notifications with Android's rules: channels are records that exist once created, a
 // notification posted in the foreground shows only if the notification handler says so, and a tap reports
-// the notification that was tapped. `shade` is what the user sees.
+// the notification that was tapped. `shade` is what the user sees. Read in expo-notifications 57.0.26 and
+// expo-modules-core 57.0.26.
 
 export enum AndroidImportance {
   UNKNOWN = 0,
