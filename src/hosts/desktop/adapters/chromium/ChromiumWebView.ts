@@ -199,6 +199,8 @@ export class ChromiumWebView implements WebViewController {
       });
     });
     page.on('crash', () => {
+      // A web view the app has closed already is nobody's screen any more.
+      if (this.closed) return;
       // Nothing will load in this page again, so scripts waiting for a load would wait for ever.
       for (const script of this.queue) script.reject(new Error("The web view's renderer is gone"));
       this.queue = [];
