@@ -89,6 +89,7 @@ describe('the command line', () => {
       ['--demo-port', '1', '--site-origin', 'https://m.example.com'],
       '--demo-port is for the embedded demo site',
     ],
+    [['--apps', 'tel,../pay'], '"../pay" is neither a scheme (kakaotalk) nor a package (com.kakao.talk)'],
   ])('refuses %j with a message and exit code 2', async (args, message) => {
     const { code, stderr } = await host(args);
     expect(code).toBe(2);
@@ -102,6 +103,8 @@ describe('the command line', () => {
     [['--headless=false'], { headless: false }],
     [['--demo-port=8080', '--port', '8787'], { demoPort: 8080, port: 8787 }],
     [['-h'], { help: true }],
+    [['--apps', 'tel, KakaoTalk: com.kakao.talk'], { apps: ['tel', 'kakaotalk', 'com.kakao.talk'] }],
+    [['--apps='], { apps: [] }],
   ])('reads %j', (args, expected) => {
     const options = parseArguments(args);
     for (const [key, value] of Object.entries(expected))

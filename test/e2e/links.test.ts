@@ -31,6 +31,11 @@ async function tapLink(link: string, count = 1): Promise<readonly IntentRecord[]
   });
 }
 
+const defaultApps = ['tel', 'mailto', 'sms', 'market'];
+
+// Each test starts on a phone with the apps every phone has.
+afterEach(() => phone.api.post('/device/apps', JSON.stringify({ apps: defaultApps })));
+
 describe('links of other apps on the desktop phone', () => {
   it.each([
     ['the dialler takes', 'tel:+821012345678', true],
@@ -92,5 +97,53 @@ describe('links of other apps on the desktop phone', () => {
     });
     expect(store).toMatchObject({ data: 'market://details?id=kvp.jjy.MispAndroid320', taken: true });
     expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+  });
+});
+
+describe("the desktop phone's other apps", () => {
+  const paymentIntent = (fallback: string): string =>
+    `intent://pay?id=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  it('opens a payment link in the payment app it has, in front of the app, and back returns to the page', async () => {
+    const set = await phone.api.post(
+      '/device/apps',
+      JSON.stringify({ apps: ['tel', 'kvp.jjy.MispAndroid320'] }),
+    );
+    expect(set.body).toEqual({ apps: ['tel', 'kvp.jjy.MispAndroid320'] });
+    site.page('/m/fallback', '<p>fallback</p>');
+    const [recorded] = await tapLink(paymentIntent(`${site.origin}/m/fallback`));
+    expect(recorded).toMatchObject({ taken: true, app: 'kvp.jjy.MispAndroid320' });
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({
+        foreground: false,
+        otherApp: 'kvp.jjy.MispAndroid320',
+      }),
+    );
+    const back = await phone.api.post<{ foreground: boolean; otherApp: string | null; url: string }>(
+      '/device/back',
+    );
+    // The app comes back where it was: the fallback page never loaded.
+    expect(back.body).toMatchObject({ foreground: true, otherApp: null, url: `${site.origin}/m/` });
+  });
+
+  it('loads the fallback page when the phone has none of the apps', async () => {
+    await phone.api.post('/device/apps', JSON.stringify({ apps: [] }));
+    site.page('/m/fallback', '<p>fallback</p>');
+    const fallback = `${site.origin}/m/fallback`;
+    const [recorded] = await tapLink(paymentIntent(fallback));
+    expect(recorded).toMatchObject({ taken: false });
+    expect(recorded?.app).toBeUndefined();
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ foreground: true, otherApp: null, url: fallback }),
+    );
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"apps": "tel"}'],
+    ['a path for an app', '{"apps": ["../x"]}'],
+  ])('refuses a list of apps that is %s, and keeps the one it has', async (_case, body) => {
+    expect((await phone.api.post('/device/apps', body)).status).toBe(400);
+    expect((await phone.api.get('/device/apps')).body).toEqual({ apps: defaultApps });
   });
 });

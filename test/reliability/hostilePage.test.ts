@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { IntentRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { renderersOf } from '../e2e/support/chromiumProcess';
 import { startHostProcess, type HostProcess } from './support/hostProcess';
 import { startLocalServer, type LocalServer } from './support/localServer';
@@ -129,7 +130,16 @@ describe('the desktop phone under a hostile page', () => {
     const touchesBefore = site.reportsOf('touch').length;
     for (let round = 0; round < rounds; round++) {
       for (let i = 0; i < links.length; i++) {
+        const handedBefore = (await host.get<IntentRecord[]>('/device/intents')).body.length;
         expect([links[i], (await gesture('tap', { selector: `#l${i}` })).status]).toEqual([links[i], 200]);
+        // An app of the phone that takes the link comes to the front; back returns to the app.
+        const handed = await eventually(async () => {
+          const all = (await host.get<IntentRecord[]>('/device/intents')).body;
+          expect(all.length).toBeGreaterThan(handedBefore);
+          return all[all.length - 1];
+        });
+        if (handed?.taken === true)
+          expect((await host.post('/device/back')).body).toMatchObject({ foreground: true, otherApp: null });
         expect([links[i], (await gesture('tap', { x: 200, y: 100 })).status]).toEqual([links[i], 200]);
       }
     }

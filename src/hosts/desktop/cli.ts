@@ -1,4 +1,5 @@
 import { parseSiteOrigin } from '../../app';
+import { parseApps } from './phone/device/InstalledApps';
 
 export interface DesktopOptions {
   /** The control API's port; 0 lets the system choose. */
@@ -16,6 +17,8 @@ export interface DesktopOptions {
   readonly open?: boolean;
   /** Chromium's DevTools for the app's page, on a port of 127.0.0.1. */
   readonly devTools?: boolean;
+  /** The other apps the phone has: schemes and package names. */
+  readonly apps?: readonly string[];
 }
 
 export const usage = [
@@ -27,6 +30,8 @@ export const usage = [
   "  --profile DIR                Chromium's profile folder (default: ~/.cache/tamiro-desktop/chromium-profile)",
   "  --open                       open the phone console in the system's browser",
   "  --devtools                   Chromium's DevTools for the app's page (address printed; chrome://inspect too)",
+  "  --apps LIST                  the phone's other apps, schemes or packages (default: tel,mailto,sms,market;",
+  '                               e.g. tel,market,kakaotalk,ispmobile,com.kakao.talk; "" for none)',
   '  --help                       this text',
 ].join('\n');
 
@@ -46,6 +51,7 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
   let help = false;
   let open = false;
   let devTools = false;
+  let apps: string[] | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
@@ -82,6 +88,10 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
       case '--devtools':
         devTools = true;
         break;
+      case '--apps':
+        // An empty list is a phone without other apps, so the value may be empty.
+        apps = parseApps([inline ?? argv[++i] ?? '']);
+        break;
       case '--help':
       case '-h':
         help = true;
@@ -102,5 +112,6 @@ export function parseArguments(argv: readonly string[]): DesktopOptions {
     ...(profileDir !== undefined ? { profileDir } : {}),
     ...(open ? { open } : {}),
     ...(devTools ? { devTools } : {}),
+    ...(apps !== undefined ? { apps } : {}),
   };
 }

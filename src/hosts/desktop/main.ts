@@ -82,6 +82,7 @@ async function run(): Promise<void> {
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     ...(options.devTools === true ? { devTools: true } : {}),
+    ...(options.apps !== undefined ? { apps: options.apps } : {}),
     // Closing the phone's window switches the phone off.
     onWindowClosed: () => quit(),
     // As on a phone, leaving the app shows the home screen; the phone stays on.

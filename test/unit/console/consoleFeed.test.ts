@@ -25,6 +25,7 @@ beforeEach(async () => {
     shareSheet: { all: () => [] },
     log,
     bridgeTrace: { all: () => [], onEntry: () => () => undefined },
+    otherApps: { installed: { list: () => [] }, all: () => [] },
   };
   feed = new ConsoleFeed(phone);
   server = createServer((_request, response) => feed.listen(response));

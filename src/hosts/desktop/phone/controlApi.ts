@@ -12,6 +12,8 @@ export interface DeviceState {
   readonly refreshing: boolean;
   readonly errorPage: boolean;
   readonly appLeft: boolean;
+  /** The other app of the phone in front of the app, which took an intent of its; back returns from it. */
+  readonly otherApp: string | null;
   /** How many app processes have been started. */
   readonly launches: number;
   /** How much the phone keeps: the newest notifications of the shade and the newest lines of the log. */
@@ -63,6 +65,8 @@ export interface ScreenDecor {
   readonly loadingOverlay: boolean;
   readonly refreshing: boolean;
   readonly headsUp: { readonly title: string; readonly body: string } | null;
+  /** The other app of the phone that took an intent of the app's, drawn over the home screen while it is in front. */
+  readonly otherApp: string | null;
   /** A JavaScript dialog of the page on the screen, waiting for its answer. */
   readonly dialog: ShownDialog | null;
 }
@@ -136,3 +140,27 @@ export interface BridgeImageEntry {
 }
 
 export type BridgeEntry = BridgeCallEntry | BridgeImageEntry;
+
+/** One intent the app handed to the phone's other apps, as GET /device/intents shows it. */
+export interface IntentRecord {
+  /** The link the page followed, fragment included. */
+  readonly url: string;
+  /** What Android would start for it. */
+  readonly action: string;
+  readonly package?: string;
+  readonly data?: string;
+  readonly fallback?: string;
+  readonly store?: string;
+  /** Whether an app of the phone took it. */
+  readonly taken: boolean;
+  /** The app of the phone that took it, as the phone's list of apps names it. */
+  readonly app?: string;
+  readonly at: string;
+}
+
+/** The phone's other apps and the intents handed to them, as the console's feed sends them. */
+export interface IntentsView {
+  /** The apps the phone has: schemes and package names. */
+  readonly apps: readonly string[];
+  readonly intents: readonly IntentRecord[];
+}

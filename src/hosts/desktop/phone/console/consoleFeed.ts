@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type {
   BridgeEntry,
   DeviceState,
+  IntentRecord,
   LogLine,
   ScreenDecor,
   ScreenFrame,
@@ -22,6 +23,10 @@ export interface WatchedPhone {
   shownPage(): Promise<Page | undefined>;
   readonly shade: { readonly channels: readonly NotificationChannel[]; entries(): readonly ShadeEntry[] };
   readonly shareSheet: { all(): readonly ShareRecord[] };
+  readonly otherApps: {
+    readonly installed: { list(): readonly string[] };
+    all(): readonly IntentRecord[];
+  };
   readonly log: {
     all(): readonly LogLine[];
     onLine(listener: (line: LogLine) => void): () => void;
@@ -45,6 +50,9 @@ export const droppedAfterBytes = 16 << 20;
 /** The consoles fed at once; one browser shares one feed among its tabs, so these are many browsers. */
 export const maxReaders = 16;
 
+/** The kinds of event whose newest one is the phone's current picture of that part. */
+type LatestEvent = 'state' | 'decor' | 'notifications' | 'shares' | 'intents';
+
 function event(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
@@ -61,9 +69,9 @@ export class ConsoleFeed {
   private stopLog: (() => void) | undefined;
   private stopBridge: (() => void) | undefined;
   private pendingLog: LogLine[] = [];
-  private sent = { state: '', decor: '', shade: '', shares: '' };
+  private sent = { state: '', decor: '', shade: '', shares: '', intents: '' };
   /** The last event of each kind sent to every console: a newcomer's picture, with the log's lines. */
-  private latest = new Map<'state' | 'decor' | 'notifications' | 'shares', string>();
+  private latest = new Map<LatestEvent, string>();
   private polling = false;
 
   constructor(private readonly phone: WatchedPhone) {
@@ -105,7 +113,7 @@ export class ConsoleFeed {
     response.write(event('bridge', this.phone.bridgeTrace.all()));
     if (first) {
       // Nothing has been sent to anyone that is still current: the first poll sends it all.
-      this.sent = { state: '', decor: '', shade: '', shares: '' };
+      this.sent = { state: '', decor: '', shade: '', shares: '', intents: '' };
       this.latest.clear();
     } else {
       for (const text of this.latest.values()) response.write(text);
@@ -151,7 +159,7 @@ export class ConsoleFeed {
   }
 
   /** Sends an event of a kind whose last one a newcomer gets in its picture. */
-  private broadcastLatest(name: 'state' | 'decor' | 'notifications' | 'shares', data: unknown): void {
+  private broadcastLatest(name: LatestEvent, data: unknown): void {
     const text = event(name, data);
     this.latest.set(name, text);
     this.broadcast(text);
@@ -200,6 +208,13 @@ export class ConsoleFeed {
     if (shadeKey !== this.sent.shade) {
       this.sent.shade = shadeKey;
       this.broadcastLatest('notifications', { channels: phone.shade.channels, notifications: entries });
+    }
+    const apps = phone.otherApps.installed.list();
+    const intents = phone.otherApps.all();
+    const intentsKey = `${apps.join(',')}:${intents.length}:${intents[intents.length - 1]?.at ?? ''}`;
+    if (intentsKey !== this.sent.intents) {
+      this.sent.intents = intentsKey;
+      this.broadcastLatest('intents', { apps, intents });
     }
     const shares = phone.shareSheet.all();
     const sharesKey = `${shares.length}:${shares[shares.length - 1]?.at ?? ''}`;

@@ -7,6 +7,7 @@ import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
+import { appRoutes } from './appRoutes';
 import { toolRoutes, type Route } from './toolRoutes';
 import { TooSlow } from '../../adapters/timeLimit';
 
@@ -297,11 +298,7 @@ export async function startControlServer(
         }
       },
     },
-    {
-      method: 'GET',
-      path: /^\/device\/intents$/,
-      run: async (_m, _q, response) => send(response, 200, device.otherApps.all()),
-    },
+    ...appRoutes(device, { send, readBody }),
     {
       method: 'GET',
       path: /^\/device\/log$/,

@@ -6,6 +6,7 @@ import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
 import { TooSlow } from '../../adapters/timeLimit';
+import { parseApps } from '../device/InstalledApps';
 
 const pushUsage = 'push "title" ["body"] [/path]';
 
@@ -21,6 +22,8 @@ export const commandHelp = [
   'notifications                list the notification shade',
   'open [id]                    open a notification (default: the newest one still in the shade)',
   'shares                       list the share requests',
+  'apps [LIST | ""]             the phone\'s other apps, or set them: tel,kakaotalk,com.kakao.talk ("" for none)',
+  'intents                      the intents the app handed to other apps, and which app took each',
   'foreground | background      bring the app to the front, or send it to the background',
   'kill | launch                end the app process, or start it',
   'rotate                       have FCM issue a new push token',
@@ -114,6 +117,35 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         print(`${index + 1}. ${share.text !== null ? `"${share.text}"` : '(no text)'}`);
         for (const file of share.files) print(`     ${file.path}  ${file.mimeType}`);
       });
+      return;
+    }
+    case 'apps': {
+      const { installed } = device.otherApps;
+      if (args.length > 0) {
+        try {
+          installed.set(parseApps(args));
+        } catch (error) {
+          print(error instanceof Error ? error.message : String(error));
+          return;
+        }
+      }
+      const list = installed.list();
+      print(list.length === 0 ? 'The phone has no other apps.' : `Other apps: ${list.join(', ')}`);
+      return;
+    }
+    case 'intents': {
+      const intents = device.otherApps.all();
+      if (intents.length === 0) print('No intents yet.');
+      for (const intent of intents)
+        print(
+          [
+            `${intent.taken ? `→ ${intent.app ?? ''}` : '→ no app'}  ${intent.action}`,
+            intent.package !== undefined ? ` package ${intent.package}` : '',
+            intent.data !== undefined ? ` data ${intent.data}` : '',
+            intent.fallback !== undefined ? ` fallback ${intent.fallback}` : '',
+            intent.store !== undefined ? ` store ${intent.store}` : '',
+          ].join(''),
+        );
       return;
     }
     case 'foreground':

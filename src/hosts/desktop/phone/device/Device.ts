@@ -22,6 +22,7 @@ import type { PhoneControls } from './PhoneControls';
 import { PhoneDisplay } from './PhoneDisplay';
 import { phoneForApps, type PhoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
+import { InstalledApps } from './InstalledApps';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
 
@@ -40,6 +41,8 @@ export interface DeviceOptions {
   readonly onWindowClosed?: () => void;
   /** Chromium's DevTools open on 127.0.0.1, for the site's developer to inspect the app's page. */
   readonly devTools?: boolean;
+  /** The other apps the phone has (schemes and package names); by default the dialler, mail, messages and the store. */
+  readonly apps?: readonly string[];
 }
 
 /**
@@ -51,7 +54,7 @@ export class Device implements PhoneControls {
   readonly log = new DeviceLog();
   readonly shade = new NotificationShade();
   readonly shareSheet = new RecordingShareSheet(this.log);
-  readonly otherApps = new RecordingOtherApps(this.log);
+  readonly otherApps: RecordingOtherApps;
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
   readonly gestures = new Gestures({
@@ -71,6 +74,10 @@ export class Device implements PhoneControls {
   private readonly display: PhoneDisplay;
   private current: AppProcess | undefined;
   private inForeground = false;
+  /** The other app that took the app's last intent while it is in front of the app. */
+  private otherApp: string | undefined;
+  /** The app going behind another app; coming back waits for it, so the home screen never ends up on top. */
+  private goingBehind: Promise<void> = Promise.resolve();
   private appLeft = false;
   private launches = 0;
   private closing = false;
@@ -82,6 +89,9 @@ export class Device implements PhoneControls {
     private readonly ownsDataDir: boolean,
   ) {
     this.cacheDir = join(dataDir, 'cache');
+    this.otherApps = new RecordingOtherApps(this.log, new InstalledApps(options.apps), (app) =>
+      this.otherAppOpened(app),
+    );
     this.fcm = new FcmService(
       {
         log: this.log,
@@ -127,6 +137,7 @@ export class Device implements PhoneControls {
         screen: this.screen,
         current: () => this.current,
         inForeground: () => this.inForeground,
+        otherApp: () => (this.current !== undefined && !this.inForeground ? this.otherApp : undefined),
         gestures: this.gestures,
         dialogs: this.dialogs,
         back: () => this.back(),
@@ -209,6 +220,7 @@ export class Device implements PhoneControls {
     if (process === undefined) return;
     this.current = undefined;
     this.inForeground = false;
+    this.otherApp = undefined;
     this.shade.disconnect();
     // The home screen comes up before the app's page goes, so Chromium is never left without a page.
     if (showHome) await this.screen.showHome();
@@ -241,16 +253,34 @@ export class Device implements PhoneControls {
   }
 
   async foreground(): Promise<void> {
+    await this.goingBehind;
     const process = this.current;
     if (process === undefined) {
       await this.launch();
       return;
     }
     this.inForeground = true;
+    this.otherApp = undefined;
     await process.ui.webView?.page.bringToFront();
   }
 
+  /**
+   * An app of the phone took an intent of the app's: it comes to the front, as its activity does on
+   * Android, and the app goes behind it until the user comes back (back, or the app's icon).
+   */
+  private otherAppOpened(app: string): void {
+    if (this.current === undefined || !this.inForeground) return;
+    this.otherApp = app;
+    this.goingBehind = this.sendBehind().catch(this.reportUncaught);
+  }
+
+  /** Home: the home screen comes up, in front of the app and of any other app. */
   async background(): Promise<void> {
+    this.otherApp = undefined;
+    await this.sendBehind();
+  }
+
+  private async sendBehind(): Promise<void> {
     const process = this.current;
     if (process === undefined || !this.inForeground) return;
     this.inForeground = false;
@@ -264,6 +294,11 @@ export class Device implements PhoneControls {
   /** The system back action; false when no app screen is there to take it. */
   async back(): Promise<boolean> {
     const process = this.current;
+    // Back in the other app that an intent opened returns to the app, as Android's task stack does.
+    if (process !== undefined && this.otherApp !== undefined && !this.inForeground) {
+      await this.foreground();
+      return true;
+    }
     if (process === undefined || !this.inForeground) return false;
     await process.ui.back();
     return true;
@@ -298,6 +333,7 @@ export class Device implements PhoneControls {
       refreshing: process?.ui.refreshing ?? false,
       errorPage: webView?.showingErrorPage ?? false,
       appLeft: this.appLeft,
+      otherApp: process !== undefined && !this.inForeground ? (this.otherApp ?? null) : null,
       launches: this.launches,
       kept: { notifications: notificationsKept, logLines: logLinesKept },
     };

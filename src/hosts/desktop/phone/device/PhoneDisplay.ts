@@ -30,6 +30,8 @@ export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' 
   readonly current: () => AppProcess | undefined;
   readonly inForeground: () => boolean;
   readonly dialogs: Pick<JavaScriptDialogs, 'shownOn'>;
+  /** The other app of the phone in front of the app, if any. */
+  readonly otherApp: () => string | undefined;
 }
 
 export interface DisplayOptions {
@@ -115,6 +117,7 @@ export class PhoneDisplay {
       refreshing: process?.ui.refreshing ?? false,
       headsUp: headsUpOf(this.phone.shade.newest(), Date.now()),
       dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
+      otherApp: this.phone.otherApp() ?? null,
     };
   }
 

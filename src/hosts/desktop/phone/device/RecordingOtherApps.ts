@@ -1,24 +1,10 @@
 import { loggedScheme } from '../../../../app';
 import type { AppLaunch, OtherApps } from '../../../../platform';
+import type { IntentRecord } from '../controlApi';
 import type { DeviceLog } from './DeviceLog';
+import { InstalledApps } from './InstalledApps';
 
-export interface IntentRecord {
-  /** The link the page followed, fragment included. */
-  readonly url: string;
-  /** What Android would start for it. */
-  readonly action: string;
-  readonly package?: string;
-  readonly data?: string;
-  readonly fallback?: string;
-  readonly store?: string;
-  /** Whether an app of the phone took it. */
-  readonly taken: boolean;
-  readonly at: string;
-}
-
-// The apps every phone has: the dialler, mail, messages and the store. Other schemes (payment and
-// messenger apps) have no app here, so the app's fallbacks show.
-const installedSchemes = new Set(['tel:', 'mailto:', 'sms:', 'market:']);
+export type { IntentRecord };
 
 /** The newest intents kept; older ones are dropped, as a page can follow links without end. */
 export const keptIntents = 1000;
@@ -29,16 +15,23 @@ function capped(url: string): string {
   return url.length > keptUrlLength ? `${url.slice(0, keptUrlLength)}…` : url;
 }
 
-/** The phone's other apps: each intent handed to the system is recorded and shown. */
+/**
+ * The phone's other apps: each intent handed to the system is recorded and shown, and taken by one of the
+ * phone's apps when it has one for it; that app then comes to the front.
+ */
 export class RecordingOtherApps implements OtherApps {
   private readonly records: IntentRecord[] = [];
 
-  constructor(private readonly log: DeviceLog) {}
+  constructor(
+    private readonly log: DeviceLog,
+    readonly installed = new InstalledApps(),
+    private readonly opened: (app: string) => void = () => undefined,
+  ) {}
 
   async start(launch: AppLaunch): Promise<boolean> {
     const { intent } = launch;
     const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(intent.data ?? '')?.[0].toLowerCase() ?? '';
-    const taken = installedSchemes.has(scheme);
+    const app = this.installed.takerOf(launch);
     if (this.records.length >= keptIntents) this.records.splice(0, this.records.length - keptIntents + 1);
     this.records.push({
       url: capped(launch.link),
@@ -47,12 +40,14 @@ export class RecordingOtherApps implements OtherApps {
       ...(intent.data !== undefined ? { data: capped(intent.data) } : {}),
       ...(launch.fallbackUrl !== undefined ? { fallback: capped(launch.fallbackUrl) } : {}),
       ...(launch.storeUrl !== undefined ? { store: capped(launch.storeUrl) } : {}),
-      taken,
+      taken: app !== undefined,
+      ...(app !== undefined ? { app } : {}),
       at: new Date().toISOString(),
     });
     const what = scheme === '' ? 'an intent without data' : `${loggedScheme(scheme)} link`;
-    this.log.write('other apps', `${taken ? 'opened' : 'no app for'} ${what}`);
-    return taken;
+    this.log.write('other apps', app !== undefined ? `${app} opened ${what}` : `no app for ${what}`);
+    if (app !== undefined) this.opened(app);
+    return app !== undefined;
   }
 
   all(): readonly IntentRecord[] {

@@ -2,6 +2,7 @@ import type {
   BridgeEntry,
   DevToolsAddress,
   DeviceState,
+  IntentsView,
   LogLine,
   ScreenDecor,
   ScreenFrame,
@@ -13,6 +14,7 @@ import { connectFeed, type FeedEvent } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { BridgePanel } from './bridgePanel';
 import { DialogPanel } from './dialogPanel';
+import { IntentsPanel } from './intentsPanel';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
 import { setUpPushForm } from './pushForm';
 import { Screen } from './screen';
@@ -55,6 +57,7 @@ const screen = new Screen({
 const log = new LogView();
 const bridge = new BridgePanel();
 const dialog = new DialogPanel((id, body) => act(`device/dialogs/${id}`, body));
+const intents = new IntentsPanel();
 
 function redraw(): void {
   renderState(state);
@@ -63,6 +66,7 @@ function redraw(): void {
   log.redraw();
   bridge.redraw();
   dialog.redraw();
+  intents.redraw();
 }
 
 function connect(): void {
@@ -89,6 +93,7 @@ function connect(): void {
       shares = JSON.parse(data) as readonly SharedItem[];
       renderShares(shares);
     },
+    intents: (data) => intents.show(JSON.parse(data) as IntentsView),
     log: (data) => log.add(JSON.parse(data) as readonly LogLine[]),
     bridge: (data) => bridge.add(JSON.parse(data) as readonly BridgeEntry[]),
     frame: (data) => screen.show(JSON.parse(data) as ScreenFrame),

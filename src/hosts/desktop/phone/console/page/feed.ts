@@ -9,6 +9,7 @@ export const feedEvents = [
   'shares',
   'log',
   'bridge',
+  'intents',
   'frame',
 ] as const;
 export type FeedEvent = (typeof feedEvents)[number];

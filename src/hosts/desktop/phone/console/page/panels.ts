@@ -25,6 +25,7 @@ export function renderState(state: DeviceState | undefined): void {
           ['canGoBack', t('canGoBack'), yesNo(state.canGoBack)],
           ['loading', t('loading'), yesNo(state.loadingOverlay)],
           ['refreshing', t('refreshing'), yesNo(state.refreshing)],
+          ['otherApp', t('otherApp'), state.otherApp ?? t('none')],
         ];
   // Rows are made once and then only their texts change, so a screen reader reads out what changed.
   for (const [name, label, value] of rows) {

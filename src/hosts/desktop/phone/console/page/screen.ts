@@ -43,7 +43,13 @@ export class Screen {
   private readonly blank = byId<HTMLParagraphElement>('blank');
   private readonly decorCanvas = byId<HTMLCanvasElement>('decor');
   private readonly headsUp = byId<HTMLParagraphElement>('heads-up');
-  private decor: ScreenDecor = { loadingOverlay: false, refreshing: false, headsUp: null, dialog: null };
+  private decor: ScreenDecor = {
+    loadingOverlay: false,
+    refreshing: false,
+    headsUp: null,
+    dialog: null,
+    otherApp: null,
+  };
   frames = 0;
 
   constructor(private readonly gestures: Gestures) {

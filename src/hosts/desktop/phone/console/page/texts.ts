@@ -94,6 +94,19 @@ const en = {
   levelError: 'Errors',
   logCount: '{shown} of {total} lines',
   failed: 'Failed: {reason}',
+  otherApp: 'Other app in front',
+  intents: 'Other apps and intents',
+  appsLabel: 'Apps the phone has (schemes or packages)',
+  appsHint: 'e.g. tel, market, kakaotalk, ispmobile, com.kakao.talk; empty for none',
+  setApps: 'Set',
+  intentsEmpty: 'No link has been handed to another app.',
+  takenBy: 'opened by {app}',
+  noAppTook: 'no app took it',
+  intentAction: 'action',
+  intentPackage: 'package',
+  intentData: 'data',
+  intentFallback: 'fallback',
+  intentStore: 'store page',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -192,6 +205,19 @@ const ko: Record<TextKey, string> = {
   levelError: '오류',
   logCount: '{total}줄 중 {shown}줄',
   failed: '실패: {reason}',
+  otherApp: '앞에 있는 다른 앱',
+  intents: '다른 앱과 인텐트',
+  appsLabel: '휴대폰에 있는 앱 (스킴 또는 패키지)',
+  appsHint: '예: tel, market, kakaotalk, ispmobile, com.kakao.talk. 비우면 없음',
+  setApps: '설정',
+  intentsEmpty: '다른 앱으로 넘긴 링크가 없습니다.',
+  takenBy: '{app} 앱이 열었음',
+  noAppTook: '받은 앱 없음',
+  intentAction: '액션',
+  intentPackage: '패키지',
+  intentData: '데이터',
+  intentFallback: '대체 페이지',
+  intentStore: '스토어 페이지',
 };
 
 export const texts: Readonly<Record<Language, Readonly<Record<TextKey, string>>>> = { en, ko };

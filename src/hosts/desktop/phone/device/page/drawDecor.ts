@@ -43,10 +43,28 @@ function fitted(context: Context, text: string, room: number): string {
 
 /**
  * Draws a ScreenDecor on a 2D canvas context whose units are the phone's CSS pixels (412×915): the
- * progress overlay's spinner, the refresh indicator, a heads-up card and a JavaScript dialog. It runs in browser pages (the
+ * other app in front of the app, the progress overlay's spinner, the refresh indicator, a heads-up card and a
+ * JavaScript dialog. It runs in browser pages (the
  * phone's window, the console, the screenshots' canvas), which get it compiled into their scripts.
  */
 export function drawDecor(context: Context, decor: ScreenDecor): void {
+  if (decor.otherApp !== null) {
+    context.fillStyle = '#f1f3f4';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#5f6368';
+    context.beginPath();
+    context.arc(width / 2, 330, 36, 0, 2 * Math.PI);
+    context.fill();
+    context.textAlign = 'center';
+    context.fillStyle = '#202124';
+    context.font = 'bold 20px sans-serif';
+    context.fillText(fitted(context, decor.otherApp, width - 48), width / 2, 410);
+    context.fillStyle = '#5f6368';
+    context.font = '14px sans-serif';
+    context.fillText('Another app of the phone', width / 2, 440);
+    context.fillText('Back returns to Tamiro', width / 2, 470);
+    context.textAlign = 'start';
+  }
   if (decor.loadingOverlay) spinner(context, width / 2, height / 2, 18, 4, accent);
   if (decor.refreshing) {
     context.save();

@@ -1,0 +1,75 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { IntentRecord } from '../../src/hosts/desktop/phone/controlApi';
+import { startConsolePhone, type ConsolePhone } from './support/console';
+import { eventually } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: ConsolePhone;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  phone = await startConsolePhone(site.origin);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await site?.close();
+});
+
+beforeEach(async () => {
+  await phone.device.kill();
+  site.reset();
+  context = await phone.browser.newContext({ viewport: { width: 1440, height: 1000 } });
+});
+
+afterEach(() => context.close());
+
+async function openConsole(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(phone.url);
+  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+  return page;
+}
+
+describe("the console's other apps", () => {
+  afterEach(() => phone.device.otherApps.installed.set(['tel', 'mailto', 'sms', 'market']));
+
+  it('sets the apps the phone has, and shows what Android would start for each link', async () => {
+    const fallback = `${site.origin}/m/fallback`;
+    const link = `intent://pay?id=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    site.page('/m/', `<a id="pay" href="${link}">pay</a><a id="talk" href="kakaotalk://send?x=1">talk</a>`);
+    site.page('/m/fallback', '<p>fallback</p>');
+    await phone.device.launch();
+    const page = await openConsole();
+    const apps = page.getByRole('textbox', { name: 'Apps the phone has' });
+    await eventually(async () => expect(await apps.inputValue()).toBe('tel, mailto, sms, market'));
+    await apps.fill('tel kakaotalk');
+    await page.getByRole('button', { name: 'Set', exact: true }).click();
+    await eventually(() => expect(phone.device.otherApps.installed.list()).toEqual(['tel', 'kakaotalk']));
+
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#talk' }));
+    const opened = page.locator('#intents li', { hasText: 'kakaotalk://send?x=1' });
+    await opened.getByText('opened by kakaotalk').waitFor();
+    await page.locator('[data-state="otherApp"]', { hasText: 'kakaotalk' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-state="otherApp"]', { hasText: '—' }).waitFor();
+
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#pay' }));
+    const payment = page.locator('#intents li', { hasText: link });
+    await payment.getByText('no app took it').waitFor();
+    const fields = Object.fromEntries(
+      await payment
+        .locator('dd')
+        .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.field, node.textContent])),
+    ) as Partial<Record<keyof IntentRecord, string>>;
+    expect(fields).toEqual({
+      action: 'android.intent.action.VIEW',
+      package: 'kvp.jjy.MispAndroid320',
+      data: 'ispmobile://pay?id=1',
+      fallback,
+      store: 'market://details?id=kvp.jjy.MispAndroid320',
+    });
+  });
+});
