@@ -57,6 +57,7 @@ describe('links to other apps on Android', () => {
     expect(app.webView.history).toEqual([homeUrl, 'tel:+821012345678']);
     expect(failures).toHaveBeenCalledTimes(1);
     // The late answer still hands the link on, so the dialler opens over an error page.
-    await waitFor(() => expect(opened).toEqual(['tel:+821012345678']));
+    // The answer comes after the 300 ms the page's JavaScript is busy: a loaded machine takes longer.
+    await waitFor(() => expect(opened).toEqual(['tel:+821012345678']), { timeout: 10_000 });
   });
 });

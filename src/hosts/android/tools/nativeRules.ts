@@ -16,7 +16,8 @@ import { documentStartOriginPrefix } from '../documentStart';
 import { webSettingsKeys } from '../webViewProps';
 import { projectRoot } from './expoProject';
 
-const kotlinString = (text: string): string => JSON.stringify(text);
+// JSON's escapes are Kotlin's too, but for `$`, which would start a string template.
+const kotlinString = (text: string): string => JSON.stringify(text).replaceAll('$', '\\$');
 
 /** A settings value as Kotlin writes it; a field of `WebSettings` takes a boolean, an Int or a String. */
 function kotlinValue(key: string, value: unknown): string {
