@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 import { openDownload, StallWatch } from '../../src/bridge/download';
+import { createAndroidHost } from '../../src/hosts/android/androidHost';
 import { ExpoHttpClients, type FetchLike } from '../../src/hosts/android/ExpoHttpClients';
 import { describeHttpClientsContract, overRealServer } from '../contracts/httpClients';
 import { startImageServer, type ImageServer } from './imageServer';
@@ -57,5 +58,34 @@ describe("the Android HTTP client under the app's redirect follower", () => {
     server.requests.length = 0;
     await get('/a.png');
     expect(server.requests).toEqual([{ path: '/a.png', cookie: undefined }]);
+  });
+});
+
+describe("the Android host's timer, which a download's stall limit starts afresh on every piece", () => {
+  it('fires its full time after the latest refresh, once, and never after a cancel', () => {
+    jest.useFakeTimers();
+    try {
+      const { platform } = createAndroidHost({ siteOrigin: 'https://m.example.com' });
+      let fired = 0;
+      const timer = platform.startTimer(1000, () => (fired += 1));
+      jest.advanceTimersByTime(600);
+      timer.refresh();
+      jest.advanceTimersByTime(999);
+      expect(fired).toBe(0);
+      jest.advanceTimersByTime(1);
+      expect(fired).toBe(1);
+      jest.advanceTimersByTime(5000);
+      expect(fired).toBe(1);
+
+      const cancelled = platform.startTimer(1000, () => (fired += 1));
+      jest.advanceTimersByTime(500);
+      cancelled.refresh();
+      jest.advanceTimersByTime(800);
+      cancelled.cancel();
+      jest.advanceTimersByTime(5000);
+      expect(fired).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
