@@ -38,6 +38,8 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   private firstLoadEnded = false;
   /** Whether push set-up has made its subscriptions and first requests. */
   private pushSetUp = false;
+  /** Whether the host dropped the web view with its screen and has not made a new one yet. */
+  private webViewDropped = false;
 
   /** The one handle to the local-notification service. */
   readonly localNotifications: LocalNotificationsHandle;
@@ -88,6 +90,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
           onRefresh: () => this.context.errors.guard(this.pullToRefreshController.pull()),
         },
         onWebViewCreated: (controller) => this._onWebViewCreated(controller),
+        onWebViewDropped: (controller) => this._onWebViewDropped(controller),
         onLoadStop: () => this._onLoadStop(),
         onReceivedError: () => this._onReceivedError(),
         onNavigationRequest: (url) => this._onNavigationRequest(url),
@@ -129,6 +132,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   _onWebViewCreated(controller: WebViewController): void {
     const renewed = this.webViewController !== undefined;
     this.webViewController = controller;
+    this.webViewDropped = false;
     controller.addJavaScriptHandler(
       pageNames.share,
       (args, source) => this._handleShareContent(args, source),
@@ -150,6 +154,10 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     const { errors, platform } = this.context;
     errors.detach(platform.pushClient.getInitialMessage().then((message) => this._onInitialMessage(message)));
     errors.detach(this.localNotifications.launchingTap().then((tap) => this._onLaunchingTap(tap)));
+  }
+
+  _onWebViewDropped(controller: WebViewController): void {
+    if (controller === this.webViewController) this.webViewDropped = true;
   }
 
   _onLoadStop(): void {
@@ -241,9 +249,17 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     this._openPendingPage();
   }
 
-  /** Loads a page text through the shared tail of every notification road; dropped without a web view. */
+  /**
+   * Loads a page text through the shared tail of every notification road; dropped without a web view. A
+   * notification opened between two screens (the tap that starts a new activity is reported before its
+   * web view exists) is kept for the new screen, on top of its first page, as the starting one is.
+   */
   _openPage(page: string | undefined): void {
     if (page === undefined || this.webViewController === undefined) return;
+    if (this.webViewDropped) {
+      this.pendingInitialPage = page;
+      return;
+    }
     openPage(this.webViewController, page, this.pageOpening);
   }
 

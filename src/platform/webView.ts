@@ -61,6 +61,11 @@ export interface WebViewLayout {
   readonly settings: WebViewSettings;
   readonly pullToRefresh: PullToRefreshLayout;
   readonly onWebViewCreated: (controller: WebViewController) => void;
+  /**
+   * The host dropped the web view with its screen (Android ends its activity while the process lives on):
+   * until a new one is created, nothing the controller is asked reaches a page.
+   */
+  readonly onWebViewDropped: (controller: WebViewController) => void;
   readonly onLoadStop: () => void;
   readonly onReceivedError: () => void;
   /**

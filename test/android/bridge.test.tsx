@@ -126,6 +126,8 @@ describe('the page bridge on Android', () => {
   it('refuses a forged call from a sub-frame, even of the site, and answers nothing', async () => {
     const app = await startApp();
     const forged = forgedCall('shareContent', JSON.stringify([{ imageUrl: `${server.origin}/a.png` }]));
+    // The page's own document is handed its secret on its own time; the forged call must add nothing more.
+    await waitFor(() => expect(app.webView.injected.join('\n')).toContain('__secret('));
     const injectedBefore = app.webView.injected.length;
     act(() => app.webView.postFromSubFrame(siteOrigin, forged));
     await waitFor(() => expect(app.log.join('\n')).toContain('shareContent refused'));

@@ -99,7 +99,10 @@ export function RnWebView({
 
   useEffect(() => {
     errors.run(() => latest.current.onWebViewCreated(webViewSetup.controller));
-    return () => webViewSetup.loads.dispose();
+    return () => {
+      webViewSetup.loads.dispose();
+      errors.run(() => latest.current.onWebViewDropped(webViewSetup.controller));
+    };
   }, [errors, webViewSetup]);
 
   return (

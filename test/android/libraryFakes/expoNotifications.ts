@@ -146,7 +146,12 @@ export async function receivePushDirectly(content: Record<string, unknown>): Pro
   await present({ date: Date.now(), request: { identifier: 'push', content, trigger: { type: 'push' } } });
 }
 
-/** The user taps a notification in the shade. */
+/**
+ * The user taps a notification in the shade. The emitter lives with the process, not the activity: when a
+ * tap starts a new activity of a living process, expo-notifications 57.0.26's NotificationForwarderActivity.kt
+ * starts it and sends the response on at once, so the event reaches JavaScript before the new activity's
+ * root mounts; a test unmounts the root first and mounts it after the tap.
+ */
 export function tap(identifier: string): void {
   const index = shade.findIndex((entry) => entry.notification.request.identifier === identifier);
   const entry = shade[index];
