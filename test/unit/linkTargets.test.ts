@@ -189,11 +189,18 @@ describe('handing a link to another app', () => {
     [
       'an intent without a fallback',
       'intent://pay#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end',
+      'kvp.jjy.MispAndroid320',
     ],
-    ['a bare payment scheme', 'ispmobile://pay?session=s1'],
-  ])('opens the store page of the app for %s that no app takes', async (_case, link) => {
+    ['a bare payment scheme', 'ispmobile://pay?session=s1', 'kvp.jjy.MispAndroid320'],
+    ["a bank's own BankPay scheme", 'KB-BankPay://eftpay?user_key=k1', 'com.kbstar.liivbank'],
+    [
+      'an intent whose bare payment scheme names no package',
+      'intent://eftpay#Intent;scheme=nhb-bankpay;end',
+      'com.nh.cashcardapp',
+    ],
+  ])('opens the store page of the app for %s that no app takes', async (_case, link, pkg) => {
     const { app, webView } = await follow(link);
-    expect(app.otherApps.asked.at(-1)).toBe('market://details?id=kvp.jjy.MispAndroid320');
+    expect(app.otherApps.asked.at(-1)).toBe(`market://details?id=${pkg}`);
     expect(app.log.lines).toEqual([]);
     expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
   });
