@@ -10,6 +10,7 @@ export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { promiseTry } from '../shared/promiseTry';
 export { isPlainObject } from '../shared/plainObject';
+export { mimeTypeForExtension } from '../bridge/mimeTypes';
 export { loggedScheme } from './linkTargets';
 export {
   callerOriginOf,

@@ -102,4 +102,27 @@ describe("the console's tools for the site's developer", () => {
     await dialog.waitFor({ state: 'hidden' });
     expect((await tapped).status).toBe(200);
   });
+
+  it("hands the page's file field a file picked in the console", async () => {
+    site.page(
+      '/m/',
+      `<input id="field" type="file" accept="image/*" style="width: 300px; height: 80px">
+      <script>field.addEventListener('change', () => report('change', { files: [...field.files].map((f) => f.name + ':' + f.size) }));</script>`,
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    const chooser = page.getByRole('region', { name: 'The page asks for a file' });
+    const tapped = phone.api.post('/device/tap', JSON.stringify({ selector: '#field' }));
+    await chooser.waitFor();
+    expect(await chooser.locator('#chooser-kinds').textContent()).toBe('Accepts: image/*');
+    await chooser.getByLabel('Files to hand over').setInputFiles({
+      name: '사진.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('12345'),
+    });
+    await chooser.getByRole('button', { name: 'Hand over', exact: true }).click();
+    await eventually(() => expect(site.reportsOf('change').map((r) => r.files)).toEqual([['사진.png:5']]));
+    await chooser.waitFor({ state: 'hidden' });
+    expect((await tapped).status).toBe(200);
+  });
 });

@@ -69,6 +69,28 @@ export interface ScreenDecor {
   readonly otherApp: string | null;
   /** A JavaScript dialog of the page on the screen, waiting for its answer. */
   readonly dialog: ShownDialog | null;
+  /** The system's file chooser, which a file field of the page on the screen opened. */
+  readonly fileChooser: ShownFileChooser | null;
+}
+
+/** The file chooser as the screen shows it: what the page's field asks for. */
+export interface ShownFileChooser {
+  readonly id: number;
+  /** The field's accept attribute ("image/*,.pdf"), empty when it has none. */
+  readonly accept: string;
+  /** The field's capture attribute ("environment", "user"), null when it has none. */
+  readonly capture: string | null;
+  readonly multiple: boolean;
+}
+
+/** A file chooser the app's page opened, as GET /device/files lists it. */
+export interface FileChooserEntry extends ShownFileChooser {
+  readonly at: string;
+  readonly url: string;
+  /** "open" until answered; "closed" when its page went first. */
+  readonly state: 'open' | 'chosen' | 'cancelled' | 'closed';
+  /** The names of the files chosen. */
+  readonly files?: readonly string[];
 }
 
 /** A JavaScript dialog as the screen shows it. */

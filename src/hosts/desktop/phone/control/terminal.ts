@@ -5,6 +5,7 @@ import { stackOf } from '../../../../app';
 import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
+import { ChooserError } from '../devtools/FileChoosers';
 import { TooSlow } from '../../adapters/timeLimit';
 import { parseApps } from '../device/InstalledApps';
 
@@ -31,6 +32,8 @@ export const commandHelp = [
   "log                          the phone's log",
   "dialogs                      the JavaScript dialogs of the app's pages",
   "dialog accept|dismiss [TEXT] answer the open dialog (TEXT: a prompt's answer)",
+  "files                        the file choosers the app's file fields opened",
+  'choose PATH... | cancel      answer the open file chooser: files of this machine, or cancel',
   'bridge                       the page bridge: each page call and image request of a share',
   "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
   'screenshot FILE              save what the phone shows as a PNG',
@@ -189,6 +192,38 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         action === 'accept' ? { accept: true, ...(words.length > 0 ? { text } : {}) } : { accept: false },
       );
       print(`Dialog ${open.id} ${answered?.state ?? 'gone'}.`);
+      return;
+    }
+    case 'files': {
+      const entries = device.fileChoosers.all();
+      if (entries.length === 0) print('No page has opened a file chooser.');
+      for (const entry of entries)
+        print(
+          `${entry.id}  ${entry.state}  accept ${JSON.stringify(entry.accept)}${entry.multiple ? ', multiple' : ''}${entry.capture !== null ? `, capture ${entry.capture}` : ''}${entry.files !== undefined ? ` → ${entry.files.join(', ')}` : ''}  (${entry.url})`,
+        );
+      return;
+    }
+    case 'choose': {
+      if (args.length === 0) {
+        print('Usage: choose PATH... | choose cancel');
+        return;
+      }
+      // A relative path means the folder npm was started in, as for screenshot.
+      const base = process.env.INIT_CWD ?? process.cwd();
+      try {
+        const chooser = await device.fileChoosers.answer(
+          undefined,
+          args.length === 1 && args[0] === 'cancel'
+            ? { cancel: true }
+            : { files: args.map((path) => ({ path: resolve(base, path) })) },
+        );
+        print(
+          `File chooser ${chooser.id} ${chooser.state}${chooser.files !== undefined ? `: ${chooser.files.join(', ')}` : ''}.`,
+        );
+      } catch (error) {
+        if (!(error instanceof ChooserError)) throw error;
+        print(`${error.message}.`);
+      }
       return;
     }
     case 'bridge': {

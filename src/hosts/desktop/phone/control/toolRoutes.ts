@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlainObject } from '../../../../app';
+import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import type { PhoneControls } from '../device/PhoneControls';
 
@@ -19,6 +20,29 @@ export interface RouteHelpers {
 /** The routes of the phone's tools for the site's developer. */
 export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpers): Route[] {
   return [
+    {
+      method: 'GET',
+      path: /^\/device\/files$/,
+      run: async (_m, _q, response) => send(response, 200, device.fileChoosers.all()),
+    },
+    {
+      method: 'POST',
+      path: /^\/device\/files$/,
+      run: async (_m, request, response) => {
+        const parsed = parseChooserAnswer(await readUpTo(request, maxFilesBody));
+        if (typeof parsed === 'string') {
+          send(response, 400, { error: parsed });
+          return;
+        }
+        try {
+          const chooser = await device.fileChoosers.answer(parsed.id, parsed.answer);
+          send(response, 200, { chooser, state: await device.settledState() });
+        } catch (error) {
+          if (!(error instanceof ChooserError)) throw error;
+          send(response, error.status, { error: error.message });
+        }
+      },
+    },
     {
       method: 'GET',
       path: /^\/device\/dialogs$/,
@@ -74,4 +98,68 @@ export function parseDialogAnswer(body: string): DialogAnswer | string {
   if (action === 'accept') return { accept: true, ...(text !== undefined ? { text } : {}) };
   if (action === 'dismiss') return text === undefined ? { accept: false } : 'Only accept takes a text.';
   return 'action must be "accept" or "dismiss".';
+}
+
+// Files handed over as bytes come base64 in the JSON body: a few photos of a phone's camera.
+const maxFilesBody = 64 << 20;
+
+/** The body, or what is wrong with it when it is longer than `limit`. */
+function readUpTo(request: IncomingMessage, limit: number): Promise<string | { tooLong: true }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    request.on('end', () =>
+      resolve(size > limit ? { tooLong: true } : Buffer.concat(chunks).toString('utf8')),
+    );
+    request.on('error', reject);
+  });
+}
+
+/**
+ * `{"paths": [...]}` (files of this machine), `{"files": [{"name", "mimeType", "base64"}]}` (their bytes)
+ * or `{"cancel": true}`, each with an optional `id` (else the newest open chooser); or what is wrong.
+ */
+export function parseChooserAnswer(
+  body: string | { tooLong: true },
+): { readonly id: number | undefined; readonly answer: ChooserAnswer } | string {
+  if (typeof body !== 'string')
+    return `The body is longer than ${maxFilesBody} bytes; hand large files over by path.`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return 'The body must be JSON.';
+  }
+  if (!isPlainObject(parsed)) return 'The body must be a JSON object.';
+  const { id, paths, files, cancel } = parsed;
+  if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id)))
+    return 'id must be a whole number.';
+  const given = [paths, files, cancel].filter((part) => part !== undefined).length;
+  if (given !== 1) return 'Give one of paths, files or cancel.';
+  if (cancel !== undefined)
+    return cancel === true ? { id, answer: { cancel: true } } : 'cancel must be true.';
+  if (paths !== undefined) {
+    if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string' && path !== ''))
+      return 'paths must be a list of file paths.';
+    return { id, answer: { files: paths.map((path: string) => ({ path })) } };
+  }
+  if (!Array.isArray(files)) return 'files must be a list.';
+  const chosen: ChosenFile[] = [];
+  for (const file of files as unknown[]) {
+    if (!isPlainObject(file)) return 'Each file must be an object.';
+    const { name, mimeType, base64 } = file;
+    if (typeof name !== 'string' || name === '' || typeof base64 !== 'string')
+      return 'Each file needs a name and its bytes as base64.';
+    if (mimeType !== undefined && typeof mimeType !== 'string') return 'mimeType must be a text.';
+    chosen.push({
+      name,
+      mimeType: mimeType ?? 'application/octet-stream',
+      bytes: Buffer.from(base64, 'base64'),
+    });
+  }
+  return { id, answer: { files: chosen } };
 }

@@ -10,6 +10,7 @@ import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
 import { BridgeTrace } from '../devtools/BridgeTrace';
+import { FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess } from './AppProcess';
@@ -67,7 +68,11 @@ export class Device implements PhoneControls {
   /** The app's pages' JavaScript dialogs, each waiting for its answer as on a phone. */
   readonly dialogs = new JavaScriptDialogs(this.log);
   /** What the phone shows a site's developer about the app's pages. */
-  readonly tools = new PageTools(this.log, this.dialogs, (error) => this.reportUncaught(error));
+  /** The system file chooser that the app's file fields open, answered with files or cancelled. */
+  readonly fileChoosers = new FileChoosers(this.log);
+  readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, (error) =>
+    this.reportUncaught(error),
+  );
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
   private readonly apps: PhoneForApps;
@@ -140,6 +145,7 @@ export class Device implements PhoneControls {
         otherApp: () => (this.current !== undefined && !this.inForeground ? this.otherApp : undefined),
         gestures: this.gestures,
         dialogs: this.dialogs,
+        fileChoosers: this.fileChoosers,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import type { ServerAddress } from '../../adapters/node';
 import type { BridgeTrace } from '../devtools/BridgeTrace';
+import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { DeviceLog } from './DeviceLog';
@@ -29,6 +30,8 @@ export interface PhoneControls {
   readonly bridgeTrace: BridgeTrace;
   /** The app's pages' JavaScript dialogs, each waiting for its answer. */
   readonly dialogs: JavaScriptDialogs;
+  /** The system file chooser that the app's file fields open. */
+  readonly fileChoosers: FileChoosers;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */

@@ -12,6 +12,7 @@ import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
 import { pageScript } from '../../../page';
 import { screenshotProgram } from './page/programs';
 import { encodePng } from '../demo/png';
+import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
@@ -32,6 +33,7 @@ export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' 
   readonly dialogs: Pick<JavaScriptDialogs, 'shownOn'>;
   /** The other app of the phone in front of the app, if any. */
   readonly otherApp: () => string | undefined;
+  readonly fileChoosers: Pick<FileChoosers, 'shownOn'>;
 }
 
 export interface DisplayOptions {
@@ -118,6 +120,7 @@ export class PhoneDisplay {
       headsUp: headsUpOf(this.phone.shade.newest(), Date.now()),
       dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
       otherApp: this.phone.otherApp() ?? null,
+      fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),
     };
   }
 

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { onPage } from '../../adapters/chromium/pageSession';
+import type { FileChoosers } from './FileChoosers';
 import type { JavaScriptDialogs } from './JavaScriptDialogs';
 import { NavigationLog, type NavigationLogSink } from './navigationLog';
 import { watchPageConsole, type PageLogSink } from './pageConsole';
 
 /**
  * The phone's tools for a site's developer, on each page of the app's web views: the page's console and
- * errors and its navigations, in the phone's log, and its JavaScript dialogs. They are the phone's, not the app's: the app's own
+ * errors and its navigations, in the phone's log, its JavaScript dialogs and file choosers. They are the phone's, not the app's: the app's own
  * debug log keeps exactly the lines the app writes.
  */
 export class PageTools {
@@ -15,12 +16,14 @@ export class PageTools {
   constructor(
     private readonly log: NavigationLogSink & PageLogSink,
     private readonly dialogs: JavaScriptDialogs,
+    private readonly fileChoosers: FileChoosers,
     private readonly reportUncaught: (error: unknown) => void,
   ) {}
 
   /** Starts watching a web view's page before its first navigation; settles once it does, never failing. */
   watch(page: Page): Promise<void> {
     this.dialogs.watch(page);
+    this.fileChoosers.watch(page);
     const watching = onPage(page, async (session) => {
       const [navigations] = await Promise.all([
         NavigationLog.watch(session, this.log),

@@ -13,6 +13,7 @@ import { byId } from './dom';
 import { connectFeed, type FeedEvent } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { BridgePanel } from './bridgePanel';
+import { ChooserPanel } from './chooserPanel';
 import { DialogPanel } from './dialogPanel';
 import { IntentsPanel } from './intentsPanel';
 import { LogView, renderShade, renderShares, renderState, type SharedItem } from './panels';
@@ -58,6 +59,12 @@ const log = new LogView();
 const bridge = new BridgePanel();
 const dialog = new DialogPanel((id, body) => act(`device/dialogs/${id}`, body));
 const intents = new IntentsPanel();
+const chooser = new ChooserPanel(
+  (body) => act('device/files', body),
+  (error) => {
+    actionError.textContent = format(t('failed'), { reason: String(error) });
+  },
+);
 
 function redraw(): void {
   renderState(state);
@@ -67,6 +74,7 @@ function redraw(): void {
   bridge.redraw();
   dialog.redraw();
   intents.redraw();
+  chooser.redraw();
 }
 
 function connect(): void {
@@ -84,6 +92,7 @@ function connect(): void {
       const decor = JSON.parse(data) as ScreenDecor;
       screen.showDecor(decor);
       dialog.show(decor.dialog);
+      chooser.show(decor.fileChooser);
     },
     notifications: (data) => {
       notifications = (JSON.parse(data) as { notifications: readonly ShadeEntry[] }).notifications;

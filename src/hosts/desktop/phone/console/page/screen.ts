@@ -49,6 +49,7 @@ export class Screen {
     headsUp: null,
     dialog: null,
     otherApp: null,
+    fileChooser: null,
   };
   frames = 0;
 

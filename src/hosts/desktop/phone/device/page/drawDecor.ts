@@ -103,7 +103,31 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.font = '14px sans-serif';
     context.fillText(fitted(context, decor.headsUp.body, w - 32), x + 16, y + 72);
   }
+  if (decor.fileChooser) fileChooser(context, decor.fileChooser);
   if (decor.dialog) dialog(context, decor.dialog);
+}
+
+/** The system's file chooser: a sheet from the bottom of the screen, over the dimmed page. */
+function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChooser']>): void {
+  context.save();
+  context.fillStyle = 'rgba(0, 0, 0, 0.32)';
+  context.fillRect(0, 0, width, height);
+  const h = 150;
+  context.fillStyle = '#ffffff';
+  card(context, 0, height - h, width, h + 24, 24);
+  context.fill();
+  context.fillStyle = '#202124';
+  context.font = 'bold 17px sans-serif';
+  context.fillText(shown.multiple ? 'Choose files' : 'Choose a file', 24, height - h + 40);
+  context.fillStyle = '#5f6368';
+  context.font = '14px sans-serif';
+  const kinds = shown.accept !== '' ? shown.accept : 'any file';
+  context.fillText(fitted(context, kinds, width - 48), 24, height - h + 68);
+  if (shown.capture !== null) context.fillText(`Camera: ${shown.capture}`, 24, height - h + 92);
+  context.fillStyle = accent;
+  context.font = 'bold 14px sans-serif';
+  context.fillText('Cancel', width - 24 - context.measureText('Cancel').width, height - 28);
+  context.restore();
 }
 
 /** Lines of text that fit the room, at most `most` of them, the last cut with an ellipsis. */
