@@ -40,6 +40,8 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   private pushSetUp = false;
   /** Whether the host dropped the web view with its screen and has not made a new one yet. */
   private webViewDropped = false;
+  /** Whether the web view is that of a screen the host made anew after dropping the old one's. */
+  private screenRenewed = false;
 
   /** The one handle to the local-notification service. */
   readonly localNotifications: LocalNotificationsHandle;
@@ -131,6 +133,8 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
 
   _onWebViewCreated(controller: WebViewController): void {
     const renewed = this.webViewController !== undefined;
+    // A screen made anew after the old one went, rather than a web view replaced within its screen.
+    this.screenRenewed = this.webViewDropped;
     this.webViewController = controller;
     this.webViewDropped = false;
     controller.addJavaScriptHandler(
@@ -251,12 +255,13 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
 
   /**
    * Loads a page text through the shared tail of every notification road; dropped without a web view. A
-   * notification opened between two screens (the tap that starts a new activity is reported before its
-   * web view exists) is kept for the new screen, on top of its first page, as the starting one is.
+   * notification opened as the host makes the screen anew (the tap that starts a new activity is reported
+   * before its web view exists, or while its first page loads) is kept for the new screen, on top of its
+   * first page, as the starting one is.
    */
   _openPage(page: string | undefined): void {
     if (page === undefined || this.webViewController === undefined) return;
-    if (this.webViewDropped) {
+    if (this.webViewDropped || (this.screenRenewed && !this.firstLoadEnded)) {
       this.pendingInitialPage = page;
       return;
     }

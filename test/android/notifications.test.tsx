@@ -174,27 +174,39 @@ describe('notifications on Android', () => {
     expect(app.exits()).toBe(0);
   });
 
-  it('opens the page of a tap on its own notification that starts a new activity of the running app on top of its home page', async () => {
-    const app = await startApp();
-    act(() => app.webView.finishLoad());
-    act(() => fcm.deliver({ notification: { title: 'later' }, data: { click_url: '/m/tapped' } }));
-    await waitFor(() => expect(shade).toHaveLength(1));
-    // Android finished the activity and keeps the process. The tap starts a new activity, and
-    // expo-notifications' emitter, which lives with the process, reports the tap before React Native has
-    // mounted the root again (NotificationForwarderActivity.kt starts the activity, then sends the response).
-    app.view.unmount();
-    act(() => tap(shade[0]?.notification.request.identifier ?? ''));
-    render(<AndroidRoot host={app.host} />);
-    await waitFor(() => expect(webViews).toHaveLength(2));
-    const renewed = currentWebView();
-    await act(() => settle(60));
-    expect(renewed.history).toEqual([homeUrl]);
-    act(() => renewed.finishLoad());
-    await waitFor(() => expect(renewed.history).toEqual([homeUrl, `${siteOrigin}/m/tapped`]));
-    await app.pressBack();
-    await waitFor(() => expect(renewed.currentUrl).toBe(homeUrl));
-    expect(app.exits()).toBe(0);
-  });
+  it.each([
+    ['before React Native has mounted the root again', true],
+    ['once the new web view exists, while its first page loads', false],
+  ])(
+    'opens the page of a tap on its own notification that starts a new activity of the running app, reported %s, on top of its first page',
+    async (_when, tapFirst) => {
+      const app = await startApp();
+      act(() => app.webView.finishLoad());
+      act(() => fcm.deliver({ notification: { title: 'later' }, data: { click_url: '/m/tapped' } }));
+      await waitFor(() => expect(shade).toHaveLength(1));
+      const tapIt = () => act(() => tap(shade[0]?.notification.request.identifier ?? ''));
+      // Android finished the activity and keeps the process. The tap starts a new activity, and
+      // expo-notifications' emitter, which lives with the process, reports the tap at once
+      // (NotificationForwarderActivity.kt starts the activity, then sends the response): mostly before
+      // React Native has mounted the root again, on a slow phone after.
+      app.view.unmount();
+      if (tapFirst) tapIt();
+      render(<AndroidRoot host={app.host} />);
+      await waitFor(() => expect(webViews).toHaveLength(2));
+      const renewed = currentWebView();
+      await act(() => settle(60));
+      if (!tapFirst) {
+        tapIt();
+        await act(() => settle(60));
+      }
+      expect(renewed.history).toEqual([homeUrl]);
+      act(() => renewed.finishLoad());
+      await waitFor(() => expect(renewed.history).toEqual([homeUrl, `${siteOrigin}/m/tapped`]));
+      await app.pressBack();
+      await waitFor(() => expect(renewed.currentUrl).toBe(homeUrl));
+      expect(app.exits()).toBe(0);
+    },
+  );
 
   it('does not open a push opened from the background again when the screen is made anew', async () => {
     const app = await startApp();
