@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { IntentRecord } from '../../src/hosts/desktop/phone/controlApi';
+import { shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -71,5 +72,38 @@ describe("the console's other apps", () => {
       fallback,
       store: 'market://details?id=kvp.jjy.MispAndroid320',
     });
+  });
+});
+
+describe("the console's screen over the page", () => {
+  it("opens a notification clicked on the screen's heads-up, and one in the shade dragged down from the status bar", async () => {
+    site.page('/m/', '<p>home</p>');
+    site.page('/m/first', '<p>first</p>');
+    site.page('/m/second', '<p>second</p>');
+    await phone.device.launch();
+    const page = await openConsole();
+    await eventually(async () => expect((await phone.device.state()).url).toBe(`${site.origin}/m/`));
+    const image = page.locator('#screen');
+    const box = await image.boundingBox();
+    if (box === null) throw new Error('no screen');
+    const at = (x: number, y: number) =>
+      [box.x + (x / 412) * box.width, box.y + (y / 915) * box.height] as const;
+
+    phone.device.push({ title: 'first', data: { click_url: '/m/first' } });
+    await page.locator('#heads-up', { hasText: 'first' }).waitFor({ state: 'attached' });
+    await page.mouse.click(...at(206, 50));
+    await eventually(async () => expect((await phone.device.state()).url).toBe(`${site.origin}/m/first`));
+
+    phone.device.push({ title: 'second', data: { click_url: '/m/second' } });
+    await eventually(() =>
+      expect(phone.device.shade.entries().filter((entry) => entry.active)).toHaveLength(1),
+    );
+    await page.mouse.move(...at(206, 6));
+    await page.mouse.down();
+    await page.mouse.move(...at(206, 400), { steps: 8 });
+    await page.mouse.up();
+    await eventually(async () => expect((await phone.device.state()).shadeOpen).toBe(true));
+    await page.mouse.click(...at(206, shadePanel.headerHeight + shadePanel.rowHeight / 2));
+    await eventually(async () => expect((await phone.device.state()).url).toBe(`${site.origin}/m/second`));
   });
 });

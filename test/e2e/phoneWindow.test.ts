@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { homeScreenApp } from '../../src/hosts/desktop/adapters/chromium/homeScreen';
 import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { decodePng } from './support/decodePng';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -109,6 +110,35 @@ describe("the phone's window", () => {
     device.push({ title: 'Sale', body: 'Today only' });
     // The card is white where the page is red.
     await eventually(async () => expect(near(await shownAt(300, 60), [255, 255, 255])).toBe(true));
+  });
+
+  it('opens a notification clicked on its heads-up, or in the shade dragged down from the status bar', async () => {
+    const box = await phoneWindow.locator('#phone').boundingBox();
+    if (box === null) throw new Error('the window shows no phone');
+    const at = (x: number, y: number): [number, number] => [
+      box.x + (x / 412) * box.width,
+      box.y + (y / 915) * box.height,
+    ];
+    const active = (title: string) => device.shade.entries().find((entry) => entry.title === title)?.active;
+
+    device.push({ title: 'From the heads-up', body: 'b' });
+    await eventually(() => expect(active('From the heads-up')).toBe(true));
+    await eventually(async () => expect(near(await shownAt(300, 60), [255, 255, 255])).toBe(true));
+    await phoneWindow.mouse.click(...at(206, 50));
+    await eventually(() => expect(active('From the heads-up')).toBe(false));
+
+    device.push({ title: 'From the shade', body: 'b' });
+    await eventually(() => expect(active('From the shade')).toBe(true));
+    await phoneWindow.mouse.move(...at(206, 8));
+    await phoneWindow.mouse.down();
+    await phoneWindow.mouse.move(...at(206, 400), { steps: 8 });
+    await phoneWindow.mouse.up();
+    await eventually(async () => expect((await device.state()).shadeOpen).toBe(true));
+    const firstRow = shadePanel.headerHeight + shadePanel.rowHeight / 2;
+    await eventually(async () => expect(near(await shownAt(206, firstRow), [255, 255, 255])).toBe(true));
+    await phoneWindow.mouse.click(...at(206, firstRow));
+    await eventually(() => expect(active('From the shade')).toBe(false));
+    expect((await device.state()).shadeOpen).toBe(false);
   });
 
   it('tells the host when the person closes the window', async () => {

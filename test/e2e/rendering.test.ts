@@ -118,8 +118,8 @@ describe('what the screen draws', () => {
   });
 
   it.each([
-    ['just posted', {}, { title: 'T', body: 'B' }],
-    ['with a title only', { body: undefined }, { title: 'T', body: '' }],
+    ['just posted', {}, { id: 1, title: 'T', body: 'B' }],
+    ['with a title only', { body: undefined }, { id: 1, title: 'T', body: '' }],
     ['opened already', { active: false }, null],
     [
       'posted longer ago than a heads-up lasts',

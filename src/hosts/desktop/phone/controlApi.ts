@@ -14,6 +14,8 @@ export interface DeviceState {
   readonly appLeft: boolean;
   /** The other app of the phone in front of the app, which took an intent of its; back returns from it. */
   readonly otherApp: string | null;
+  /** The notification shade is pulled down over the screen. */
+  readonly shadeOpen: boolean;
   /** How many app processes have been started. */
   readonly launches: number;
   /** How much the phone keeps: the newest notifications of the shade and the newest lines of the log. */
@@ -64,7 +66,10 @@ export interface ShareRecord {
 export interface ScreenDecor {
   readonly loadingOverlay: boolean;
   readonly refreshing: boolean;
-  readonly headsUp: { readonly title: string; readonly body: string } | null;
+  /** The heads-up of a notification just posted; a tap on it opens the notification. */
+  readonly headsUp: ShadeCard | null;
+  /** The notifications of the pulled-down shade, newest first; null while the shade is up. */
+  readonly shade: readonly ShadeCard[] | null;
   /** The other app of the phone that took an intent of the app's, drawn over the home screen while it is in front. */
   readonly otherApp: string | null;
   /** A JavaScript dialog of the page on the screen, waiting for its answer. */
@@ -110,6 +115,16 @@ export interface DialogEntry extends ShownDialog {
   readonly state: 'open' | 'accepted' | 'dismissed' | 'closed';
   /** A prompt's answer, once accepted. */
   readonly text?: string;
+}
+
+/** The strip at the top of the phone's screen (CSS pixels) that a finger drags the shade down from. */
+export const statusBarHeight = 24;
+
+/** A notification as the screen draws it. */
+export interface ShadeCard {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
 }
 
 /** One picture of the phone's screen: a JPEG, base64. */

@@ -22,6 +22,7 @@ export const commandHelp = [
   pushUsage.padEnd(28) + ' send a push to this phone through FCM (path: its "click_url")',
   'notifications                list the notification shade',
   'open [id]                    open a notification (default: the newest one still in the shade)',
+  'shade [open | close]         pull the notification shade down over the screen, or push it back up',
   'shares                       list the share requests',
   'apps [LIST | ""]             the phone\'s other apps, or set them: tel,kakaotalk,com.kakao.talk ("" for none)',
   'intents                      the intents the app handed to other apps, and which app took each',
@@ -120,6 +121,15 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         print(`${index + 1}. ${share.text !== null ? `"${share.text}"` : '(no text)'}`);
         for (const file of share.files) print(`     ${file.path}  ${file.mimeType}`);
       });
+      return;
+    }
+    case 'shade': {
+      const [how] = args;
+      if (how !== undefined && how !== 'open' && how !== 'close') {
+        print('Usage: shade [open | close]');
+        return;
+      }
+      device.setShadeOpen(how !== 'close');
       return;
     }
     case 'apps': {

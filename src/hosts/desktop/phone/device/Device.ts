@@ -24,6 +24,7 @@ import { PhoneDisplay } from './PhoneDisplay';
 import { phoneForApps, type PhoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
 import { InstalledApps } from './InstalledApps';
+import { inHeadsUp, shadeRowAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
 
@@ -61,6 +62,7 @@ export class Device implements PhoneControls {
   readonly gestures = new Gestures({
     appPage: () => (this.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
+    tapOverPage: (x, y) => this.tapOverPage(x, y),
     dialogOpened: (page) => this.dialogs.whenOpened(page),
   });
   /** Each page call of the bridge and each image request of a share, for the site's developer. */
@@ -81,6 +83,7 @@ export class Device implements PhoneControls {
   private inForeground = false;
   /** The other app that took the app's last intent while it is in front of the app. */
   private otherApp: string | undefined;
+  private shadeIsOpen = false;
   /** The app going behind another app; coming back waits for it, so the home screen never ends up on top. */
   private goingBehind: Promise<void> = Promise.resolve();
   private appLeft = false;
@@ -142,6 +145,8 @@ export class Device implements PhoneControls {
         screen: this.screen,
         current: () => this.current,
         inForeground: () => this.inForeground,
+        shadeOpen: () => this.shadeIsOpen,
+        openShade: () => this.setShadeOpen(true),
         otherApp: () => (this.current !== undefined && !this.inForeground ? this.otherApp : undefined),
         gestures: this.gestures,
         dialogs: this.dialogs,
@@ -297,8 +302,39 @@ export class Device implements PhoneControls {
     await this.screen.showHome();
   }
 
+  /** Pulls the notification shade down over the screen, or pushes it back up. */
+  setShadeOpen(open: boolean): void {
+    if (open === this.shadeIsOpen) return;
+    this.shadeIsOpen = open;
+    this.log.write('device', open ? 'The shade was pulled down' : 'The shade went back up');
+  }
+
+  /**
+   * A tap on what lies over the page: the pulled-down shade takes every tap (a notification's row opens
+   * it, anywhere else closes the shade), a heads-up a tap on its card, which opens its notification.
+   */
+  private async tapOverPage(x: number, y: number): Promise<boolean> {
+    const { shade, headsUp } = this.display.decor();
+    if (shade !== null) {
+      const row = shadeRowAt(y, shade.length);
+      this.setShadeOpen(false);
+      const tapped = row !== undefined ? shade[row] : undefined;
+      if (tapped !== undefined) await this.openNotification(tapped.id);
+      return true;
+    }
+    if (headsUp !== null && inHeadsUp(x, y)) {
+      await this.openNotification(headsUp.id);
+      return true;
+    }
+    return false;
+  }
+
   /** The system back action; false when no app screen is there to take it. */
   async back(): Promise<boolean> {
+    if (this.shadeIsOpen) {
+      this.setShadeOpen(false);
+      return true;
+    }
     const process = this.current;
     // Back in the other app that an intent opened returns to the app, as Android's task stack does.
     if (process !== undefined && this.otherApp !== undefined && !this.inForeground) {
@@ -339,6 +375,7 @@ export class Device implements PhoneControls {
       refreshing: process?.ui.refreshing ?? false,
       errorPage: webView?.showingErrorPage ?? false,
       appLeft: this.appLeft,
+      shadeOpen: this.shadeIsOpen,
       otherApp: process !== undefined && !this.inForeground ? (this.otherApp ?? null) : null,
       launches: this.launches,
       kept: { notifications: notificationsKept, logLines: logLinesKept },

@@ -11,6 +11,11 @@ export interface TouchScreen {
   readonly pullToRefresh: () => Promise<boolean>;
   /** Resolves when the page opens a JavaScript dialog, which holds the page until it is answered. */
   readonly dialogOpened?: (page: Page) => { readonly opened: Promise<void>; readonly stop: () => void };
+  /**
+   * A tap at a point of what the phone draws over the page (a heads-up, the pulled-down shade): true when
+   * that took it, and the page is not touched.
+   */
+  readonly tapOverPage?: (x: number, y: number) => Promise<boolean>;
 }
 
 /** A gesture that could not be made; `status` is the control API's answer to it. */
@@ -112,6 +117,7 @@ export class Gestures {
       return;
     }
     checkPoint(target.x, target.y);
+    if ((await this.screen.tapOverPage?.(target.x, target.y)) === true) return;
     await this.make('tap', gesturePatienceMs, (page) => page.touchscreen.tap(target.x, target.y));
   }
 

@@ -131,6 +131,16 @@ export class NotificationShade {
     return this.posted[this.posted.length - 1]?.entry;
   }
 
+  /** The newest notifications still in the shade, newest first, at most `most` of them. */
+  newestActive(most: number): readonly ShadeEntry[] {
+    const found: ShadeEntry[] = [];
+    for (let i = this.posted.length - 1; i >= 0 && found.length < most; i--) {
+      const entry = this.posted[i]?.entry;
+      if (entry?.active === true) found.push({ ...entry });
+    }
+    return found;
+  }
+
   entries(): readonly ShadeEntry[] {
     return this.posted.map(({ entry }) => ({ ...entry }));
   }

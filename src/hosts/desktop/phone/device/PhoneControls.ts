@@ -41,6 +41,8 @@ export interface PhoneControls {
   kill(): Promise<void>;
   foreground(): Promise<void>;
   background(): Promise<void>;
+  /** Pulls the notification shade down over the screen, or pushes it back up. */
+  setShadeOpen(open: boolean): void;
   /** The system back action; false when no app screen is there to take it. */
   back(): Promise<boolean>;
   /** A pull-to-refresh on the page; false when there is nothing to pull. */

@@ -14,7 +14,8 @@ import { screenshotProgram } from './page/programs';
 import { encodePng } from '../demo/png';
 import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
-import { headsUpOf } from './screenDecor';
+import { shadePanel } from './page/decorLayout';
+import { cardOf, headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
 
 const screenshotPatienceMs = 10_000;
@@ -23,7 +24,10 @@ const screenshotPatienceMs = 10_000;
 const heldScreen = encodePng(1, 1, () => [238, 238, 238]).toString('base64');
 
 /** What the phone's display shows and whom its window's input goes to. */
-export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' | 'foreground'> {
+export interface DisplayedPhone extends Pick<
+  WindowedPhone,
+  'gestures' | 'back' | 'foreground' | 'openShade'
+> {
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
   readonly screen: PhoneScreen;
@@ -34,6 +38,8 @@ export interface DisplayedPhone extends Pick<WindowedPhone, 'gestures' | 'back' 
   /** The other app of the phone in front of the app, if any. */
   readonly otherApp: () => string | undefined;
   readonly fileChoosers: Pick<FileChoosers, 'shownOn'>;
+  /** The notification shade is pulled down. */
+  readonly shadeOpen: () => boolean;
 }
 
 export interface DisplayOptions {
@@ -75,6 +81,7 @@ export class PhoneDisplay {
           gestures: this.phone.gestures,
           back: () => this.phone.back(),
           foreground: () => this.phone.foreground(),
+          openShade: () => this.phone.openShade(),
         },
         {
           executablePath,
@@ -114,10 +121,13 @@ export class PhoneDisplay {
   /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
   decor(): ScreenDecor {
     const process = this.phone.inForeground() ? this.phone.current() : undefined;
+    const shade = this.phone.shadeOpen();
     return {
       loadingOverlay: process?.ui.overlayShown ?? false,
       refreshing: process?.ui.refreshing ?? false,
-      headsUp: headsUpOf(this.phone.shade.newest(), Date.now()),
+      // The pulled-down shade shows every notification, the heads-up among them.
+      headsUp: shade ? null : headsUpOf(this.phone.shade.newest(), Date.now()),
+      shade: shade ? this.phone.shade.newestActive(shadePanel.rowsAtMost).map(cardOf) : null,
       dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
       otherApp: this.phone.otherApp() ?? null,
       fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),

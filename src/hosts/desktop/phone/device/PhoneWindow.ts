@@ -20,6 +20,8 @@ export interface WindowedPhone {
   readonly gestures: Gestures;
   back(): Promise<unknown>;
   foreground(): Promise<unknown>;
+  /** Pulls the notification shade down, as a drag from the status bar does. */
+  openShade(): void;
 }
 
 type Input =
@@ -32,7 +34,8 @@ type Input =
       readonly x: number;
       readonly y: number;
     }
-  | { readonly kind: 'key'; readonly key: string };
+  | { readonly kind: 'key'; readonly key: string }
+  | { readonly kind: 'shade' };
 
 // How often the window checks which page is on the phone's screen and what lies over it.
 const followMs = 150;
@@ -63,6 +66,8 @@ function isInput(value: unknown): value is Input {
       return numbers('dx', 'dy', 'x', 'y');
     case 'key':
       return typeof input['key'] === 'string' && input['key'] !== '';
+    case 'shade':
+      return true;
     default:
       return false;
   }
@@ -213,6 +218,9 @@ export class PhoneWindow {
           return;
         case 'scroll':
           await gestures.scroll({ dx: input.dx, dy: input.dy, x: input.x, y: input.y });
+          return;
+        case 'shade':
+          this.phone.openShade();
           return;
         case 'key':
           if (input.key === 'Escape') await this.phone.back();

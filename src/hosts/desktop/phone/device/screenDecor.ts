@@ -1,4 +1,4 @@
-import type { ScreenDecor, ShadeEntry } from '../controlApi';
+import type { ScreenDecor, ShadeCard, ShadeEntry } from '../controlApi';
 
 /** How long Android shows a heads-up notification at the top of the screen. */
 export const headsUpMs = 5_000;
@@ -9,5 +9,10 @@ export function headsUpOf(newest: ShadeEntry | undefined, now: number): ScreenDe
   if (newest.title === undefined && newest.body === undefined) return null;
   const age = now - Date.parse(newest.postedAt);
   if (!(age >= 0 && age < headsUpMs)) return null;
-  return { title: newest.title ?? '', body: newest.body ?? '' };
+  return cardOf(newest);
+}
+
+/** A notification as the screen draws it. */
+export function cardOf(entry: ShadeEntry): ShadeCard {
+  return { id: entry.id, title: entry.title ?? '', body: entry.body ?? '' };
 }

@@ -52,6 +52,7 @@ const screen = new Screen({
   tap: (x, y) => gesture('device/tap', { x, y }),
   scroll: (dx, dy, at) => gesture('device/scroll', { dx, dy, ...at }),
   pull: (distance) => gesture('device/pull', { distance }),
+  shade: () => gesture('device/shade', { open: true }),
   type: (text) => gesture('device/type', { text }),
   key: (name) => gesture('device/press', { key: name }),
 });

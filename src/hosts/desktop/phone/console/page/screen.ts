@@ -1,4 +1,4 @@
-import type { ScreenDecor, ScreenFrame } from '../../controlApi';
+import { statusBarHeight, type ScreenDecor, type ScreenFrame } from '../../controlApi';
 import { byId } from './dom';
 
 /** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
@@ -10,11 +10,14 @@ export interface Gestures {
   scroll(dx: number, dy: number, at: { readonly x: number; readonly y: number }): void;
   /** A finger drawn down from near the top, by this many CSS pixels. */
   pull(distance: number): void;
+  /** A finger drawn down from the status bar: the notification shade comes down. */
+  shade(): void;
   type(text: string): void;
   key(name: string): void;
 }
 
-// A press that moves less than this is a tap; a drag down from the top of the screen is a pull.
+// A press that moves less than this is a tap; a drag down from the status bar pulls the shade down, one
+// from lower near the top of the screen pulls the page.
 const tapSlop = 8;
 const pullStart = phone.height * 0.15;
 // Wheel and key events arrive in bursts; they are sent in one gesture per burst.
@@ -50,6 +53,7 @@ export class Screen {
     dialog: null,
     otherApp: null,
     fileChooser: null,
+    shade: null,
   };
   frames = 0;
 
@@ -111,6 +115,7 @@ export class Screen {
       const end = this.toPhone(event);
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
       if (moved < tapSlop) gestures.tap(start.x, start.y);
+      else if (start.y < statusBarHeight && end.y - start.y > Math.abs(end.x - start.x)) gestures.shade();
       else if (start.y < pullStart && end.y - start.y > Math.abs(end.x - start.x))
         gestures.pull(end.y - start.y);
       else gestures.scroll(start.x - end.x, start.y - end.y, { x: start.x, y: start.y });

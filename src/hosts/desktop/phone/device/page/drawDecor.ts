@@ -1,4 +1,5 @@
-import type { ScreenDecor } from '../../controlApi';
+import type { ScreenDecor, ShadeCard } from '../../controlApi';
+import { headsUpCard, shadeHeight, shadePanel } from './decorLayout';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -79,7 +80,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     spinner(context, width / 2, 64, 9, 2.5, '#202124');
   }
   if (decor.headsUp) {
-    const [x, y, w, h] = [8, 8, width - 16, 84];
+    const { x, y, width: w, height: h } = headsUpCard;
     context.save();
     context.shadowColor = 'rgba(0, 0, 0, 0.35)';
     context.shadowBlur = 12;
@@ -105,6 +106,45 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
   }
   if (decor.fileChooser) fileChooser(context, decor.fileChooser);
   if (decor.dialog) dialog(context, decor.dialog);
+  if (decor.shade) pulledDownShade(context, decor.shade);
+}
+
+/** The shade pulled down from the status bar: the page dimmed, and a panel with a row per notification. */
+function pulledDownShade(context: Context, cards: readonly ShadeCard[]): void {
+  const { headerHeight, rowHeight } = shadePanel;
+  const bottom = shadeHeight(cards.length);
+  context.save();
+  context.fillStyle = 'rgba(0, 0, 0, 0.4)';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#f1f3f4';
+  card(context, 0, -24, width, bottom + 24, 24);
+  context.fill();
+  context.textBaseline = 'alphabetic';
+  context.fillStyle = '#202124';
+  context.font = 'bold 16px sans-serif';
+  context.fillText('Notifications', 20, 36);
+  if (cards.length === 0) {
+    context.fillStyle = '#5f6368';
+    context.font = '14px sans-serif';
+    context.fillText('No notifications', 20, headerHeight + 42);
+  }
+  cards.forEach((shown, row) => {
+    const top = headerHeight + row * rowHeight;
+    context.fillStyle = '#ffffff';
+    card(context, 8, top + 4, width - 16, rowHeight - 8, 14);
+    context.fill();
+    context.fillStyle = accent;
+    context.beginPath();
+    context.arc(30, top + 24, 6, 0, 2 * Math.PI);
+    context.fill();
+    context.fillStyle = '#202124';
+    context.font = 'bold 14px sans-serif';
+    context.fillText(fitted(context, shown.title, width - 72), 46, top + 29);
+    context.fillStyle = '#3c4043';
+    context.font = '13px sans-serif';
+    context.fillText(fitted(context, shown.body, width - 72), 46, top + 52);
+  });
+  context.restore();
 }
 
 /** The system's file chooser: a sheet from the bottom of the screen, over the dimmed page. */

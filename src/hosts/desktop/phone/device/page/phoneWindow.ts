@@ -1,11 +1,13 @@
 import type { ScreenDecor } from '../../controlApi';
+import { statusBarHeight } from './decorLayout';
 import { drawDecor } from './drawDecor';
 
 type Input =
   | { readonly kind: 'tap'; readonly x: number; readonly y: number }
   | { readonly kind: 'pull'; readonly distance: number }
   | { readonly kind: 'scroll'; dx: number; dy: number; readonly x: number; readonly y: number }
-  | { readonly kind: 'key'; readonly key: string };
+  | { readonly kind: 'key'; readonly key: string }
+  | { readonly kind: 'shade' };
 
 interface WindowGlobals {
   showFrame(jpeg: string): void;
@@ -17,7 +19,8 @@ interface WindowGlobals {
 /**
  * The phone window's page: the phone's screen as the cast's latest frame, its decor on a canvas over it,
  * scaled to the window at the phone's aspect ratio. A press that moves less than a few pixels is a tap; a
- * drag down from the top is a pull; other drags and the wheel scroll. Escape is the phone's back button.
+ * drag down from the status bar pulls the shade down, one from lower near the top pulls the page; other
+ * drags and the wheel scroll. Escape is the phone's back button.
  */
 export default function runPhoneWindow(screen: { readonly width: number; readonly height: number }): void {
   const globals = window as unknown as WindowGlobals;
@@ -56,6 +59,8 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
     const end = toPhone(event);
     const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
     if (moved < 6) globals.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
+    else if (start.at.y < statusBarHeight && end.y - start.at.y > Math.abs(end.x - start.at.x))
+      globals.phoneInput({ kind: 'shade' });
     else if (start.at.y < screen.height * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
       globals.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
     else
