@@ -78,7 +78,11 @@ object TamiroLinks {
   }
 
   // Package visibility (Android 11+) does not filter startActivity, so no app need be listed to open;
-  // a missing app shows as ActivityNotFoundException, one not open to others as SecurityException.
+  // a missing app shows as ActivityNotFoundException, one not open to others as SecurityException. A page
+  // can also write links the system refuses to send: a file: data (FileUriExposedException, for an app
+  // that targets Android 7+) or one past the binder's limit (a RuntimeException around
+  // TransactionTooLargeException). Thrown from the web view's callback, either would end the app; the
+  // link is then one that no app takes, and its line is logged.
   private fun start(context: Context, intent: Intent): Boolean {
     val activity: Activity? = (context as? ReactContext)?.getCurrentActivity()
     if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
@@ -88,6 +92,8 @@ object TamiroLinks {
     } catch (e: ActivityNotFoundException) {
       false
     } catch (e: SecurityException) {
+      false
+    } catch (e: RuntimeException) {
       false
     }
   }
