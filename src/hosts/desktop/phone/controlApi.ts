@@ -76,6 +76,8 @@ export interface ScreenDecor {
   readonly dialog: ShownDialog | null;
   /** The system's file chooser, which a file field of the page on the screen opened. */
   readonly fileChooser: ShownFileChooser | null;
+  /** The on-screen keyboard, up while an editable field of the page on the screen has the focus. */
+  readonly keyboard: { readonly height: number } | null;
 }
 
 /** The file chooser as the screen shows it: what the page's field asks for. */

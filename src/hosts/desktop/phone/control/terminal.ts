@@ -35,6 +35,7 @@ export const commandHelp = [
   "dialog accept|dismiss [TEXT] answer the open dialog (TEXT: a prompt's answer)",
   "files                        the file choosers the app's file fields opened",
   'choose PATH... | cancel      answer the open file chooser: files of this machine, or cancel',
+  'keyboard [on | off]          the on-screen keyboard: whether it is on, or turn it on or off',
   'bridge                       the page bridge: each page call and image request of a share',
   "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
   'screenshot FILE              save what the phone shows as a PNG',
@@ -234,6 +235,18 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         if (!(error instanceof ChooserError)) throw error;
         print(`${error.message}.`);
       }
+      return;
+    }
+    case 'keyboard': {
+      const [choice] = args;
+      if (choice !== undefined && choice !== 'on' && choice !== 'off') {
+        print('Usage: keyboard [on | off]');
+        return;
+      }
+      if (choice !== undefined) await device.keyboard.setEnabled(choice === 'on');
+      print(
+        `The on-screen keyboard is ${device.keyboard.enabled ? 'on' : 'off'}${device.decor().keyboard !== null ? ' and up' : ''}.`,
+      );
       return;
     }
     case 'bridge': {

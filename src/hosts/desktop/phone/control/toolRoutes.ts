@@ -22,6 +22,29 @@ export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpe
   return [
     {
       method: 'GET',
+      path: /^\/device\/keyboard$/,
+      run: async (_m, _q, response) => send(response, 200, await keyboardState(device)),
+    },
+    {
+      method: 'POST',
+      path: /^\/device\/keyboard$/,
+      run: async (_m, request, response) => {
+        let enabled: unknown;
+        try {
+          enabled = (JSON.parse(await readBody(request)) as { enabled?: unknown } | null)?.enabled;
+        } catch {
+          enabled = undefined;
+        }
+        if (typeof enabled !== 'boolean') {
+          send(response, 400, { error: 'The body must be {"enabled": true} or {"enabled": false}.' });
+          return;
+        }
+        await device.keyboard.setEnabled(enabled);
+        send(response, 200, await keyboardState(device));
+      },
+    },
+    {
+      method: 'GET',
       path: /^\/device\/files$/,
       run: async (_m, _q, response) => send(response, 200, device.fileChoosers.all()),
     },
@@ -162,4 +185,9 @@ export function parseChooserAnswer(
     });
   }
   return { id, answer: { files: chosen } };
+}
+
+async function keyboardState(device: PhoneControls): Promise<{ enabled: boolean; shown: boolean }> {
+  const decor = device.decor();
+  return { enabled: device.keyboard.enabled, shown: decor.keyboard !== null };
 }

@@ -12,6 +12,7 @@ import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddre
 import { BridgeTrace } from '../devtools/BridgeTrace';
 import { FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
+import { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -72,7 +73,9 @@ export class Device implements PhoneControls {
   /** What the phone shows a site's developer about the app's pages. */
   /** The system file chooser that the app's file fields open, answered with files or cancelled. */
   readonly fileChoosers = new FileChoosers(this.log);
-  readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, (error) =>
+  /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
+  readonly keyboard = new OnScreenKeyboard(this.log);
+  readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, this.keyboard, (error) =>
     this.reportUncaught(error),
   );
   private readonly fcm: FcmService;
@@ -151,6 +154,7 @@ export class Device implements PhoneControls {
         gestures: this.gestures,
         dialogs: this.dialogs,
         fileChoosers: this.fileChoosers,
+        keyboard: this.keyboard,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },

@@ -4,6 +4,7 @@ import type { ServerAddress } from '../../adapters/node';
 import type { BridgeTrace } from '../devtools/BridgeTrace';
 import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
+import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { DeviceLog } from './DeviceLog';
 import type { HttpAnswer } from './FcmService';
@@ -32,6 +33,8 @@ export interface PhoneControls {
   readonly dialogs: JavaScriptDialogs;
   /** The system file chooser that the app's file fields open. */
   readonly fileChoosers: FileChoosers;
+  /** The on-screen keyboard and its switch. */
+  readonly keyboard: OnScreenKeyboard;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */

@@ -14,6 +14,7 @@ import { screenshotProgram } from './page/programs';
 import { encodePng } from '../demo/png';
 import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
+import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { shadePanel } from './page/decorLayout';
 import { cardOf, headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
@@ -40,6 +41,7 @@ export interface DisplayedPhone extends Pick<
   readonly fileChoosers: Pick<FileChoosers, 'shownOn'>;
   /** The notification shade is pulled down. */
   readonly shadeOpen: () => boolean;
+  readonly keyboard: Pick<OnScreenKeyboard, 'shownOn'>;
 }
 
 export interface DisplayOptions {
@@ -131,6 +133,7 @@ export class PhoneDisplay {
       dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
       otherApp: this.phone.otherApp() ?? null,
       fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),
+      keyboard: this.phone.keyboard.shownOn(process !== undefined ? this.screenPage() : undefined),
     };
   }
 

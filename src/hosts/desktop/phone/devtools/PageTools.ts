@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { FileChoosers } from './FileChoosers';
 import type { JavaScriptDialogs } from './JavaScriptDialogs';
+import type { OnScreenKeyboard } from './OnScreenKeyboard';
 import { NavigationLog, type NavigationLogSink } from './navigationLog';
 import { watchPageConsole, type PageLogSink } from './pageConsole';
 
 /**
  * The phone's tools for a site's developer, on each page of the app's web views: the page's console and
- * errors and its navigations, in the phone's log, its JavaScript dialogs and file choosers. They are the phone's, not the app's: the app's own
+ * errors and its navigations, in the phone's log, its JavaScript dialogs, file choosers and on-screen keyboard. They are the phone's, not the app's: the app's own
  * debug log keeps exactly the lines the app writes.
  */
 export class PageTools {
@@ -17,6 +18,7 @@ export class PageTools {
     private readonly log: NavigationLogSink & PageLogSink,
     private readonly dialogs: JavaScriptDialogs,
     private readonly fileChoosers: FileChoosers,
+    private readonly keyboard: OnScreenKeyboard,
     private readonly reportUncaught: (error: unknown) => void,
   ) {}
 
@@ -28,6 +30,7 @@ export class PageTools {
       const [navigations] = await Promise.all([
         NavigationLog.watch(session, this.log),
         watchPageConsole(page, session, this.log),
+        this.keyboard.watch(page, session),
       ]);
       return navigations;
     }).catch((error: unknown) => {

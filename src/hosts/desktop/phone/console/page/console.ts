@@ -125,6 +125,15 @@ function setUp(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-action]')) {
     button.addEventListener('click', () => act(`device/${button.dataset.action ?? ''}`));
   }
+  const keyboardSwitch = byId<HTMLInputElement>('keyboard-switch');
+  keyboardSwitch.addEventListener('change', () =>
+    act('device/keyboard', { enabled: keyboardSwitch.checked }),
+  );
+  get<{ enabled: boolean }>('device/keyboard')
+    .then((keyboard) => (keyboardSwitch.checked = keyboard.enabled))
+    .catch(() => {
+      // Left as drawn: the switch still turns the keyboard on or off.
+    });
   byId('devtools').addEventListener('click', () => {
     actionError.textContent = '';
     get<DevToolsAddress>('device/devtools')

@@ -54,6 +54,7 @@ export class Screen {
     otherApp: null,
     fileChooser: null,
     shade: null,
+    keyboard: null,
   };
   frames = 0;
 
@@ -65,6 +66,9 @@ export class Screen {
   show(frame: ScreenFrame): void {
     this.frames += 1;
     this.frame.src = `data:image/jpeg;base64,${frame.jpeg}`;
+    // With the keyboard up the page is shorter than the screen: it keeps its proportions at the top.
+    const share = frame.width > 0 ? frame.height / frame.width / (phone.height / phone.width) : 1;
+    this.frame.style.height = `${Math.min(1, share) * 100}%`;
     this.blank.hidden = true;
   }
 

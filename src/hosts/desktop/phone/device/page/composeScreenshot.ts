@@ -15,7 +15,8 @@ export default async function composeScreenshot(args: {
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas');
   context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, 412, 915);
+  // A page shortened by the keyboard keeps its proportions at the top of the screen.
+  context.drawImage(image, 0, 0, 412, Math.min(915, (image.height * 412) / image.width));
   drawDecor(context, args.decor);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   const out = new Uint8Array(await blob.arrayBuffer());

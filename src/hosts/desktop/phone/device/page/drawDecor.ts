@@ -104,6 +104,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.font = '14px sans-serif';
     context.fillText(fitted(context, decor.headsUp.body, w - 32), x + 16, y + 72);
   }
+  if (decor.keyboard) keyboard(context, decor.keyboard.height);
   if (decor.fileChooser) fileChooser(context, decor.fileChooser);
   if (decor.dialog) dialog(context, decor.dialog);
   if (decor.shade) pulledDownShade(context, decor.shade);
@@ -233,5 +234,36 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   context.fillText(ok, x + w - 24 - okWidth, bottom + 30);
   if (shown.type !== 'alert')
     context.fillText(cancel, x + w - 48 - okWidth - context.measureText(cancel).width, bottom + 30);
+  context.restore();
+}
+
+/** Gboard's light keyboard: its strip and four rows of keys, at the bottom of the screen. */
+function keyboard(context: Context, h: number): void {
+  const top = height - h;
+  context.save();
+  context.fillStyle = '#e8eaed';
+  context.fillRect(0, top, width, h);
+  const rows = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+  const keyWidth = (width - 8) / 10;
+  const keyHeight = 48;
+  context.font = '18px sans-serif';
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  rows.forEach((row, index) => {
+    const y = top + 44 + index * (keyHeight + 8);
+    const x0 = 4 + ((10 - row.length) * keyWidth) / 2;
+    [...row].forEach((key, column) => {
+      const x = x0 + column * keyWidth;
+      context.fillStyle = '#ffffff';
+      card(context, x + 3, y, keyWidth - 6, keyHeight, 6);
+      context.fill();
+      context.fillStyle = '#202124';
+      context.fillText(key, x + keyWidth / 2, y + keyHeight / 2);
+    });
+  });
+  const spaceY = top + 44 + 3 * (keyHeight + 8);
+  context.fillStyle = '#ffffff';
+  card(context, width / 2 - 110, spaceY, 220, keyHeight, 6);
+  context.fill();
   context.restore();
 }

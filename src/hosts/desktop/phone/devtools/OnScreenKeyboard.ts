@@ -1,0 +1,103 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { screenSize } from '../../adapters/chromium/screenSize';
+
+/** Where the keyboard's lines go. */
+export interface KeyboardLogSink {
+  write(source: string, text: string): void;
+}
+
+/** A phone keyboard's height in CSS pixels (Gboard on a 412-pixel-wide phone, its suggestion strip included). */
+export const keyboardHeight = 300;
+
+// The world and the binding through which the pages tell of their focus, out of the pages' own scripts' sight.
+const worldName = 'tamiro-keyboard';
+const bindingName = '__tamiroKeyboard';
+
+// Runs in an isolated world of every frame: it shares the page's DOM, not its scripts, so the page can
+// neither see nor fake it. A field takes typing as Android's keyboard would: text fields, text areas and
+// editable content, unless read-only, disabled or asking for no keyboard (inputmode="none").
+const focusWatch = `(() => {
+  const noTyping = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image', 'hidden']);
+  const takesTyping = (element) => {
+    if (!(element instanceof HTMLElement) || element.inputMode === 'none') return false;
+    if (element.isContentEditable) return true;
+    if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
+    if (element instanceof HTMLInputElement) return !noTyping.has(element.type) && !element.readOnly && !element.disabled;
+    return false;
+  };
+  let up = false;
+  const look = () => {
+    let focused = document.activeElement;
+    while (focused !== null && focused.shadowRoot !== null && focused.shadowRoot.activeElement !== null)
+      focused = focused.shadowRoot.activeElement;
+    const now = document.hasFocus() && takesTyping(focused);
+    if (now === up) return;
+    up = now;
+    window[${JSON.stringify(bindingName)}](String(now));
+  };
+  document.addEventListener('focusin', look, true);
+  document.addEventListener('focusout', () => setTimeout(look, 0), true);
+})();`;
+
+/**
+ * The phone's on-screen keyboard: it comes up when an editable field of the app's page gets the focus
+ * and goes when the focus leaves, and while it is up the page's viewport is the screen less the
+ * keyboard's height, as the app's own keyboard handling leaves it on Android. A switch turns it off.
+ */
+export class OnScreenKeyboard {
+  private enabledNow = true;
+  private readonly up = new Set<Page>();
+
+  constructor(private readonly log: KeyboardLogSink) {}
+
+  get enabled(): boolean {
+    return this.enabledNow;
+  }
+
+  /** Listens to the page's focus from its first document on; the session's Runtime is enabled elsewhere. */
+  async watch(page: Page, session: CDPSession): Promise<void> {
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== bindingName) return;
+      this.focusChanged(page, event.payload === 'true').catch(() => {
+        // The page closed while its viewport changed: there is no screen left to fit.
+      });
+    });
+    page.on('close', () => this.up.delete(page));
+    await Promise.all([
+      session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: focusWatch,
+        worldName,
+        runImmediately: true,
+      }),
+    ]);
+  }
+
+  private async focusChanged(page: Page, editing: boolean): Promise<void> {
+    if (editing === this.up.has(page)) return;
+    if (editing) this.up.add(page);
+    else this.up.delete(page);
+    if (this.enabledNow) await fit(page, editing);
+  }
+
+  /** The keyboard's height while it is up over this page, or null. */
+  shownOn(page: Page | undefined): { readonly height: number } | null {
+    return page !== undefined && this.enabledNow && this.up.has(page) ? { height: keyboardHeight } : null;
+  }
+
+  /** Turns the keyboard on or off; a keyboard that is up goes or comes with it. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    if (enabled === this.enabledNow) return;
+    this.enabledNow = enabled;
+    this.log.write('device', `On-screen keyboard ${enabled ? 'on' : 'off'}`);
+    await Promise.all([...this.up].map((page) => fit(page, enabled).catch(() => undefined)));
+  }
+}
+
+/** The page's viewport with the keyboard up or down. */
+function fit(page: Page, keyboardUp: boolean): Promise<void> {
+  return page.setViewportSize({
+    width: screenSize.width,
+    height: keyboardUp ? screenSize.height - keyboardHeight : screenSize.height,
+  });
+}

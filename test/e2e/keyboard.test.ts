@@ -1,0 +1,86 @@
+import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
+import { decodePng } from './support/decodePng';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
+
+beforeEach(async () => {
+  await phone.api.post('/device/kill');
+  await phone.api.post('/device/keyboard', '{"enabled": true}');
+  site.reset();
+});
+
+// A form at the bottom of the page, which reports the viewport's height as it changes.
+const formPage = `<style>body { margin: 0; background: rgb(0, 160, 0); } #form { position: fixed; bottom: 0; }</style>
+<p id="text">text</p>
+<div id="form"><input id="name"> <input id="fixed" readonly value="read-only"> <input id="box" type="checkbox"></div>
+<script>addEventListener('resize', () => report('height', { height: innerHeight }));</script>`;
+
+const height = async (): Promise<number> => (await phone.screen().evaluate('innerHeight')) as number;
+const tap = (selector: string) => phone.api.post('/device/tap', JSON.stringify({ selector }));
+const shot = async () => {
+  const response = await fetch(`${phone.controlUrl}/device/screenshot`);
+  return decodePng(Buffer.from(await response.arrayBuffer()));
+};
+
+describe('the on-screen keyboard', () => {
+  it('comes up over the lower screen for an editable field, shrinking the viewport, and goes with the focus', async () => {
+    site.page('/m/', formPage);
+    await phone.api.post('/device/launch');
+    expect(await height()).toBe(915);
+
+    await tap('#name');
+    await eventually(async () => expect(await height()).toBe(615));
+    expect((await phone.api.get('/device/keyboard')).body).toEqual({ enabled: true, shown: true });
+    // The page's fixed form moved up above the keyboard, where the finger reaches it.
+    const box = await phone.screen().locator('#form').boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(615);
+    await eventually(async () => {
+      const picture = await shot();
+      expect(picture.at(2, 800)).toEqual([232, 234, 237]);
+      expect(picture.at(200, 300)).toEqual([0, 160, 0]);
+    });
+
+    await tap('#text');
+    await eventually(async () => expect(await height()).toBe(915));
+    expect((await phone.api.get('/device/keyboard')).body).toEqual({ enabled: true, shown: false });
+    // The next picture Chromium draws is of the whole screen again.
+    await eventually(async () => expect((await shot()).at(406, 800)).toEqual([0, 160, 0]));
+
+    // Fields that take no typing bring no keyboard.
+    for (const selector of ['#fixed', '#box']) {
+      await tap(selector);
+      expect(await height()).toBe(915);
+    }
+  });
+
+  it('stays down while switched off, from the control API and the terminal', async () => {
+    site.page('/m/', formPage);
+    await phone.api.post('/device/launch');
+    await tap('#name');
+    await eventually(async () => expect(await height()).toBe(615));
+    expect((await phone.api.post('/device/keyboard', '{"enabled": false}')).body).toEqual({
+      enabled: false,
+      shown: false,
+    });
+    await eventually(async () => expect(await height()).toBe(915));
+    expect((await phone.api.post('/device/keyboard', '{"enabled": "no"}')).status).toBe(400);
+
+    const run = async (line: string): Promise<string[]> => {
+      const printed: string[] = [];
+      await runCommand(line, {
+        device: phone.device,
+        print: (text) => printed.push(text),
+        quit: () => undefined,
+      });
+      return printed;
+    };
+    expect(await run('keyboard')).toEqual(['The on-screen keyboard is off.']);
+    expect(await run('keyboard on')).toEqual(['The on-screen keyboard is on and up.']);
+    await eventually(async () => expect(await height()).toBe(615));
+    expect(await run('keyboard maybe')).toEqual(['Usage: keyboard [on | off]']);
+  });
+});
