@@ -7,8 +7,10 @@ import type {
   UiToolkit,
   WebViewSettings,
 } from '../../../platform';
-import type { UncaughtErrors } from '../../../app';
+import { messageOf, type UncaughtErrors } from '../../../app';
 import type { ChromiumWebView, WebViewEvents } from './chromium/ChromiumWebView';
+
+const renewAttempts = 3;
 
 /** What the UI toolkit of one app process needs from the phone. */
 export interface UiHost {
@@ -120,7 +122,7 @@ export class DesktopUi implements UiToolkit {
     if (gone === undefined || this.disposed) return;
     const shown = (await gone.currentUrl().catch(() => undefined)) ?? first.webView.initialRequest.url;
     this.host.log.write('Web view: the renderer is gone; the page is loaded again in a new web view');
-    const webView = await this.host.openWebView(first.webView.settings, events);
+    const webView = await this.openAgain(first.webView.settings, events);
     if (this.disposed || this.webView !== gone) {
       await webView.close();
       return;
@@ -129,6 +131,18 @@ export class DesktopUi implements UiToolkit {
     await gone.close();
     await webView.loadUrl({ url: shown });
     this.host.errors.run(() => this.layout?.webView.onWebViewCreated(webView));
+  }
+
+  /** A new web view in place of a dead one; Chromium busy reaping renderers may fail to make one at first. */
+  private async openAgain(settings: WebViewSettings, events: WebViewEvents): Promise<ChromiumWebView> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.host.openWebView(settings, events);
+      } catch (error) {
+        if (attempt === renewAttempts || this.disposed) throw error;
+        this.host.log.write(`Web view: no new web view yet (${messageOf(error)}); trying again`);
+      }
+    }
   }
 
   /** The user pulls the page down; false when the screen offers no pull-to-refresh. */

@@ -9,6 +9,7 @@ import { ChromiumWebView, type PageObserver, type WebViewEvents } from './Chromi
 import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
 import { privateFileMode, privateFolder, privateFolderMode } from '../privateFiles';
+import { TooSlow, within } from '../timeLimit';
 import { environmentWith, inertHandlersFolder } from './inertHandlers';
 import { PageCallRouter } from './pageCallRouter';
 import { bridgeBinding, pageScript } from './pageScript';
@@ -33,6 +34,8 @@ export const leanSwitches = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+const pagePatienceMs = 10_000;
 
 // Headless Chromium preloads a WebUI renderer for the omnibox, which a web view has no use for.
 const ourDisabledFeatures = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
@@ -273,7 +276,7 @@ export class ChromiumEngine {
   async openWebView(events: WebViewEvents, log: DebugLog, observer?: PageObserver): Promise<ChromiumWebView> {
     const initial = this.initialPage;
     this.initialPage = undefined;
-    const page = initial !== undefined && !initial.isClosed() ? initial : await this.context.newPage();
+    const page = initial !== undefined && !initial.isClosed() ? initial : await this.newPage();
     const session = this.context.newCDPSession(page);
     try {
       const { plan } = this;
@@ -316,9 +319,33 @@ export class ChromiumEngine {
     }
   }
 
+  /**
+   * A new tab. Bounded: one whose renderer dies while it is being made is never reported ready, and waiting
+   * for it would hold up whatever needs a page (a new web view, the home screen) for good.
+   */
+  private async newPage(): Promise<Page> {
+    const opening = this.context.newPage();
+    try {
+      return await within(
+        pagePatienceMs,
+        opening,
+        `Chromium did not open a page within ${pagePatienceMs / 1000} s`,
+      );
+    } catch (error) {
+      if (error instanceof TooSlow) {
+        opening
+          .then((late) => late.close())
+          .catch(() => {
+            // Never made, or gone already: nothing is left over to close.
+          });
+      }
+      throw error;
+    }
+  }
+
   /** A page of the phone's own, shown while the app is not running. */
   async homeScreen(): Promise<Page> {
-    const page = await this.context.newPage();
+    const page = await this.newPage();
     await page.setContent(homeScreenHtml);
     return page;
   }
