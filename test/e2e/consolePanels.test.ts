@@ -107,3 +107,28 @@ describe("the console's screen over the page", () => {
     await eventually(async () => expect((await phone.device.state()).url).toBe(`${site.origin}/m/second`));
   });
 });
+
+describe("typing on the console's screen", () => {
+  it('hands Korean composed by an input method to the phone whole, keys and all', async () => {
+    site.page('/m/', '<input id="field" autofocus>');
+    await phone.device.launch();
+    const page = await openConsole();
+    const app = phone.device.screenPage();
+    await eventually(async () => expect(await app?.evaluate(() => document.activeElement?.id)).toBe('field'));
+    await page.locator('#screen').focus();
+    // What an input method sends while it composes 한국어 and commits each syllable.
+    const ime = await page.context().newCDPSession(page);
+    for (const [steps, syllable] of [
+      [['ㅎ', '하', '한'], '한'],
+      [['ㄱ', '구', '국'], '국'],
+      [['ㅇ', '어'], '어'],
+    ] as const) {
+      for (const step of steps)
+        await ime.send('Input.imeSetComposition', { text: step, selectionStart: 1, selectionEnd: 1 });
+      await ime.send('Input.insertText', { text: syllable });
+    }
+    await page.keyboard.type(' ok');
+    await page.keyboard.press('Backspace');
+    await eventually(async () => expect(await app?.locator('#field').inputValue()).toBe('한국어 o'));
+  });
+});

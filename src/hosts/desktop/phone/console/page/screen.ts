@@ -46,6 +46,7 @@ export class Screen {
   private readonly blank = byId<HTMLParagraphElement>('blank');
   private readonly decorCanvas = byId<HTMLCanvasElement>('decor');
   private readonly headsUp = byId<HTMLParagraphElement>('heads-up');
+  private readonly keys = byId<HTMLTextAreaElement>('screen-keys');
   private decor: ScreenDecor = {
     loadingOverlay: false,
     refreshing: false,
@@ -107,7 +108,7 @@ export class Screen {
     let pressed: { x: number; y: number; clientX: number; clientY: number } | undefined;
     root.addEventListener('pointerdown', (event) => {
       if (event.button !== 0) return;
-      root.focus();
+      this.keys.focus({ preventScroll: true });
       root.setPointerCapture(event.pointerId);
       pressed = { ...this.toPhone(event), clientX: event.clientX, clientY: event.clientY };
       event.preventDefault();
@@ -159,10 +160,36 @@ export class Screen {
       if (typed !== '') gestures.type(typed);
       typed = '';
     };
+    // An input method (Korean, Japanese, Chinese) composes only in a field that takes text: the screen's
+    // keys go to a hidden one inside it, which hands each composed text on whole and keeps nothing.
+    const { keys } = this;
+    root.addEventListener('focus', (event) => {
+      // Shift-Tab out of the field lands on the screen itself, which lets the focus go on backwards.
+      if (event.relatedTarget !== keys) keys.focus({ preventScroll: true });
+    });
+    let composing = false;
+    keys.addEventListener('compositionstart', () => {
+      flushTyped();
+      composing = true;
+    });
+    keys.addEventListener('compositionend', (event) => {
+      composing = false;
+      if (event.data !== '') gestures.type(event.data);
+      keys.value = '';
+    });
+    keys.addEventListener('input', (event) => {
+      const input = event as InputEvent;
+      // Text that came without its keys (a committed composition's end aside): dictation, an emoji picker.
+      if (!composing && !input.isComposing && input.inputType === 'insertText' && input.data !== null)
+        gestures.type(input.data);
+      if (!composing) keys.value = '';
+    });
     root.addEventListener('keydown', (event) => {
       // Tab leaves the screen, so the rest of the console stays in reach of the keyboard.
       if (event.key === 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
-      if (event.key.length === 1) {
+      // Keys of a composition are the input method's until it hands over its text.
+      if (composing || event.isComposing || event.key === 'Process') return;
+      if ([...event.key].length === 1) {
         typed += event.key;
         typeTimer ??= setTimeout(flushTyped, burstMs);
       } else if (namedKeys.has(event.key)) {

@@ -11,6 +11,7 @@ const en = {
   screenLabel:
     "The phone's screen. Click to tap, scroll with the wheel, drag down from the top to refresh; while it has the focus, typing types on the phone.",
   screenBlank: 'Nothing on the screen yet',
+  screenKeys: 'Typing on the phone',
   buttons: "The phone's buttons",
   back: 'Back',
   home: 'Home',
@@ -130,6 +131,7 @@ const ko: Record<TextKey, string> = {
   screenLabel:
     '휴대폰 화면. 클릭하면 탭, 휠로 스크롤, 위에서 아래로 끌면 새로고침합니다. 포커스가 있을 때 입력하면 휴대폰에 입력됩니다.',
   screenBlank: '아직 화면에 아무것도 없습니다',
+  screenKeys: '휴대폰에 입력',
   buttons: '휴대폰 버튼',
   back: '뒤로',
   home: '홈',
