@@ -127,7 +127,11 @@ async function run(): Promise<void> {
   // Chromium's process is started before the servers and the app: they then start while it does.
   await screenStarting;
   const control = await listening(
-    startControlServer(device, options.port, { key: newConsoleKey(), assetsDir: consoleAssetsDir() }),
+    startControlServer(device, options.port, {
+      key: newConsoleKey(),
+      assetsDir: consoleAssetsDir(),
+      consoleFile: consoleFileIn(userCacheDir()),
+    }),
     '--port',
   ).catch(async (error: unknown) => {
     await site?.close();

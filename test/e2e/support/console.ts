@@ -23,6 +23,8 @@ export interface ConsolePhone {
   readonly url: string;
   /** A browser of the person's own, apart from the phone's Chromium. */
   readonly browser: Browser;
+  /** Where the host's build put the console's page, for a control server started anew. */
+  readonly assetsDir: string;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startConsolePhone(siteOrigin: string): Promise<ConsolePhon
     api: new ControlApi(control.url),
     url: control.consoleUrl ?? '',
     browser,
+    assetsDir,
     async close() {
       await browser.close();
       await control.close();

@@ -136,6 +136,15 @@ const cases: Case[] = [
 ];
 
 describe('who reaches the control server', () => {
+  it.each([
+    ['a key of an earlier start', `/console/${'x'.repeat(43)}/device`, true],
+    ['a path that is not a key', `/console/${'x'.repeat(44)}/device`, undefined],
+    ['no key at all', '/console/device', undefined],
+  ])('tells %s apart, so its console can be told why', (_case, path, staleKey) => {
+    const admission = admit({ method: 'GET', path, headers: { host, ...navigation } }, key);
+    expect(admission).toEqual({ admitted: false, ...(staleKey ? { staleKey } : {}) });
+  });
+
   it.each(cases)('$name', ({ method = 'POST', path, headers, reaches }) => {
     const admission = admit({ method, path, headers: { host, ...headers } }, key);
     expect(admission.admitted ? admission.path : undefined).toBe(reaches);

@@ -5,7 +5,8 @@ import { keysMatch } from './consoleKey';
 export const consolePrefix = '/console/';
 
 export type Admission =
-  | { readonly admitted: false }
+  /** staleKey: the path carries a key of the console's shape that is not this run's, an earlier start's. */
+  | { readonly admitted: false; readonly staleKey?: true }
   /** path: the route asked for, the console's prefix taken off; console: it came through the console. */
   | { readonly admitted: true; readonly path: string; readonly console: boolean };
 
@@ -17,6 +18,9 @@ export interface AccessRequest {
 }
 
 const refused: Admission = { admitted: false };
+
+// What newConsoleKey makes: 32 bytes in base64url.
+const keyShape = /^[A-Za-z0-9_-]{43}$/;
 
 // Routes that no page may reach, not even the console: the push token stays out of every browser.
 const neverToBrowsers = /^\/device\/token(\/|$)/;
@@ -43,7 +47,7 @@ export function admit(request: AccessRequest, key: string | undefined): Admissio
   const rest = request.path.slice(consolePrefix.length);
   const slash = rest.indexOf('/');
   const given = slash === -1 ? rest : rest.slice(0, slash);
-  if (!keysMatch(given, key)) return refused;
+  if (!keysMatch(given, key)) return keyShape.test(given) ? { admitted: false, staleKey: true } : refused;
   // Without its trailing slash the address is the page's too; the page's own links need the slash.
   const path = slash === -1 ? '' : rest.slice(slash);
   if (!browser) return { admitted: true, path, console: true };

@@ -8,6 +8,7 @@ import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
 import { appRoutes } from './appRoutes';
+import { sendStaleConsole } from './staleConsole';
 import { toolRoutes, type Route } from './toolRoutes';
 import { TooSlow } from '../../adapters/timeLimit';
 
@@ -25,6 +26,8 @@ export interface ConsoleSetup {
   readonly key: string;
   /** Where the host's build put the console's page and script. */
   readonly assetsDir: string;
+  /** The file that forwards to this run's console, which a console of an earlier start names. */
+  readonly consoleFile?: string;
 }
 
 const maxBody = 1 << 20;
@@ -357,6 +360,10 @@ export async function startControlServer(
       },
       consoleSetup?.key,
     );
+    if (!admission.admitted && admission.staleKey === true && allowedHosts.has(host)) {
+      sendStaleConsole(request, response, consoleSetup?.consoleFile);
+      return;
+    }
     if (!admission.admitted || !allowedHosts.has(host)) {
       send(response, 403, { error: 'The control API answers only local clients that are not browsers' });
       return;

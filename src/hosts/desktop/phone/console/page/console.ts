@@ -10,7 +10,7 @@ import type {
 } from '../../controlApi';
 import { get, post } from './api';
 import { byId } from './dom';
-import { connectFeed, type FeedEvent } from './feed';
+import { connectFeed, type FeedEvent, type FeedStatus } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
 import { BridgePanel } from './bridgePanel';
 import { ChooserPanel } from './chooserPanel';
@@ -72,6 +72,7 @@ function redraw(): void {
   renderShade(notifications, openNotification);
   renderShares(shares);
   log.redraw();
+  renderFeedStatus();
   bridge.redraw();
   dialog.redraw();
   intents.redraw();
@@ -79,7 +80,6 @@ function redraw(): void {
 }
 
 function connect(): void {
-  const status = byId('connection');
   const handle: Record<FeedEvent, (data: string) => void> = {
     picture: () => {
       log.clear();
@@ -110,12 +110,30 @@ function connect(): void {
   };
   connectFeed({
     event: (name, data) => handle[name](data),
-    connected: (live) => {
-      status.dataset.t = live ? 'connected' : 'disconnected';
-      status.textContent = t(live ? 'connected' : 'disconnected');
-      status.className = live ? 'live' : 'down';
+    connected: (now) => {
+      feedStatus = now;
+      renderFeedStatus();
     },
   });
+}
+
+let feedStatus: FeedStatus = { kind: 'down' };
+
+function renderFeedStatus(): void {
+  const status = byId('connection');
+  if (feedStatus.kind === 'stale') {
+    delete status.dataset.t;
+    status.textContent =
+      feedStatus.consoleFile !== null
+        ? format(t('staleConsoleFile'), { file: feedStatus.consoleFile })
+        : t('staleConsole');
+    status.className = 'stale';
+    return;
+  }
+  const live = feedStatus.kind === 'live';
+  status.dataset.t = live ? 'connected' : 'disconnected';
+  status.textContent = t(live ? 'connected' : 'disconnected');
+  status.className = live ? 'live' : 'down';
 }
 
 function setUp(): void {

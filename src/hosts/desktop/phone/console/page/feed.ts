@@ -14,14 +14,21 @@ export const feedEvents = [
 ] as const;
 export type FeedEvent = (typeof feedEvents)[number];
 
+/**
+ * How the feed is: live; down (the host does not answer, and the stream tries again); or stale: the host
+ * was started again with a new key, which this console's address does not carry, so trying again is no use.
+ */
+export type FeedStatus =
+  { readonly kind: 'live' | 'down' } | { readonly kind: 'stale'; readonly consoleFile: string | null };
+
 export interface FeedHandlers {
   readonly event: (name: FeedEvent, data: string) => void;
-  readonly connected: (live: boolean) => void;
+  readonly connected: (status: FeedStatus) => void;
 }
 
 type Message =
   | { readonly kind: 'event'; readonly name: FeedEvent; readonly data: string }
-  | { readonly kind: 'status'; readonly live: boolean }
+  | { readonly kind: 'status'; readonly status: FeedStatus }
   | { readonly kind: 'hello' };
 
 // The log's lines and the bridge's entries a tab's picture holds, as many as the host keeps.
@@ -48,7 +55,7 @@ export function connectFeed(handlers: FeedHandlers): void {
   const latest = new Map<FeedEvent, string>();
   let logLines: unknown[] = [];
   let bridgeEntries: unknown[] = [];
-  let live = false;
+  let status: FeedStatus = { kind: 'down' };
 
   const remember = (event: FeedEvent, data: string): void => {
     if (event === 'picture') {
@@ -72,7 +79,7 @@ export function connectFeed(handlers: FeedHandlers): void {
     post({ kind: 'event', name: 'log', data: JSON.stringify(logLines) });
     post({ kind: 'event', name: 'bridge', data: JSON.stringify(bridgeEntries) });
     for (const [event, data] of latest) post({ kind: 'event', name: event, data });
-    post({ kind: 'status', live });
+    post({ kind: 'status', status });
   };
 
   channel.addEventListener('message', (message: MessageEvent<Message>) => {
@@ -80,7 +87,7 @@ export function connectFeed(handlers: FeedHandlers): void {
     if (data.kind === 'hello') {
       if (leading) sendPicture();
     } else if (data.kind === 'status') {
-      if (!leading) handlers.connected(data.live);
+      if (!leading) handlers.connected(data.status);
     } else if (!leading) {
       remember(data.name, data.data);
       handlers.event(data.name, data.data);
@@ -99,9 +106,9 @@ export function connectFeed(handlers: FeedHandlers): void {
           post({ kind: 'event', name: event, data });
         },
         connected: (now) => {
-          live = now;
+          status = now;
           handlers.connected(now);
-          post({ kind: 'status', live: now });
+          post({ kind: 'status', status: now });
         },
       });
       return new Promise<never>(() => undefined);
@@ -112,11 +119,51 @@ export function connectFeed(handlers: FeedHandlers): void {
     });
 }
 
-/** The host's event stream, read by this tab. */
+// How long a stream the host turned away waits before it asks again.
+const retryMs = 2_000;
+
+/**
+ * Why the host turned the stream away: a console of an earlier start (410) is told so; anything else
+ * (too many consoles, a host that is starting) is worth another try.
+ */
+async function turnedAway(): Promise<FeedStatus> {
+  try {
+    const response = await fetch(consoleUrl('device'));
+    if (response.status !== 410) return { kind: 'down' };
+    const answer = (await response.json()) as { consoleFile?: unknown };
+    return {
+      kind: 'stale',
+      consoleFile: typeof answer.consoleFile === 'string' ? answer.consoleFile : null,
+    };
+  } catch {
+    // No answer at all: the host is down, and the next try tells more.
+    return { kind: 'down' };
+  }
+}
+
+/**
+ * The host's event stream, read by this tab. The browser tries a stream that broke again by itself; one
+ * the host answered with an error it gives up, so this asks why and tries again unless it is no use.
+ */
 function readStream(handlers: FeedHandlers): void {
   const events = new EventSource(consoleUrl('events'));
-  events.addEventListener('open', () => handlers.connected(true));
-  events.addEventListener('error', () => handlers.connected(false));
+  events.addEventListener('open', () => handlers.connected({ kind: 'live' }));
+  events.addEventListener('error', () => {
+    if (events.readyState !== EventSource.CLOSED) {
+      handlers.connected({ kind: 'down' });
+      return;
+    }
+    const tryAgain = (): void => {
+      setTimeout(() => readStream(handlers), retryMs);
+    };
+    turnedAway()
+      .then((status) => {
+        handlers.connected(status);
+        if (status.kind !== 'stale') tryAgain();
+      })
+      // Only drawing the status can fail here: the stream is still worth another try.
+      .catch(tryAgain);
+  });
   for (const name of feedEvents)
     events.addEventListener(name, (event) => handlers.event(name, (event as MessageEvent<string>).data));
 }

@@ -6,7 +6,12 @@ const en = {
   languageLabel: 'Show the console in Korean',
   connecting: 'Connecting…',
   connected: 'Live',
-  disconnected: 'The host is not answering; retrying…',
+  disconnected:
+    'The host is not answering; retrying… Started again elsewhere? Open its new console: the address it printed, or console.html in ~/.cache/tamiro-desktop.',
+  staleConsole:
+    'This console belongs to an earlier start of the host. Open the new one: the address "Console:" it printed, or console.html in ~/.cache/tamiro-desktop.',
+  staleConsoleFile:
+    'This console belongs to an earlier start of the host. Open the new one: {file}, or the address "Console:" it printed.',
   phone: 'Phone',
   screenLabel:
     "The phone's screen. Click to tap, scroll with the wheel, drag down from the top to refresh; while it has the focus, typing types on the phone.",
@@ -126,7 +131,12 @@ const ko: Record<TextKey, string> = {
   languageLabel: '콘솔을 영어로 보기',
   connecting: '연결 중…',
   connected: '실시간',
-  disconnected: '호스트가 응답하지 않습니다. 다시 연결하는 중…',
+  disconnected:
+    '호스트가 응답하지 않습니다. 다시 연결하는 중… 다른 곳에서 다시 시작했다면 새 콘솔을 여세요: 출력된 주소나 ~/.cache/tamiro-desktop의 console.html.',
+  staleConsole:
+    '이 콘솔은 호스트의 이전 실행에 속합니다. 새 콘솔을 여세요: 호스트가 출력한 "Console:" 주소나 ~/.cache/tamiro-desktop의 console.html.',
+  staleConsoleFile:
+    '이 콘솔은 호스트의 이전 실행에 속합니다. 새 콘솔을 여세요: {file} 또는 호스트가 출력한 "Console:" 주소.',
   phone: '휴대폰',
   screenLabel:
     '휴대폰 화면. 클릭하면 탭, 휠로 스크롤, 위에서 아래로 끌면 새로고침합니다. 포커스가 있을 때 입력하면 휴대폰에 입력됩니다.',
