@@ -66,7 +66,7 @@ describe('the command line', () => {
   it.each([['--port'], ['--demo-port']])('says in one line which port is in use for %s', async (option) => {
     const { server, port } = await occupiedPort();
     try {
-      const { code, stderr } = await host([
+      const { code, stdout, stderr } = await host([
         '--headless',
         '--profile',
         join(folder, `profile-${option}`),
@@ -77,6 +77,8 @@ describe('the command line', () => {
       expect(stderr.trim().split('\n')).toEqual([
         `Port ${port} is in use: pass another with ${option} N, or leave ${option} out to let the system choose.`,
       ]);
+      // Found before Chromium starts.
+      expect(stdout).not.toContain('Chromium');
     } finally {
       server.close();
     }

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { homeUrlOf, messageOf, stackOf, webViewSettings } from '../../app';
 import { chromiumMissing, findChromium } from './adapters/chromium/findChromium';
@@ -93,6 +94,8 @@ async function run(): Promise<void> {
   });
   // On a first start nothing is remembered of the app's web view: the settings the app is built with
   // are the best guess, and a web view that asks for others relaunches Chromium.
+  // A control port in use is told before Chromium starts, which would only be closed again.
+  if (options.port !== 0) await listening(portFree(options.port), '--port');
   const screenStarting = device.prepareScreen(webViewSettings());
   closers.push(() => device.close());
   // Nothing that escapes ends the host: the failure is logged and the app carries on.
@@ -186,6 +189,15 @@ async function run(): Promise<void> {
       .then((problem) => problem && console.log(problem))
       .catch(device.reportUncaught);
   }
+}
+
+/** Resolves once a server could listen on the port of 127.0.0.1, and has let go of it again. */
+function portFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 /** A server that could not listen, said in one line: which port is taken and what to pass instead. */

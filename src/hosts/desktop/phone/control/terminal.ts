@@ -11,36 +11,87 @@ import { parseApps } from '../device/InstalledApps';
 
 const pushUsage = 'push "title" ["body"] [/path]';
 
-export const commandHelp = [
-  'back                         the system back action',
-  'refresh                      pull the page down',
-  'tap SELECTOR | tap X Y       tap the element a CSS selector names, or a point of the 412×915 screen',
-  'type "text"                  type into the field that has the focus',
-  'press KEY                    press a key: Enter, Backspace, Tab, ArrowDown…',
-  'scroll DY [DX]               swipe the page: 500 shows what lies further down, -500 goes back up',
-  'pull [DISTANCE]              pull the page down from the top (300 pixels; 128 or more refreshes)',
-  pushUsage.padEnd(28) + ' send a push to this phone through FCM (path: its "click_url")',
-  'notifications                list the notification shade',
-  'open [id]                    open a notification (default: the newest one still in the shade)',
-  'shade [open | close]         pull the notification shade down over the screen, or push it back up',
-  'shares                       list the share requests',
-  'apps [LIST | ""]             the phone\'s other apps, or set them: tel,kakaotalk,com.kakao.talk ("" for none)',
-  'intents                      the intents the app handed to other apps, and which app took each',
-  'foreground | background      bring the app to the front, or send it to the background',
-  'kill | launch                end the app process, or start it',
-  'rotate                       have FCM issue a new push token',
-  'state                        what the phone shows',
-  "log                          the phone's log",
-  "dialogs                      the JavaScript dialogs of the app's pages",
-  "dialog accept|dismiss [TEXT] answer the open dialog (TEXT: a prompt's answer)",
-  "files                        the file choosers the app's file fields opened",
-  'choose PATH... | cancel      answer the open file chooser: files of this machine, or cancel',
-  'keyboard [on | off]          the on-screen keyboard: whether it is on, or turn it on or off',
-  'bridge                       the page bridge: each page call and image request of a share',
-  "devtools                     where Chromium's DevTools reach the app's page (with --devtools)",
-  'screenshot FILE              save what the phone shows as a PNG',
-  'quit                         end the desktop host',
-].join('\n');
+// The column where each command's description starts.
+const described = 31;
+
+export const commandHelp = (
+  [
+    ['back', 'the system back action'],
+    ['refresh', 'pull the page down'],
+    ['tap SELECTOR | tap X Y', 'tap the element a CSS selector names, or a point of the 412×915 screen'],
+    ['type "text"', 'type into the field that has the focus'],
+    ['press KEY', 'press a key: Enter, Backspace, Tab, ArrowDown…'],
+    ['scroll DY [DX]', 'swipe the page: 500 shows what lies further down, -500 goes back up'],
+    ['pull [DISTANCE]', 'pull the page down from the top (300 pixels; 128 or more refreshes)'],
+    [pushUsage, 'send a push to this phone through FCM (path: its "click_url")'],
+    ['notifications', 'list the notification shade (* marks those still in it)'],
+    ['open [id]', 'open a notification (default: the newest one still in the shade)'],
+    ['shade [open | close]', 'pull the notification shade down over the screen, or push it back up'],
+    ['shares', 'list the share requests'],
+    ['apps [LIST | ""]', 'the phone\'s other apps, or set them: tel,kakaotalk,com.kakao.talk ("" for none)'],
+    ['intents', 'the intents the app handed to other apps, and which app took each'],
+    ['foreground | background', 'bring the app to the front, or send it to the background'],
+    ['kill | launch', 'end the app process, or start it'],
+    ['rotate', 'have FCM issue a new push token'],
+    ['state', 'what the phone shows'],
+    ['log', "the phone's log"],
+    ['dialogs', "the JavaScript dialogs of the app's pages"],
+    ['dialog accept|dismiss [TEXT]', "answer the open dialog (TEXT: a prompt's answer)"],
+    ['files', "the file choosers the app's file fields opened"],
+    ['choose PATH... | cancel', 'answer the open file chooser: files of this machine, or cancel'],
+    ['keyboard [on | off]', 'the on-screen keyboard: whether it is on, or turn it on or off'],
+    ['bridge', 'the page bridge: each page call and image request of a share'],
+    ['devtools', "where Chromium's DevTools reach the app's page (with --devtools)"],
+    ['screenshot FILE', 'save what the phone shows as a PNG'],
+    ['quit', 'end the desktop host'],
+  ] as const
+)
+  .map(([name, what]) => `${name.padEnd(described - 1)} ${what}`)
+  .join('\n');
+
+// Each line's first word, and the second command of the lines that name two.
+const commandNames = [
+  ...commandHelp.split('\n').map((line) => line.split(' ')[0] ?? ''),
+  'background',
+  'launch',
+  'help',
+  'exit',
+];
+
+/** Letters to change, add, drop or swap with the next to turn one word into the other. */
+function distance(a: string, b: string): number {
+  const table = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  const at = (i: number, j: number): number => table[i]?.[j] ?? 0;
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      let best = Math.min(
+        at(i - 1, j) + 1,
+        at(i, j - 1) + 1,
+        at(i - 1, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        best = Math.min(best, at(i - 2, j - 2) + 1);
+      const row = table[i];
+      if (row !== undefined) row[j] = best;
+    }
+  }
+  return at(a.length, b.length);
+}
+
+/** The command a mistyped word most likely meant, when one is close enough. */
+export function closestCommand(word: string): string | undefined {
+  const lower = word.toLowerCase();
+  let best: { name: string; distance: number } | undefined;
+  for (const name of commandNames) {
+    const away = name.startsWith(lower) && lower.length >= 2 ? 0.5 : distance(lower, name);
+    if (best === undefined || away < best.distance) best = { name, distance: away };
+  }
+  return best !== undefined && best.distance <= Math.max(1, Math.floor(word.length / 3))
+    ? best.name
+    : undefined;
+}
 
 /** Splits a command line into words; double or single quotes keep spaces inside a word. */
 function splitCommand(line: string): string[] {
@@ -68,10 +119,10 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case undefined:
       return;
     case 'back':
-      if (!(await device.back())) print('The app is not on the screen.');
-      return;
     case 'refresh':
-      if (!(await device.refresh())) print('The app is not on the screen.');
+      // As the control API answers: the state after it, also on the home screen, where nothing happens.
+      await device[command]();
+      print(JSON.stringify(await device.settledState()));
       return;
     case 'tap':
     case 'type':
@@ -97,6 +148,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'notifications': {
       const entries = device.shade.entries();
       if (entries.length === 0) print('The shade is empty.');
+      else print('* still in the shade, not yet opened');
       for (const entry of entries) {
         const where =
           entry.kind === 'local'
@@ -113,6 +165,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       const id = args[0] !== undefined ? Number(args[0]) : active[active.length - 1]?.id;
       if (id === undefined || !(await device.openNotification(id)))
         print('No such notification in the shade.');
+      else print(JSON.stringify(await device.settledState()));
       return;
     }
     case 'shares': {
@@ -167,12 +220,14 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'kill':
     case 'launch':
       await device[command]();
+      print(JSON.stringify(await device.settledState()));
       return;
     case 'rotate':
       device.rotateToken();
+      print(JSON.stringify(await device.settledState()));
       return;
     case 'state':
-      print(JSON.stringify(await device.state(), null, 2));
+      print(JSON.stringify(await device.state()));
       return;
     case 'log':
       for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
@@ -294,8 +349,14 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'help':
       print(commandHelp);
       return;
-    default:
-      print(`Unknown command "${command}". Commands:\n${commandHelp}`);
+    default: {
+      const closest = closestCommand(command);
+      print(
+        closest !== undefined
+          ? `Unknown command "${command}". Did you mean ${closest}? (help lists them all)`
+          : `Unknown command "${command}". Commands:\n${commandHelp}`,
+      );
+    }
   }
 }
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { stackOf } from '../../../../app';
 import type { PushMessage, WebViewSettings } from '../../../../platform';
-import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
 import { privateFolder } from '../../adapters/privateFiles';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
@@ -113,7 +112,8 @@ export class Device implements PhoneControls {
       options.projectId ?? defaultProjectId,
     );
     // The web views' Chromium is always headless: the phone's own window shows what it draws.
-    this.windowed = options.headless === false || (options.headless === undefined && hasDisplay());
+    // Without a display the window cannot open, and the phone says so in one line whenever it would have.
+    this.windowed = options.headless !== true;
     this.screen = new PhoneScreen({
       siteOrigin: options.siteOrigin,
       profileDir: options.profileDir ?? join(dataDir, 'chromium-profile'),

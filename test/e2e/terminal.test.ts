@@ -1,0 +1,83 @@
+import { closestCommand, commandHelp, runCommand } from '../../src/hosts/desktop/phone/control/terminal';
+import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { FixtureSite } from './support/site';
+
+let site: FixtureSite;
+let phone: TestPhone;
+phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
+
+async function run(line: string): Promise<string[]> {
+  const printed: string[] = [];
+  await runCommand(line, {
+    device: phone.device,
+    print: (text) => printed.push(text),
+    quit: () => undefined,
+  });
+  return printed;
+}
+
+describe('the terminal', () => {
+  it('answers each action with one compact line of the state after it, on the home screen too', async () => {
+    site.page('/m/', '<p>home</p>');
+    await phone.api.post('/device/kill');
+    for (const command of ['back', 'refresh', 'state']) {
+      const [line, ...more] = await run(command);
+      expect({ command, more }).toEqual({ command, more: [] });
+      expect(JSON.parse(line ?? '')).toMatchObject({ running: false, foreground: false });
+    }
+    const [launched] = await run('launch');
+    expect(JSON.parse(launched ?? '')).toMatchObject({ running: true, url: `${site.origin}/m/` });
+    for (const command of ['background', 'foreground', 'rotate', 'kill']) {
+      const printed = await run(command);
+      expect({ command, lines: printed.length, json: typeof JSON.parse(printed[0] ?? '') }).toEqual({
+        command,
+        lines: 1,
+        json: 'object',
+      });
+    }
+  });
+
+  it('names the closest command for a mistyped one, and lists them aligned', async () => {
+    expect(await run('bakc')).toEqual(['Unknown command "bakc". Did you mean back? (help lists them all)']);
+    expect(closestCommand('notifcations')).toBe('notifications');
+    expect(closestCommand('screnshot')).toBe('screenshot');
+    expect(closestCommand('xyzzy')).toBeUndefined();
+    expect((await run('xyzzy'))[0]).toMatch(
+      /^Unknown command "xyzzy". Commands:\nback +the system back action/,
+    );
+    // Every description starts in the same column, after the command and at least one space.
+    const column = commandHelp.indexOf('the system back action');
+    for (const line of commandHelp.split('\n'))
+      expect({ line, aligned: line[column - 1] === ' ' && line[column] !== ' ' }).toEqual({
+        line,
+        aligned: true,
+      });
+  });
+
+  it('explains the star of the notifications still in the shade', async () => {
+    await phone.api.post('/device/launch');
+    await phone.api.post('/device/push', JSON.stringify({ title: 'starred' }));
+    const printed = await run('notifications');
+    expect(printed[0]).toBe('* still in the shade, not yet opened');
+    expect(printed.some((line) => line.startsWith('* ') && line.includes('starred'))).toBe(true);
+  });
+
+  it('says in one line that there is no window, when there is no display and no --headless', async () => {
+    const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
+    delete process.env.DISPLAY;
+    delete process.env.WAYLAND_DISPLAY;
+    const device = await Device.create({ siteOrigin: site.origin });
+    try {
+      site.page('/m/', '<p>home</p>');
+      await device.launch();
+      await eventually(() =>
+        expect(device.log.all().filter((line) => line.text.startsWith('No display'))).toHaveLength(1),
+      );
+    } finally {
+      await device.kill();
+      await device.close();
+      for (const [name, value] of Object.entries(saved)) if (value !== undefined) process.env[name] = value;
+    }
+  });
+});
