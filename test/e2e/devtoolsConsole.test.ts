@@ -125,4 +125,41 @@ describe("the console's tools for the site's developer", () => {
     await chooser.waitFor({ state: 'hidden' });
     expect((await tapped).status).toBe(200);
   });
+
+  it.each([360, 600, 900])(
+    'is usable %i pixels wide: nothing off the side, nothing covered',
+    async (width) => {
+      await phone.device.launch();
+      await context.close();
+      context = await phone.browser.newContext({ viewport: { width, height: 800 } });
+      const page = await openConsole();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      // Each of these takes a real click where it is, which fails when another panel lies over it.
+      for (const name of ['Title', 'Body', 'click_url', 'Filter'])
+        await page
+          .getByRole(name === 'Filter' ? 'searchbox' : 'textbox', { name, exact: true })
+          .click({ timeout: 5000 });
+      await page.getByRole('button', { name: 'Add a data pair' }).click({ timeout: 5000 });
+      await page.getByRole('log').scrollIntoViewIfNeeded();
+      const log = await page.getByRole('log').boundingBox();
+      expect(log?.width ?? 0).toBeGreaterThan(200);
+    },
+  );
+
+  it('says what an empty or filled push form will send, its click_url example no value', async () => {
+    const page = await openConsole();
+    const hint = page.locator('#push-hint');
+    const clickUrl = page.getByRole('textbox', { name: 'click_url', exact: true });
+    expect(await clickUrl.inputValue()).toBe('');
+    expect(await clickUrl.getAttribute('placeholder')).toBe('e.g. /m/news/1 or https://…');
+    expect(await hint.textContent()).toBe(
+      'Empty: sends a message with no notification and no data. FCM accepts it; nothing shows.',
+    );
+    await clickUrl.fill('/m/news/1');
+    expect(await hint.textContent()).toBe(
+      'No title or body: sends a data-only message. FCM never shows it, and the app shows none.',
+    );
+    await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Sale');
+    expect(await hint.textContent()).toBe('Sends a notification that opens /m/news/1.');
+  });
 });

@@ -1,6 +1,6 @@
 import { post } from './api';
 import { byId, h } from './dom';
-import { t } from './i18n';
+import { onLanguage, t } from './i18n';
 import { format } from './texts';
 
 /** What the console's push route answers: the FCM request as sent (token blanked), FCM's answer, a curl. */
@@ -50,8 +50,29 @@ function formData(form: HTMLFormElement): Record<string, unknown> {
   return { title: field('title'), body: field('body'), data, state: state ?? 'as-is' };
 }
 
+/** What the form will send, said before it is sent: an empty form sends a message that nothing shows. */
+function describe(form: HTMLFormElement): string {
+  const { title, body, data } = formData(form) as {
+    title: string;
+    body: string;
+    data: Record<string, string>;
+  };
+  if (title === '' && body === '') return t(Object.keys(data).length === 0 ? 'hintEmpty' : 'hintDataOnly');
+  const url = data.click_url;
+  return format(t('hintNotification'), { opens: url !== undefined ? format(t('hintOpens'), { url }) : '' });
+}
+
 export function setUpPushForm(): void {
   const form = byId<HTMLFormElement>('push-form');
+  const hint = byId('push-hint');
+  const describeForm = (): void => {
+    const text = describe(form);
+    if (hint.textContent !== text) hint.textContent = text;
+  };
+  form.addEventListener('input', describeForm);
+  form.addEventListener('click', () => setTimeout(describeForm, 0));
+  onLanguage(describeForm);
+  describeForm();
   const sendButton = byId<HTMLButtonElement>('push-send');
   const copyStatus = byId('copy-status');
   let curl = '';
