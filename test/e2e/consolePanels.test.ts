@@ -132,3 +132,41 @@ describe("typing on the console's screen", () => {
     await eventually(async () => expect(await app?.locator('#field').inputValue()).toBe('한국어 o'));
   });
 });
+
+describe('the console in a narrow window', () => {
+  it.each([360, 412, 600, 768, 900, 1024])(
+    'is usable %i pixels wide: nothing covered, nothing off the side',
+    async (width) => {
+      await phone.device.launch();
+      await context.close();
+      context = await phone.browser.newContext({ viewport: { width, height: 800 } });
+      const page = await openConsole();
+      const layout = await page.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        screenRight: document.getElementById('screen')?.getBoundingClientRect().right ?? Infinity,
+      }));
+      expect(layout.scrollWidth).toBeLessThanOrEqual(width);
+      expect(layout.screenRight).toBeLessThanOrEqual(width);
+      // Each control, scrolled to, is the element at its own middle: no panel lies over it.
+      for (const selector of [
+        '#push-title',
+        '#push-send',
+        '#shade-heading',
+        '#log-filter',
+        '#apps-input',
+        '#tap-selector',
+      ]) {
+        const control = page.locator(selector);
+        await control.scrollIntoViewIfNeeded();
+        const covered = await control.evaluate((node) => {
+          const box = node.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top === node || node.contains(top)
+            ? null
+            : (top?.closest('[id], section')?.id ?? String(top));
+        });
+        expect({ selector, covered }).toEqual({ selector, covered: null });
+      }
+    },
+  );
+});
