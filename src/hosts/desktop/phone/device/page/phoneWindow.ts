@@ -27,6 +27,11 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
   const phone = document.getElementById('phone') as HTMLDivElement;
   const picture = document.getElementById('screen') as HTMLImageElement;
   const decor = (document.getElementById('decor') as HTMLCanvasElement).getContext('2d');
+  // A page shortened by the on-screen keyboard keeps its proportions at the top of the screen.
+  picture.addEventListener('load', () => {
+    const share = picture.naturalHeight / picture.naturalWidth / (screen.height / screen.width);
+    picture.style.height = `${Math.min(1, share) * 100}%`;
+  });
   globals.showFrame = (jpeg) => {
     picture.src = 'data:image/jpeg;base64,' + jpeg;
   };
