@@ -55,6 +55,32 @@ describe('the terminal', () => {
       });
   });
 
+  it("pulls the shade down and up, and reads and sets the phone's other apps", async () => {
+    const [down] = await run('shade');
+    expect(JSON.parse(down ?? '')).toMatchObject({ shadeOpen: true });
+    const [up] = await run('shade close');
+    expect(JSON.parse(up ?? '')).toMatchObject({ shadeOpen: false });
+    expect(await run('shade sideways')).toEqual(['Usage: shade [open | close]']);
+
+    expect(await run('apps')).toEqual(['Other apps: tel, mailto, sms, market']);
+    expect(await run('apps tel,KakaoTalk com.kakao.talk')).toEqual([
+      'Other apps: tel, kakaotalk, com.kakao.talk',
+    ]);
+    expect(await run('apps ../pay')).toEqual([
+      '"../pay" is neither a scheme (kakaotalk) nor a package (com.kakao.talk)',
+    ]);
+    expect(await run('apps ""')).toEqual(['The phone has no other apps.']);
+    await run('apps tel mailto sms market');
+
+    site.page('/m/', '<a id="call" href="tel:+8210">call</a>');
+    await phone.relaunch();
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#call' }));
+    await eventually(async () =>
+      expect((await run('intents')).at(-1)).toBe('→ tel  android.intent.action.VIEW  data tel:+8210'),
+    );
+    await run('back');
+  });
+
   it('explains the star of the notifications still in the shade', async () => {
     await phone.api.post('/device/launch');
     await phone.api.post('/device/push', JSON.stringify({ title: 'starred' }));

@@ -184,6 +184,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         return;
       }
       device.setShadeOpen(how !== 'close');
+      print(JSON.stringify(await device.settledState()));
       return;
     }
     case 'apps': {
@@ -206,12 +207,13 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       for (const intent of intents)
         print(
           [
-            `${intent.taken ? `→ ${intent.app ?? ''}` : '→ no app'}  ${intent.action}`,
-            intent.package !== undefined ? ` package ${intent.package}` : '',
-            intent.data !== undefined ? ` data ${intent.data}` : '',
-            intent.fallback !== undefined ? ` fallback ${intent.fallback}` : '',
-            intent.store !== undefined ? ` store ${intent.store}` : '',
-          ].join(''),
+            intent.taken ? `→ ${intent.app ?? ''}` : '→ no app',
+            intent.action,
+            ...(intent.package !== undefined ? [`package ${intent.package}`] : []),
+            ...(intent.data !== undefined ? [`data ${intent.data}`] : []),
+            ...(intent.fallback !== undefined ? [`fallback ${intent.fallback}`] : []),
+            ...(intent.store !== undefined ? [`store ${intent.store}`] : []),
+          ].join('  '),
         );
       return;
     }
