@@ -1,6 +1,6 @@
 // Writes the programs that run inside browser pages, compiled by esbuild from their TypeScript into texts:
 // src/hosts/page/programs.ts (what both hosts inject into the site's pages) and the desktop phone's own
-// pages' (src/hosts/desktop/phone/device/page/programs.ts), so that the Android bundle (Metro) and Jest carry them
+// pages' and tools' (src/hosts/desktop/phone/{device,devtools}/page/programs.ts), so that the Android bundle (Metro) and Jest carry them
 // as plain strings and lint and the type checker see their sources. `--check` only tells whether the file
 // is current (exit 1 when not). `npm run bundle:android` and the desktop build run it first.
 import { build } from 'esbuild';
@@ -14,6 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const programGlobal = 'tamiroPageProgram';
 
 const desktopPages = 'src/hosts/desktop/phone/device/page';
+const toolPages = 'src/hosts/desktop/phone/devtools/page';
 
 /** Each generated module, with its programs: the exported name, the entry, what it is. */
 const modules = {
@@ -34,6 +35,12 @@ const modules = {
       'A screenshot with the decor drawn over it (composeScreenshot.ts).',
     ],
     windowProgram: [`${desktopPages}/phoneWindow.ts`, "The phone window's page (phoneWindow.ts)."],
+  },
+  [`${toolPages}/programs.ts`]: {
+    focusWatchProgram: [
+      `${toolPages}/focusWatch.ts`,
+      "The on-screen keyboard's watch on the page's focus (focusWatch.ts).",
+    ],
   },
 };
 

@@ -1,5 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { screenSize } from '../../adapters/chromium/screenSize';
+import { pageScript } from '../../../page';
+import type { FocusWatchSettings } from './page/focusWatch';
+import { focusWatchProgram } from './page/programs';
 
 /** Where the keyboard's lines go. */
 export interface KeyboardLogSink {
@@ -12,32 +15,6 @@ export const keyboardHeight = 300;
 // The world and the binding through which the pages tell of their focus, out of the pages' own scripts' sight.
 const worldName = 'tamiro-keyboard';
 const bindingName = '__tamiroKeyboard';
-
-// Runs in an isolated world of every frame: it shares the page's DOM, not its scripts, so the page can
-// neither see nor fake it. A field takes typing as Android's keyboard would: text fields, text areas and
-// editable content, unless read-only, disabled or asking for no keyboard (inputmode="none").
-const focusWatch = `(() => {
-  const noTyping = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image', 'hidden']);
-  const takesTyping = (element) => {
-    if (!(element instanceof HTMLElement) || element.inputMode === 'none') return false;
-    if (element.isContentEditable) return true;
-    if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
-    if (element instanceof HTMLInputElement) return !noTyping.has(element.type) && !element.readOnly && !element.disabled;
-    return false;
-  };
-  let up = false;
-  const look = () => {
-    let focused = document.activeElement;
-    while (focused !== null && focused.shadowRoot !== null && focused.shadowRoot.activeElement !== null)
-      focused = focused.shadowRoot.activeElement;
-    const now = document.hasFocus() && takesTyping(focused);
-    if (now === up) return;
-    up = now;
-    window[${JSON.stringify(bindingName)}](String(now));
-  };
-  document.addEventListener('focusin', look, true);
-  document.addEventListener('focusout', () => setTimeout(look, 0), true);
-})();`;
 
 /**
  * The phone's on-screen keyboard: it comes up when an editable field of the app's page gets the focus
@@ -66,7 +43,7 @@ export class OnScreenKeyboard {
     await Promise.all([
       session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: focusWatch,
+        source: pageScript(focusWatchProgram, { bindingName } satisfies FocusWatchSettings),
         worldName,
         runImmediately: true,
       }),
