@@ -7,6 +7,7 @@ import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
+import { jsonObjectBody } from '../jsonBody';
 import { appRoutes } from './appRoutes';
 import { sendStaleConsole } from './staleConsole';
 import { toolRoutes, type Route } from './toolRoutes';
@@ -106,15 +107,9 @@ class GestureBody {
       if (error instanceof BodyTooLarge) throw new GestureError(400, error.message);
       throw error;
     });
-    let parsed: unknown = {};
-    try {
-      if (text.trim() !== '') parsed = JSON.parse(text);
-    } catch {
-      throw new GestureError(400, 'The body must be JSON.');
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-      throw new GestureError(400, 'The body must be a JSON object.');
-    return new GestureBody(parsed as Record<string, unknown>);
+    const parsed = jsonObjectBody(text);
+    if (typeof parsed === 'string') throw new GestureError(400, parsed);
+    return new GestureBody(parsed);
   }
 
   has(name: string): boolean {

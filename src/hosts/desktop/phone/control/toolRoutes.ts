@@ -3,6 +3,7 @@ import { isPlainObject } from '../../../../app';
 import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import type { PhoneControls } from '../device/PhoneControls';
+import { jsonObjectBody } from '../jsonBody';
 
 /** A route of the control API, as the server matches it. */
 export interface Route {
@@ -108,14 +109,9 @@ export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpe
 }
 
 /** `{"action": "accept" | "dismiss", "text"?}`, or what is wrong with it. */
-export function parseDialogAnswer(body: string): DialogAnswer | string {
-  let parsed: unknown;
-  try {
-    parsed = body.trim() === '' ? {} : JSON.parse(body);
-  } catch {
-    return 'The body must be JSON.';
-  }
-  if (!isPlainObject(parsed)) return 'The body must be a JSON object.';
+function parseDialogAnswer(body: string): DialogAnswer | string {
+  const parsed = jsonObjectBody(body);
+  if (typeof parsed === 'string') return parsed;
   const { action, text } = parsed;
   if (text !== undefined && typeof text !== 'string') return 'text must be a text.';
   if (action === 'accept') return { accept: true, ...(text !== undefined ? { text } : {}) };

@@ -1,3 +1,6 @@
+import { isPlainObject } from '../../../../app';
+import { jsonObjectBody } from '../jsonBody';
+
 /** A push a person sends this phone by hand: FCM's notification part and data, without the token. */
 export interface PhonePush {
   readonly title?: string;
@@ -9,16 +12,8 @@ const fields = new Set(['title', 'body', 'data']);
 
 /** Reads a `POST /device/push` body; a text says what is wrong with it. */
 export function parsePhonePush(text: string): PhonePush | string {
-  let parsed: unknown;
-  try {
-    parsed = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    return 'The body must be JSON: {"title": …, "body": …, "data": {…}}.';
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return 'The body must be a JSON object: {"title": …, "body": …, "data": {…}}.';
-  }
-  const record = parsed as Record<string, unknown>;
+  const record = jsonObjectBody(text, '{"title": …, "body": …, "data": {…}}');
+  if (typeof record === 'string') return record;
   const unknown = Object.keys(record).filter((key) => !fields.has(key));
   if (unknown.length > 0) return `Unknown field ${unknown.join(', ')}: a push has title, body and data.`;
   const { title, body, data } = record;
@@ -30,10 +25,7 @@ export function parsePhonePush(text: string): PhonePush | string {
   }
   if (
     data !== undefined &&
-    (typeof data !== 'object' ||
-      data === null ||
-      Array.isArray(data) ||
-      Object.values(data).some((value) => typeof value !== 'string'))
+    (!isPlainObject(data) || Object.values(data).some((value) => typeof value !== 'string'))
   ) {
     return 'data must be an object of texts, e.g. {"click_url": "/m/news/1"}.';
   }

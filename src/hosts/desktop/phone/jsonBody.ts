@@ -1,0 +1,16 @@
+import { isPlainObject } from '../../../app';
+
+/**
+ * A request body of the control API as the JSON object it must be, an empty body being `{}`; else what is
+ * wrong with it, followed by the body's `shape` when one is given.
+ */
+export function jsonObjectBody(text: string, shape?: string): Readonly<Record<string, unknown>> | string {
+  const hint = shape !== undefined ? `: ${shape}` : '';
+  let parsed: unknown;
+  try {
+    parsed = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    return `The body must be JSON${hint}.`;
+  }
+  return isPlainObject(parsed) ? parsed : `The body must be a JSON object${hint}.`;
+}
