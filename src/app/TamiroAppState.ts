@@ -204,7 +204,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     const target = linkTarget(url);
     if (target.kind === 'web view') return 'load';
     this.context.errors.detach(
-      handOff(this.context, target, (fallback) => {
+      handOff(this.context.platform, target, (fallback) => {
         if (this.webViewController !== undefined) {
           this.context.errors.detach(this.webViewController.loadUrl({ url: fallback }));
         }

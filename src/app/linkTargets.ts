@@ -1,5 +1,4 @@
-import type { AppLaunch } from '../platform';
-import type { AppContext } from '../shared/context';
+import type { AppLaunch, Platform } from '../platform';
 import { browsableCategory, fallbackExtra, parseIntentUri, viewAction } from './intentUri';
 import { paymentAppPackages } from './paymentApps';
 
@@ -110,11 +109,10 @@ export function linkTarget(link: string): LinkTarget {
  * web view client follows the same order natively.
  */
 export async function handOff(
-  context: AppContext,
+  { otherApps, log }: Pick<Platform, 'otherApps' | 'log'>,
   target: Extract<LinkTarget, { kind: 'other app' }>,
   loadInWebView: (url: string) => void,
 ): Promise<void> {
-  const { otherApps, log } = context.platform;
   const launch = target.launch;
   if (launch !== undefined) {
     if (await otherApps.start(launch)) return;
