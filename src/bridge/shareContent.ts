@@ -23,9 +23,9 @@ const heldImageBytes = gatheredWriteBytes;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
 /** The largest image a share downloads; a photo from any phone camera is far smaller. */
-export const maxImageBytes = 100 * 1024 * 1024;
+const maxImageBytes = 100 * 1024 * 1024;
 /** What the files of shares may take of the temporary directory at once. */
-export const shareFolderQuotaBytes = 256 * 1024 * 1024;
+const shareFolderQuotaBytes = 256 * 1024 * 1024;
 
 /** The platform services a share reaches. */
 export type ShareServices = Pick<

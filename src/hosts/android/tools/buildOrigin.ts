@@ -2,7 +2,7 @@
 // and Metro's config (which Gradle's release build loads too) read the setting here.
 import { androidSiteOrigin, defaultSiteOrigin } from '../siteOriginSetting';
 
-export const originSetting = 'EXPO_PUBLIC_SITE_ORIGIN';
+const originSetting = 'EXPO_PUBLIC_SITE_ORIGIN';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 

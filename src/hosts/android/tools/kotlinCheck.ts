@@ -10,7 +10,7 @@ import { basename, join } from 'node:path';
 const planted = '// planted:';
 
 /** Calls the check's sources must resolve, each right one followed by a planted fault of the same kind. */
-export const probeSource = `package tamiro.check
+const probeSource = `package tamiro.check
 
 import android.app.Activity
 import android.content.Intent

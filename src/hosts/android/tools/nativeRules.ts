@@ -69,7 +69,7 @@ export function nativeRuleBlocks(): { file: string; name: string; lines: string[
   ];
 }
 
-export const kotlinDir = join(projectRoot, 'plugins/android');
+const kotlinDir = join(projectRoot, 'plugins/android');
 
 /** The file's text with each generated block replaced by what the core says now. */
 export function regenerated(file: string, source: string): string {

@@ -142,7 +142,7 @@ function readUpTo(request: IncomingMessage, limit: number): Promise<string | { t
  * `{"paths": [...]}` (files of this machine), `{"files": [{"name", "mimeType", "base64"}]}` (their bytes)
  * or `{"cancel": true}`, each with an optional `id` (else the newest open chooser); or what is wrong.
  */
-export function parseChooserAnswer(
+function parseChooserAnswer(
   body: string | { tooLong: true },
 ): { readonly id: number | undefined; readonly answer: ChooserAnswer } | string {
   if (typeof body !== 'string')

@@ -2,14 +2,14 @@ import { paymentAppPackages } from '../../../../app';
 import type { AppLaunch } from '../../../../platform';
 
 /** The apps a phone has out of the box: the dialler, mail, messages and the store. */
-export const defaultApps: readonly string[] = ['tel', 'mailto', 'sms', 'market'];
+const defaultApps: readonly string[] = ['tel', 'mailto', 'sms', 'market'];
 
 const packagePattern = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
 const schemeName = /^[A-Za-z][A-Za-z0-9+-]*$/;
 const schemeOf = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** The most apps a phone is given: more would only be a page's or a script's mistake. */
-export const maxApps = 100;
+const maxApps = 100;
 
 /**
  * Reads a list of apps: each a scheme the app takes links of (`kakaotalk`, `ispmobile:`) or an Android

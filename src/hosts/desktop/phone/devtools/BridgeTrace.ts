@@ -3,7 +3,7 @@ import type { PageCallReport } from '../../adapters/chromium/ChromiumWebView';
 import type { BridgeEntry, BridgeImageEntry } from '../controlApi';
 
 /** The trace keeps this many of its newest entries. */
-export const bridgeEntriesKept = 1000;
+const bridgeEntriesKept = 1000;
 
 // Arguments, answers and URLs are shown this long at most: enough to recognise them, never a whole image.
 const shownLength = 300;

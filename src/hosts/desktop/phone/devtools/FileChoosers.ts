@@ -11,7 +11,7 @@ export interface ChooserLogSink {
 }
 
 /** The phone keeps this many of the newest choosers. */
-export const choosersKept = 1000;
+const choosersKept = 1000;
 
 /** A file as a caller hands it over: a path of this machine, or its bytes. */
 export type ChosenFile =

@@ -8,7 +8,7 @@ export interface DialogLogSink {
 }
 
 /** The phone keeps this many of the newest dialogs. */
-export const dialogsKept = 1000;
+const dialogsKept = 1000;
 
 // A dialog's message is the page's to choose: it is kept at this length, as Android's dialog would cut it.
 const messageLength = 2000;

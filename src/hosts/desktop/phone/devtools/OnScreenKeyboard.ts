@@ -10,7 +10,7 @@ export interface KeyboardLogSink {
 }
 
 /** A phone keyboard's height in CSS pixels (Gboard on a 412-pixel-wide phone, its suggestion strip included). */
-export const keyboardHeight = 300;
+const keyboardHeight = 300;
 
 // The world and the binding through which the pages tell of their focus, out of the pages' own scripts' sight.
 const worldName = 'tamiro-keyboard';

@@ -16,7 +16,7 @@ const levelOf: Readonly<Record<string, LogLevel>> = {
 };
 
 /** `url:line:column`, counted from 1 as DevTools shows it; empty when the text came from nowhere named. */
-export function placeOf(url: string | undefined, line: number, column: number): string {
+function placeOf(url: string | undefined, line: number, column: number): string {
   return url === undefined || url === '' ? '' : `${url}:${line + 1}:${column + 1}`;
 }
 

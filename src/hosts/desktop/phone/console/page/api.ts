@@ -5,7 +5,7 @@ export function consoleUrl(path: string): string {
   return base + path;
 }
 
-export class ApiError extends Error {}
+class ApiError extends Error {}
 
 /** A POST to the control API; the answer's JSON, or an ApiError with the host's reason. */
 export function post<T = unknown>(path: string, body?: unknown): Promise<T> {

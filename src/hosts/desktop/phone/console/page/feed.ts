@@ -1,7 +1,7 @@
 import { consoleUrl } from './api';
 
 /** The kinds of event the host's feed sends; "picture" begins a console's whole picture. */
-export const feedEvents = [
+const feedEvents = [
   'picture',
   'state',
   'decor',

@@ -2,7 +2,7 @@ import { statusBarHeight, type ScreenDecor, type ScreenFrame } from '../../contr
 import { byId } from './dom';
 
 /** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
-export const phone = { width: 412, height: 915 } as const;
+const phone = { width: 412, height: 915 } as const;
 
 export interface Gestures {
   tap(x: number, y: number): void;
