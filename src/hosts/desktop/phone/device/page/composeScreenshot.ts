@@ -1,5 +1,8 @@
 import type { ScreenDecor } from '../../controlApi';
+import { screenSize } from '../../../adapters/chromium/screenSize';
 import { drawDecor } from './drawDecor';
+
+const { width, height } = screenSize;
 
 /**
  * Draws a PNG of the screen (base64, at any density) at 412×915 with the decor over it, and answers the
@@ -11,12 +14,12 @@ export default async function composeScreenshot(args: {
 }): Promise<string> {
   const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
   const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(412, 915);
+  const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas');
   context.imageSmoothingQuality = 'high';
   // A page shortened by the keyboard keeps its proportions at the top of the screen.
-  context.drawImage(image, 0, 0, 412, Math.min(915, (image.height * 412) / image.width));
+  context.drawImage(image, 0, 0, width, Math.min(height, (image.height * width) / image.width));
   drawDecor(context, args.decor);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   const out = new Uint8Array(await blob.arrayBuffer());

@@ -1,9 +1,11 @@
 // Where the phone draws what lies over the page, in the screen's CSS pixels (412×915): the drawing and
 // the phone's taps on it read the same figures, so a tap lands on what the picture shows there.
 
+import { screenSize } from '../../../adapters/chromium/screenSize';
+
 export { statusBarHeight } from '../../controlApi';
 
-const width = 412;
+const { width } = screenSize;
 
 /** The heads-up card of a notification just posted. */
 export const headsUpCard = { x: 8, y: 8, width: width - 16, height: 84 } as const;

@@ -1,10 +1,10 @@
 import type { ScreenDecor, ShadeCard } from '../../controlApi';
+import { screenSize } from '../../../adapters/chromium/screenSize';
 import { headsUpCard, shadeHeight, shadePanel } from './decorLayout';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-const width = 412;
-const height = 915;
+const { width, height } = screenSize;
 const accent = '#1a73e8';
 
 function spinner(
