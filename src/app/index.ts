@@ -24,3 +24,5 @@ export {
 export { loggedSchemeLength, noAppLine, storePagePrefix, webViewSchemes } from './linkTargets';
 export { fallbackExtra } from './intentUri';
 export { paymentAppPackages } from './paymentApps';
+// The rule for a web view whose renderer is gone.
+export { RendererLosses, rendererLossLimit, type Renewal } from './rendererLosses';

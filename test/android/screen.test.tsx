@@ -120,4 +120,22 @@ describe('the Android screen', () => {
       await waitFor(() => expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/next`));
     },
   );
+
+  it('gives up a page that takes its renderer down on every load: a blank page after three in a row', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    act(() => app.webView.navigate(`${siteOrigin}/m/crash`));
+    for (let loss = 1; loss <= 3; loss++) {
+      act(() => webViews.at(-1)!.renderProcessGone(true));
+      await waitFor(() => expect(webViews).toHaveLength(loss + 1));
+    }
+    expect(webViews.map((view) => view.currentUrl).slice(1)).toEqual([
+      `${siteOrigin}/m/crash`,
+      `${siteOrigin}/m/crash`,
+      'about:blank',
+    ]);
+    expect(app.log.filter((line) => line.includes('renderer')).at(-1)).toBe(
+      'Web view: the renderer is gone 3 times in a row before the page loaded; a blank page in a new web view instead (it crashed)',
+    );
+  });
 });

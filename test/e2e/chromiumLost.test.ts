@@ -1,4 +1,6 @@
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { rendererLossLimit } from '../../src/app';
 import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
 import { chromiumOf } from './support/chromiumProcess';
 import { eventually, phoneOnSite, type TestPhone } from './support/phone';
@@ -113,9 +115,21 @@ describe("when the page's renderer is gone", () => {
   const goneLines = () =>
     phone.device.log.all().filter((line) => line.text.includes('the renderer is gone')).length;
 
+  // A page that never finishes loading, so that every renderer it is given is gone before it has loaded.
+  const held: ServerResponse[] = [];
+
   beforeAll(() => {
     site.page('/m/cart', `${tokenReporter}<p>cart</p>`);
     site.page('/m/news', '<p>news</p>');
+    site.route('/m/crash', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.write('<!doctype html><p>crash</p>');
+      held.push(response);
+    });
+  });
+
+  afterAll(() => {
+    for (const response of held) response.end();
   });
 
   it.each([
@@ -172,4 +186,72 @@ describe("when the page's renderer is gone", () => {
     },
     60_000,
   );
+
+  it('gives the app a live web view when the one made in place of a dead one dies as it is made', async () => {
+    await phone.relaunch();
+    await phone.screen().evaluate((url) => (location.href = url), `${site.origin}/m/cart`);
+    await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/cart`));
+    const context = phone.screen().context();
+    const cartLoads = site.requestsTo('/m/cart').length;
+    let crashed = 0;
+    // The first tab made after the crash dies at once, before the app has it as its web view.
+    context.once('page', (page) => {
+      crashed += 1;
+      // Chromium answers nothing: the renderer that would have is gone.
+      context
+        .newCDPSession(page)
+        .then((session) => session.send('Page.crash'))
+        .catch(() => undefined);
+    });
+    const session = await context.newCDPSession(phone.screen());
+    session.send('Page.crash').catch(() => undefined);
+
+    // A tab that dies while it is made is never reported ready: the host waits its time for it first.
+    await eventually(async () => {
+      expect(await phone.api.state()).toMatchObject({ running: true, url: `${site.origin}/m/cart` });
+      expect(site.requestsTo('/m/cart').length).toBeGreaterThan(cartLoads);
+      // The web view the app has now draws.
+      const shot = await fetch(`${phone.api.url}/device/screenshot`);
+      expect([shot.status, shot.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }, 30_000);
+    expect(crashed).toBe(1);
+    expect(phone.screen().isClosed()).toBe(false);
+  }, 60_000);
+
+  it('gives up a page whose renderer is gone each time before it loads, for a blank page that stays', async () => {
+    await phone.relaunch();
+    const launches = (await phone.api.state()).launches;
+    await phone.screen().evaluate((url) => (location.href = url), `${site.origin}/m/crash`);
+    const linesBefore = goneLines();
+    for (let loss = 1; loss <= rendererLossLimit; loss++) {
+      await eventually(() => expect(site.requestsTo('/m/crash')).toHaveLength(loss));
+      await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/crash`));
+      await crashRenderer();
+    }
+    await eventually(async () =>
+      expect(await phone.api.state()).toMatchObject({ running: true, url: 'about:blank', launches }),
+    );
+    expect(goneLines()).toBe(linesBefore + rendererLossLimit);
+    expect(phone.device.log.all().map((line) => line.text)).toContainEqual(
+      expect.stringContaining('a blank page in a new web view instead'),
+    );
+    expect(site.requestsTo('/m/crash')).toHaveLength(rendererLossLimit);
+
+    // The app goes on from the blank page: a push opens its page.
+    const pushed = await phone.api.post(
+      '/device/push',
+      JSON.stringify({ title: 'News', data: { click_url: '/m/news' } }),
+    );
+    expect(pushed.status).toBe(200);
+    const posted = await eventually(async () => {
+      const shade = await phone.api.get<{ notifications: { id: number; title?: string }[] }>(
+        '/device/notifications',
+      );
+      const found = shade.body.notifications.at(-1);
+      expect(found?.title).toBe('News');
+      return found!;
+    });
+    expect((await phone.api.post(`/device/notifications/${posted.id}/open`)).status).toBe(200);
+    await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/news`));
+  }, 60_000);
 });

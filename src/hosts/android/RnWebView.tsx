@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { UncaughtErrors } from '../../app';
+import { RendererLosses, type UncaughtErrors } from '../../app';
 import type { DebugLog, WebViewLayout } from '../../platform';
 import { documentStartScript } from './documentStart';
 import { LoadEvents } from './loadEvents';
@@ -82,8 +82,12 @@ export function RnWebView({
       },
       bridge,
     );
+    const losses = new RendererLosses();
     const loads = new LoadEvents({
-      finished: () => errors.run(() => latest.current.onLoadStop()),
+      finished: () => {
+        losses.loadStopped();
+        errors.run(() => latest.current.onLoadStop());
+      },
       failed: () => errors.run(() => latest.current.onReceivedError()),
     });
     const props = webViewProps(layout.settings, (key) =>
@@ -94,7 +98,7 @@ export function RnWebView({
       controller.navigationChanged(state);
       if (typeof state.url === 'string') shownPage.url = state.url;
     };
-    return { bridge, controller, loads, props, firstScript, shown };
+    return { bridge, controller, loads, losses, props, firstScript, shown };
   });
 
   useEffect(() => {
@@ -139,8 +143,9 @@ export function RnWebView({
       onRenderProcessGone={(event) => {
         // The dead view would stay blank for good: a new one takes its place and loads the page shown.
         const why = event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system';
-        log.write(`Web view: the renderer ${why}; the page is loaded again in a new web view`);
-        setSource({ uri: webViewSetup.controller.renewed() ?? source.uri });
+        const renewal = webViewSetup.losses.lost(webViewSetup.controller.renewed() ?? source.uri);
+        log.write(`${renewal.line} (it ${why})`);
+        setSource({ uri: renewal.url });
         setIncarnation((count) => count + 1);
       }}
       onScroll={(event) => onScrolledToTop(event.nativeEvent.contentOffset.y <= 0)}

@@ -7,7 +7,7 @@ import type {
   UiToolkit,
   WebViewSettings,
 } from '../../../platform';
-import { messageOf, type UncaughtErrors } from '../../../app';
+import { messageOf, RendererLosses, type UncaughtErrors } from '../../../app';
 import type { ChromiumWebView, WebViewEvents } from './chromium/ChromiumWebView';
 
 const renewAttempts = 3;
@@ -36,6 +36,10 @@ export class DesktopUi implements UiToolkit {
   readonly ready: Promise<void>;
   private settleReady!: (error?: unknown) => void;
   frameShown = false;
+  private readonly losses = new RendererLosses();
+  private renewing = false;
+  /** What the web view was last given to load, for one whose renderer is gone before it showed anything. */
+  private requested: string | undefined;
 
   constructor(private readonly host: UiHost) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -90,15 +94,21 @@ export class DesktopUi implements UiToolkit {
     }
     this.webView = webView;
     // As on Android, the first page is on its way when the app hears of the web view.
+    this.requested = first.webView.initialRequest.url;
     await webView.loadUrl(first.webView.initialRequest);
     this.host.errors.run(() => first.webView.onWebViewCreated(webView));
+    // Its renderer may have gone before it was the app's web view, when that report found no one to renew.
+    if (webView.rendererGone && !this.renewing) await this.renewWhileGone(first, this.events(first));
   }
 
   /** The web view's reports, to the latest build's callbacks; the web view keeps the first build's settings. */
   private events(first: ScreenLayout): WebViewEvents {
     const { errors } = this.host;
     const events: WebViewEvents = {
-      onLoadStop: () => errors.run(() => this.layout?.webView.onLoadStop()),
+      onLoadStop: () => {
+        this.losses.loadStopped();
+        errors.run(() => this.layout?.webView.onLoadStop());
+      },
       onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
       onNavigationRequest: (url) => {
         let decision: NavigationDecision = 'load';
@@ -108,9 +118,25 @@ export class DesktopUi implements UiToolkit {
         return decision;
       },
       onFailure: errors.report,
-      onRendererGone: () => errors.detach(this.renew(first, events)),
+      onRendererGone: () => {
+        // A renewal under way looks again at the web view it made once that one is the app's.
+        if (!this.renewing) errors.detach(this.renewWhileGone(first, events));
+      },
     };
     return events;
+  }
+
+  /**
+   * One renewal at a time: a renderer may die again while its replacement is being made, and two renewals
+   * at once would each take the other's web view for the dead one and leave a dead one the app's.
+   */
+  private async renewWhileGone(first: ScreenLayout, events: WebViewEvents): Promise<void> {
+    this.renewing = true;
+    try {
+      while (!this.disposed && this.webView?.rendererGone === true) await this.renew(first, events);
+    } finally {
+      this.renewing = false;
+    }
   }
 
   /**
@@ -118,18 +144,24 @@ export class DesktopUi implements UiToolkit {
    * history is gone with it), and is handed to the app as the web view from now on.
    */
   private async renew(first: ScreenLayout, events: WebViewEvents): Promise<void> {
-    const gone = this.webView;
-    if (gone === undefined || this.disposed) return;
-    const shown = (await gone.currentUrl().catch(() => undefined)) ?? first.webView.initialRequest.url;
-    this.host.log.write('Web view: the renderer is gone; the page is loaded again in a new web view');
+    const gone = this.webView!;
+    const current = await gone.currentUrl().catch(() => undefined);
+    // A new tab starts on about:blank: one that died before its page committed showed what it was given.
+    const shown =
+      current === undefined || current === 'about:blank'
+        ? (this.requested ?? first.webView.initialRequest.url)
+        : current;
+    const renewal = this.losses.lost(shown);
+    this.host.log.write(renewal.line);
     const webView = await this.openAgain(first.webView.settings, events);
-    if (this.disposed || this.webView !== gone) {
+    if (this.disposed) {
       await webView.close();
       return;
     }
     this.webView = webView;
     await gone.close();
-    await webView.loadUrl({ url: shown });
+    this.requested = renewal.url;
+    await webView.loadUrl({ url: renewal.url });
     this.host.errors.run(() => this.layout?.webView.onWebViewCreated(webView));
   }
 

@@ -277,6 +277,12 @@ export class ChromiumEngine {
     const initial = this.initialPage;
     this.initialPage = undefined;
     const page = initial !== undefined && !initial.isClosed() ? initial : await this.newPage();
+    // A page whose renderer dies while it is set up answers none of the set-up's commands, ever.
+    let onCrash = (): void => undefined;
+    const crashed = new Promise<never>((_resolve, reject) => {
+      onCrash = () => reject(new Error('Its renderer was gone before the web view was set up'));
+      page.once('crash', onCrash);
+    });
     const session = this.context.newCDPSession(page);
     try {
       const { plan } = this;
@@ -305,10 +311,13 @@ export class ChromiumEngine {
         ]),
       );
       // Everything a page needs before its first navigation is set up at once; none depends on another.
-      const [webView] = await Promise.all([
-        ChromiumWebView.attach(page, session, events, log, this.pageCalls, observer),
-        devTools,
-        observer?.setUp?.(page),
+      const [webView] = await Promise.race([
+        Promise.all([
+          ChromiumWebView.attach(page, session, events, log, this.pageCalls, observer),
+          devTools,
+          observer?.setUp?.(page),
+        ]),
+        crashed,
       ]);
       return webView;
     } catch (error) {
@@ -316,6 +325,8 @@ export class ChromiumEngine {
         // The page is being thrown away because its set-up failed; that failure is the one to report.
       });
       throw error;
+    } finally {
+      page.off('crash', onCrash);
     }
   }
 

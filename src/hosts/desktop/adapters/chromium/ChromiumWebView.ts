@@ -77,6 +77,7 @@ export class ChromiumWebView implements WebViewController {
   /** Settles once the first load's history reset has been answered. */
   private historyReady: Promise<void> = Promise.resolve();
   private closed = false;
+  private gone = false;
   /** The latest move back through the history, over once it has committed. */
   private historyMove: Promise<void> = Promise.resolve();
   /** The DevTools id of the page's main frame, which stays the same across its navigations. */
@@ -201,6 +202,7 @@ export class ChromiumWebView implements WebViewController {
     page.on('crash', () => {
       // A web view the app has closed already is nobody's screen any more.
       if (this.closed) return;
+      this.gone = true;
       // Nothing will load in this page again, so scripts waiting for a load would wait for ever.
       for (const script of this.queue) script.reject(new Error("The web view's renderer is gone"));
       this.queue = [];
@@ -421,6 +423,11 @@ export class ChromiumWebView implements WebViewController {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Its renderer is gone: it draws nothing and loads nothing any more. */
+  get rendererGone(): boolean {
+    return this.gone;
   }
 
   async close(): Promise<void> {
