@@ -21,6 +21,9 @@ const links = [
 const rounds = 4;
 const floodNavigations = 200;
 const renderKills = 5;
+// 500 MB through the share path, more than the share folder may hold at once.
+const bigShares = 10;
+const bigImageBytes = 50 << 20;
 
 let site: ReportingSite;
 let images: LocalServer;
@@ -39,6 +42,7 @@ ${links.map((link, i) => `<a id="l${i}" href="${link.replace(/&/g, '&amp;')}" st
 <button id="flood" style="display:block;height:40px">flood</button>
 <a id="hang" href="/m/hang" style="display:block;height:40px">hang</a>
 <a id="share" href="/m/share" style="display:block;height:40px">share</a>
+<a id="shares" href="/m/shares" style="display:block;height:40px">shares</a>
 ${touchCounter}
 <script>
 document.getElementById('flood').addEventListener('click', async function () {
@@ -89,14 +93,27 @@ beforeAll(async () => {
   site = await startReportingSite();
   site.page('/m/', linksPage);
   site.page('/m/hang', hangingPage);
-  images = await startLocalServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(64, 1));
+  const big = Buffer.alloc(bigImageBytes, 2);
+  images = await startLocalServer((request, response) => {
+    const body = request.url?.startsWith('/big') === true ? big : Buffer.alloc(64, 1);
+    response.writeHead(200, { 'content-type': 'image/png' }).end(body);
   });
   site.page(
     '/m/share',
     `<script>
     window.tamiroBridge.callHandler('shareContent', { caption: 'x', imageUrls: ['${images.origin}/a.png'] })
       .then(function () { report('shared'); });
+    </script>`,
+  );
+  site.page(
+    '/m/shares',
+    `<script>
+    (async function () {
+      for (var i = 0; i < ${bigShares}; i++) {
+        var answer = await window.tamiroBridge.callHandler('shareContent', { imageUrls: ['${images.origin}/big' + i + '.png'] });
+        report('bigShare', { i: i, answer: answer });
+      }
+    })();
     </script>`,
   );
   site.page('/m/news', '<p>news</p>');
@@ -227,6 +244,17 @@ describe('the desktop phone under a hostile page', () => {
       }),
     );
   }, 60_000);
+
+  it(`keeps the share folder to the last share's files through ${bigShares} shares of ${bigImageBytes >> 20} MB`, async () => {
+    await relaunch();
+    expect((await gesture('tap', { selector: '#shares' })).status).toBe(200);
+    await eventually(() => expect(site.reportsOf('bigShare')).toHaveLength(bigShares), 120_000);
+    const shares = await host.get<unknown[]>('/device/shares');
+    expect(shares.body.length).toBeGreaterThanOrEqual(bigShares);
+    const cache = join(host.cacheHome, 'tamiro-desktop', 'cache');
+    const files = readdirSync(cache).map((name) => statSync(join(cache, name)).size);
+    expect(files).toEqual([bigImageBytes]);
+  }, 150_000);
 
   it("keeps the host's folders and files for the user alone", async () => {
     await relaunch();
