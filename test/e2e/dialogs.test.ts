@@ -134,4 +134,21 @@ describe('JavaScript dialogs', () => {
     expect((await phone.api.post('/device/kill')).status).toBe(200);
     expect((await dialogs()).find((entry) => entry.id === alert.id)?.state).toBe('closed');
   });
+
+  it('ask before a page with a before-unload handler is left, and stay or leave as answered', async () => {
+    site.page(
+      '/m/',
+      `<script>addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });</script>
+      <a id="away" href="/m/next">away</a>`,
+    );
+    site.page('/m/next', '<p>next</p>');
+    await phone.api.post('/device/launch');
+    const ask = await openedBy('#away');
+    expect(ask).toMatchObject({ type: 'beforeunload' });
+    await phone.api.post(`/device/dialogs/${ask.id}`, '{"action":"dismiss"}');
+    expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+    const again = await openedBy('#away');
+    await phone.api.post(`/device/dialogs/${again.id}`, '{"action":"accept"}');
+    await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/next`));
+  });
 });
