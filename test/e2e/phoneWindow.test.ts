@@ -141,6 +141,28 @@ describe("the phone's window", () => {
     expect((await device.state()).shadeOpen).toBe(false);
   });
 
+  it('types Korean composed by an input method into the app whole, and keys as keys', async () => {
+    await device.screenPage()?.evaluate(() => {
+      const field = document.body.insertBefore(document.createElement('input'), document.body.firstChild);
+      field.id = 'typed';
+      field.focus();
+    });
+    await phoneWindow.locator('#phone').focus();
+    const ime = await phoneWindow.context().newCDPSession(phoneWindow);
+    for (const step of ['ㅎ', '하', '한', '한ㄱ', '한구', '한국'])
+      await ime.send('Input.imeSetComposition', {
+        text: step,
+        selectionStart: step.length,
+        selectionEnd: step.length,
+      });
+    await ime.send('Input.insertText', { text: '한국' });
+    await phoneWindow.keyboard.type('ok');
+    await phoneWindow.keyboard.press('Backspace');
+    await eventually(async () =>
+      expect(await device.screenPage()?.locator('#typed').inputValue()).toBe('한국o'),
+    );
+  });
+
   it('tells the host when the person closes the window', async () => {
     expect(windowClosed).toBe(false);
     // What the window's close button does: its Chromium ends.

@@ -211,6 +211,7 @@ export class Device implements PhoneControls {
       return;
     }
     this.appLeft = false;
+    this.otherApp = undefined;
     this.launches += 1;
     const process = new AppProcess(this.apps, this.launches, initialMessage);
     this.current = process;

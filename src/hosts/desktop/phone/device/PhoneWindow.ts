@@ -35,6 +35,7 @@ type Input =
       readonly y: number;
     }
   | { readonly kind: 'key'; readonly key: string }
+  | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'shade' };
 
 // How often the window checks which page is on the phone's screen and what lies over it.
@@ -50,7 +51,7 @@ html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
   aspect-ratio: ${screenSize.width} / ${screenSize.height}; touch-action: none; cursor: default; }
 #phone img, #phone canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; user-select: none; }
 </style>
-<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas></div>
+<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas><textarea id="keys" aria-label="Typing on the phone" autocomplete="off" spellcheck="false" style="position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;resize:none"></textarea></div>
 <script>${pageScript(windowProgram, screenSize)}</script></html>`;
 
 function isInput(value: unknown): value is Input {
@@ -66,6 +67,8 @@ function isInput(value: unknown): value is Input {
       return numbers('dx', 'dy', 'x', 'y');
     case 'key':
       return typeof input['key'] === 'string' && input['key'] !== '';
+    case 'text':
+      return typeof input['text'] === 'string' && input['text'] !== '';
     case 'shade':
       return true;
     default:
@@ -221,6 +224,9 @@ export class PhoneWindow {
           return;
         case 'shade':
           this.phone.openShade();
+          return;
+        case 'text':
+          await gestures.type(input.text);
           return;
         case 'key':
           if (input.key === 'Escape') await this.phone.back();

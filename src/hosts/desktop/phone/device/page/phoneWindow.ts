@@ -7,6 +7,7 @@ type Input =
   | { readonly kind: 'pull'; readonly distance: number }
   | { readonly kind: 'scroll'; dx: number; dy: number; readonly x: number; readonly y: number }
   | { readonly kind: 'key'; readonly key: string }
+  | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'shade' };
 
 interface WindowGlobals {
@@ -26,6 +27,7 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
   const globals = window as unknown as WindowGlobals;
   const phone = document.getElementById('phone') as HTMLDivElement;
   const picture = document.getElementById('screen') as HTMLImageElement;
+  const keys = document.getElementById('keys') as HTMLTextAreaElement;
   const decor = (document.getElementById('decor') as HTMLCanvasElement).getContext('2d');
   // A page shortened by the on-screen keyboard keeps its proportions at the top of the screen.
   picture.addEventListener('load', () => {
@@ -52,7 +54,7 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
   let pressed: { at: { x: number; y: number }; clientX: number; clientY: number } | undefined;
   phone.addEventListener('pointerdown', (event) => {
     if (event.button !== 0) return;
-    phone.focus();
+    keys.focus();
     phone.setPointerCapture(event.pointerId);
     pressed = { at: toPhone(event), clientX: event.clientX, clientY: event.clientY };
     event.preventDefault();
@@ -101,11 +103,26 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
     },
     { passive: false },
   );
+  // An input method composes only in a field that takes text: the keys go to a hidden one, which hands
+  // each composed text on whole and keeps nothing.
+  let composing = false;
+  keys.addEventListener('compositionstart', () => {
+    composing = true;
+  });
+  keys.addEventListener('compositionend', (event) => {
+    composing = false;
+    if (event.data !== '') globals.phoneInput({ kind: 'text', text: event.data });
+    keys.value = '';
+  });
+  keys.addEventListener('input', () => {
+    if (!composing) keys.value = '';
+  });
+  phone.addEventListener('focus', () => keys.focus());
   phone.addEventListener('keydown', (event) => {
-    if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (composing || event.isComposing || event.key === 'Process') return;
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
     event.preventDefault();
     globals.phoneInput({ kind: 'key', key: event.key });
   });
-  phone.addEventListener('compositionend', (event) => globals.phoneInput({ kind: 'key', key: event.data }));
-  phone.focus();
+  keys.focus();
 }
