@@ -63,8 +63,9 @@ function channelInput(channel: NotificationChannel): NotificationChannelInput {
     importance,
     showBadge: channel.showBadge,
     bypassDnd: channel.bypassDnd,
-    // expo-notifications plays the system's default sound when the key is absent, and looks any name up
-    // as a raw resource of the app ("default" included, which it then reports as a missing custom sound).
+    // expo-notifications (57.0.26) plays the system's default sound when the key is absent, and looks any
+    // name up as a raw resource of the app ("default" included, which it then reports as a missing custom
+    // sound).
     ...(!channel.playSound
       ? { sound: null }
       : channel.sound !== undefined && channel.sound !== 'default'
@@ -161,8 +162,9 @@ export class ExpoLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * expo-notifications replays the launching tap once, when its emitter is created, before any listener
-   * exists, and keeps no such event for later; it does keep the last response, which this reads once.
+   * expo-notifications (57.0.26) replays the launching tap once, when its emitter is created, before any
+   * listener exists, and keeps no such event for later; it does keep the last response, which this reads
+   * once.
    */
   launchingTap(): Promise<NotificationTap | undefined> {
     return promiseTry(() => {

@@ -60,7 +60,7 @@ const unset: SettingRoute = { route: 'unset' };
 /**
  * How every key of the settings record reaches Android's web view; a new key fails to compile until it has
  * a route. The generated TamiroWebViewManager is plugins/withTamiroWebView.js's, and it takes the values of
- * the `webSettings` keys from the record (`nativeConfig.ts`).
+ * the `webSettings` keys from the record, written into its Kotlin by `tools/nativeRules.ts`.
  */
 export const settingRoutes: Readonly<Record<WebViewSettingKey, SettingRoute>> = {
   userAgent: {

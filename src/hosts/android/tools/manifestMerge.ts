@@ -13,7 +13,7 @@ export interface LibraryManifest {
 
 // The values react-native-firebase's build.gradle files put into their manifests' placeholders when the
 // project has no firebase.json (@react-native-firebase/app/android/build.gradle,
-// @react-native-firebase/messaging/android/build.gradle).
+// @react-native-firebase/messaging/android/build.gradle, both as of 26.4.0).
 const firebasePlaceholders: Readonly<Record<string, string>> = {
   firebaseJsonDataCollectionDefaultEnabled: 'true',
   firebaseJsonDeliveryMetricsExportEnabled: 'false',

@@ -15,7 +15,8 @@ async function readSwitch(bundle: string): Promise<string | null> {
 /**
  * Playwright's own --disable-features switch, exactly as it passes it. Chromium honours only the last such
  * switch, so ours must be merged into this one; Playwright does not export its list, so it is read from the
- * bundle that builds the command line (a 3.6 MB file, so the result is remembered until the bundle changes).
+ * bundle that builds the command line (lib/coreBundle.js, whose `disabledFeatures` list was read in 1.66.1;
+ * a 3.6 MB file, so the result is remembered until the bundle changes).
  * Undefined when the bundle no longer has the expected shape.
  */
 export async function playwrightDisableFeaturesSwitch(): Promise<string | undefined> {

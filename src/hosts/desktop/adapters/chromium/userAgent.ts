@@ -27,8 +27,8 @@ export async function rememberChromiumVersion(
 
 /**
  * What Playwright derives from a context's user agent for the Sec-CH-UA headers and
- * navigator.userAgentData (calculateUserAgentMetadata in playwright-core's crPage), for a user agent the
- * host sets on a page itself.
+ * navigator.userAgentData (calculateUserAgentMetadata, read in playwright-core 1.66.1's lib/coreBundle.js),
+ * for a user agent the host sets on a page itself.
  */
 export function userAgentMetadata(userAgent: string): {
   mobile: boolean;

@@ -3,8 +3,8 @@ import { SourceMap } from 'node:module';
 import { dirname, resolve } from 'node:path';
 
 // Node's own source-map support (--enable-source-maps) is left off: it parses the whole map on the first
-// stack any code asks for, and Playwright asks for one on every call it makes, so it would cost the start
-// and every push. Stacks are mapped here instead, only when one is about to be read.
+// stack any code asks for, and Playwright (1.66.1) asks for one on every call it makes, so it would cost
+// the start and every push. Stacks are mapped here instead, only when one is about to be read.
 
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
