@@ -1,19 +1,10 @@
 import type { BridgeEntry, LogLine } from '../../src/hosts/desktop/phone/controlApi';
-import { eventually, startPhone, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
-
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startPhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
 
 beforeEach(async () => {
   await phone.api.post('/device/kill');

@@ -2,22 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { IntentRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { startConsolePhone, type ConsolePhone } from './support/console';
-import { eventually } from './support/phone';
+import { eventually, phoneOnSiteWith } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: ConsolePhone;
 let context: BrowserContext;
-
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  phone = await startConsolePhone(site.origin);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSiteWith(FixtureSite.start, startConsolePhone, (running) => ({ site, phone } = running));
 
 beforeEach(async () => {
   await phone.device.kill();
