@@ -22,7 +22,8 @@ export function consoleFileIn(cacheDir: string): string {
   return join(cacheDir, 'console.html');
 }
 
-function escapeHtml(text: string): string {
+/** The text as HTML shows it, safe inside an element and inside a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

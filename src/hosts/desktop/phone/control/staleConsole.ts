@@ -1,8 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../console/consoleKey';
 
 function where(consoleFile: string | undefined): string {
   return consoleFile !== undefined ? `open ${consoleFile}, which leads to it, or the` : 'open the';
