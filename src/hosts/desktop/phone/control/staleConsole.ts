@@ -6,7 +6,7 @@ function where(consoleFile: string | undefined): string {
 }
 
 /** Why a console of an earlier start gets nothing here, and how to reach this run's. */
-export function staleConsoleText(consoleFile: string | undefined): string {
+function staleConsoleText(consoleFile: string | undefined): string {
   return (
     'This console belongs to an earlier start of the host: the host was started again, with a new key. ' +
     `To reach the phone, ${where(consoleFile)} address "Console:" that npm start printed.`
