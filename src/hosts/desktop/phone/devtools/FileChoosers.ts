@@ -4,6 +4,7 @@ import type { FileChooser, Page } from 'playwright-core';
 import { mimeTypeForExtension } from '../../../../app';
 import type { FileChooserEntry, ShownFileChooser } from '../controlApi';
 import { shortened } from './BridgeTrace';
+import { PageWaits } from './PageWaits';
 
 /** Where the choosers' lines go. */
 export interface ChooserLogSink {
@@ -29,20 +30,13 @@ export class ChooserError extends Error {
   }
 }
 
-interface Open {
-  readonly chooser: FileChooser;
-  readonly page: Page;
-}
-
 /**
  * The system file chooser that a file field of the app's page opens (`<input type=file>`, with its
  * `accept`, `capture` and `multiple`): recorded, and answered by a person or a test with files, or
  * cancelled, as a phone's chooser is.
  */
 export class FileChoosers {
-  private entries: FileChooserEntry[] = [];
-  private readonly open = new Map<number, Open>();
-  private nextId = 1;
+  private readonly waits = new PageWaits<FileChooserEntry, FileChooser>(choosersKept);
 
   constructor(private readonly log: ChooserLogSink) {}
 
@@ -52,9 +46,7 @@ export class FileChoosers {
         // The field went before its attributes could be read: nothing is left to answer.
       });
     });
-    page.on('close', () => {
-      for (const [id, entry] of this.open) if (entry.page === page) this.settle(id, 'closed');
-    });
+    this.waits.endWithPage(page, (id) => this.settle(id, 'closed'));
   }
 
   private async opened(page: Page, chooser: FileChooser): Promise<void> {
@@ -63,8 +55,7 @@ export class FileChoosers {
       field.getAttribute('accept'),
       field.getAttribute('capture'),
     ]);
-    const id = this.nextId++;
-    const entry: FileChooserEntry = {
+    const entry = this.waits.opened(page, chooser, (id) => ({
       id,
       accept: shortened(accept ?? '', 300),
       capture: capture === null ? null : shortened(capture, 40),
@@ -72,26 +63,22 @@ export class FileChoosers {
       at: new Date().toISOString(),
       url: page.url(),
       state: 'open',
-    };
-    this.entries.push(entry);
-    if (this.entries.length > choosersKept * 1.1) this.entries = this.entries.slice(-choosersKept);
-    this.open.set(id, { chooser, page });
+    }));
     this.log.write(
       'files',
-      `File chooser ${id} opened by ${entry.url}${entry.accept !== '' ? ` for ${entry.accept}` : ''}${entry.multiple ? ', several files' : ''}${entry.capture !== null ? `, capture ${entry.capture}` : ''}`,
+      `File chooser ${entry.id} opened by ${entry.url}${entry.accept !== '' ? ` for ${entry.accept}` : ''}${entry.multiple ? ', several files' : ''}${entry.capture !== null ? `, capture ${entry.capture}` : ''}`,
     );
   }
 
   all(): readonly FileChooserEntry[] {
-    return this.entries;
+    return this.waits.all();
   }
 
   /** The chooser open over this page, if one is. */
   shownOn(page: Page | undefined): ShownFileChooser | null {
     if (page === undefined) return null;
-    for (const [id, open] of this.open) {
-      if (open.page !== page) continue;
-      const entry = this.entries.find((known) => known.id === id);
+    for (const id of this.waits.openOn(page)) {
+      const entry = this.waits.entry(id);
       if (entry !== undefined)
         return { id, accept: entry.accept, capture: entry.capture, multiple: entry.multiple };
     }
@@ -103,17 +90,17 @@ export class FileChoosers {
    * or cancels it, which leaves the field as it was and tells the page with a `cancel` event.
    */
   async answer(id: number | undefined, answer: ChooserAnswer): Promise<FileChooserEntry> {
-    const entryId = id ?? [...this.open.keys()].at(-1);
-    const open = entryId !== undefined ? this.open.get(entryId) : undefined;
+    const entryId = id ?? this.waits.openIds().at(-1);
+    const open = entryId !== undefined ? this.waits.openOne(entryId) : undefined;
     if (entryId === undefined || open === undefined) {
-      const known = this.entries.find((entry) => entry.id === entryId);
+      const known = this.waits.entry(entryId);
       if (known !== undefined)
         throw new ChooserError(409, `File chooser ${known.id} is ${known.state} already`);
       throw new ChooserError(404, id === undefined ? 'No file chooser is open' : `No file chooser ${id}`);
     }
     if ('cancel' in answer) {
       this.settle(entryId, 'cancelled');
-      await open.chooser
+      await open.handle
         .element()
         .dispatchEvent('cancel', { bubbles: true })
         .catch(() => {
@@ -122,10 +109,10 @@ export class FileChoosers {
       return this.entry(entryId);
     }
     if (answer.files.length === 0) throw new ChooserError(400, 'Name at least one file, or cancel.');
-    if (answer.files.length > 1 && !open.chooser.isMultiple())
+    if (answer.files.length > 1 && !open.handle.isMultiple())
       throw new ChooserError(400, 'The field takes one file.');
     const payloads = await Promise.all(answer.files.map(payloadOf));
-    await open.chooser.setFiles(payloads);
+    await open.handle.setFiles(payloads);
     this.settle(
       entryId,
       'chosen',
@@ -135,17 +122,18 @@ export class FileChoosers {
   }
 
   private entry(id: number): FileChooserEntry {
-    const entry = this.entries.find((known) => known.id === id);
+    const entry = this.waits.entry(id);
     if (entry === undefined) throw new ChooserError(404, `No file chooser ${id}`);
     return entry;
   }
 
   private settle(id: number, state: FileChooserEntry['state'], files?: readonly string[]): void {
-    this.open.delete(id);
-    const index = this.entries.findIndex((known) => known.id === id);
-    const entry = this.entries[index];
-    if (entry === undefined) return;
-    this.entries[index] = { ...entry, state, ...(files !== undefined ? { files } : {}) };
+    const ended = this.waits.end(id, (entry) => ({
+      ...entry,
+      state,
+      ...(files !== undefined ? { files } : {}),
+    }));
+    if (ended === undefined) return;
     this.log.write(
       'files',
       `File chooser ${id} ${state}${files !== undefined ? `: ${files.join(', ')}` : ''}`,

@@ -1,6 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 import type { DialogEntry, ShownDialog } from '../controlApi';
 import { shortened } from './BridgeTrace';
+import { PageWaits } from './PageWaits';
 
 /** Where the dialogs' lines go. */
 export interface DialogLogSink {
@@ -15,19 +16,12 @@ const messageLength = 2000;
 
 export type DialogAnswer = { readonly accept: true; readonly text?: string } | { readonly accept: false };
 
-interface Open {
-  readonly dialog: Dialog;
-  readonly page: Page;
-}
-
 /**
  * The JavaScript dialogs of the app's pages — alert, confirm, prompt and before-unload — which Android's
  * web view shows as dialogs and which wait, as the page does, until a person or a test answers them.
  */
 export class JavaScriptDialogs {
-  private entries: DialogEntry[] = [];
-  private readonly open = new Map<number, Open>();
-  private nextId = 1;
+  private readonly waits = new PageWaits<DialogEntry, Dialog>(dialogsKept);
   private waiting: readonly { readonly page: Page; readonly wake: () => void }[] = [];
 
   constructor(private readonly log: DialogLogSink) {}
@@ -35,15 +29,12 @@ export class JavaScriptDialogs {
   /** Takes the page's dialogs from now on: none is answered until someone answers it. */
   watch(page: Page): void {
     page.on('dialog', (dialog) => this.opened(page, dialog));
-    page.on('close', () => {
-      for (const [id, entry] of this.open) if (entry.page === page) this.settle(id, 'closed');
-    });
+    this.waits.endWithPage(page, (id) => this.settle(id, 'closed'));
   }
 
   private opened(page: Page, dialog: Dialog): void {
-    const id = this.nextId++;
     const type = dialog.type() as DialogEntry['type'];
-    const entry: DialogEntry = {
+    const entry = this.waits.opened(page, dialog, (id) => ({
       id,
       type,
       message: shortened(dialog.message(), messageLength),
@@ -51,13 +42,10 @@ export class JavaScriptDialogs {
       at: new Date().toISOString(),
       url: page.url(),
       state: 'open',
-    };
-    this.entries.push(entry);
-    if (this.entries.length > dialogsKept * 1.1) this.entries = this.entries.slice(-dialogsKept);
-    this.open.set(id, { dialog, page });
+    }));
     this.log.write(
       'dialog',
-      `Dialog ${id} (${type}) opened by ${entry.url}: ${JSON.stringify(entry.message)}`,
+      `Dialog ${entry.id} (${type}) opened by ${entry.url}: ${JSON.stringify(entry.message)}`,
     );
     const [woken, still] = partition(this.waiting, (waiter) => waiter.page === page);
     this.waiting = still;
@@ -80,27 +68,25 @@ export class JavaScriptDialogs {
   }
 
   all(): readonly DialogEntry[] {
-    return this.entries;
+    return this.waits.all();
   }
 
   /** The dialog waiting on this page, if one is. */
   shownOn(page: Page | undefined): ShownDialog | null {
     if (page === undefined) return null;
-    for (const [id, entry] of this.open) {
-      if (entry.page !== page) continue;
-      const { type, message, defaultValue } = this.entries.find((known) => known.id === id) ?? {
-        type: 'alert' as const,
-        message: '',
-        defaultValue: '',
-      };
-      return { id, type, message, defaultValue };
-    }
-    return null;
+    const [id] = this.waits.openOn(page);
+    if (id === undefined) return null;
+    const { type, message, defaultValue } = this.waits.entry(id) ?? {
+      type: 'alert' as const,
+      message: '',
+      defaultValue: '',
+    };
+    return { id, type, message, defaultValue };
   }
 
   /** The newest dialog still waiting for its answer. */
   newestOpen(): DialogEntry | undefined {
-    return [...this.entries].reverse().find((entry) => entry.state === 'open');
+    return [...this.waits.all()].reverse().find((entry) => entry.state === 'open');
   }
 
   /**
@@ -108,30 +94,25 @@ export class JavaScriptDialogs {
    * no such dialog was opened, the entry as it was when it is no longer open.
    */
   async answer(id: number, answer: DialogAnswer): Promise<DialogEntry | undefined> {
-    const open = this.open.get(id);
-    const entry = this.entries.find((known) => known.id === id);
-    if (open === undefined) return entry;
+    const open = this.waits.openOne(id);
+    if (open === undefined) return this.waits.entry(id);
     this.settle(id, answer.accept ? 'accepted' : 'dismissed', answer.accept ? answer.text : undefined);
     try {
-      if (answer.accept) await open.dialog.accept(answer.text);
-      else await open.dialog.dismiss();
+      if (answer.accept) await open.handle.accept(answer.text);
+      else await open.handle.dismiss();
     } catch {
       // The page went while the answer was on its way: the dialog went with it.
     }
-    return this.entries.find((known) => known.id === id);
+    return this.waits.entry(id);
   }
 
   private settle(id: number, state: DialogEntry['state'], text?: string): void {
-    this.open.delete(id);
-    const index = this.entries.findIndex((known) => known.id === id);
-    const entry = this.entries[index];
-    if (entry === undefined) return;
-    const answered: DialogEntry = {
+    const answered = this.waits.end(id, (entry) => ({
       ...entry,
       state,
       ...(entry.type === 'prompt' && text !== undefined ? { text: shortened(text, messageLength) } : {}),
-    };
-    this.entries[index] = answered;
+    }));
+    if (answered === undefined) return;
     this.log.write(
       'dialog',
       `Dialog ${id} ${state}${answered.text !== undefined ? `: ${JSON.stringify(answered.text)}` : ''}`,
