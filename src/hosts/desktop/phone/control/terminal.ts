@@ -120,7 +120,12 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       return;
     case 'back':
     case 'refresh':
-      // As the control API answers: the state after it, also on the home screen, where nothing happens.
+    case 'foreground':
+    case 'background':
+    case 'kill':
+    case 'launch':
+      // As the control API answers: the state after it, also on the home screen, where back and refresh
+      // do nothing.
       await device[command]();
       print(JSON.stringify(await device.settledState()));
       return;
@@ -217,13 +222,6 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         );
       return;
     }
-    case 'foreground':
-    case 'background':
-    case 'kill':
-    case 'launch':
-      await device[command]();
-      print(JSON.stringify(await device.settledState()));
-      return;
     case 'rotate':
       device.rotateToken();
       print(JSON.stringify(await device.settledState()));
