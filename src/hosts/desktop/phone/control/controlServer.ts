@@ -38,7 +38,8 @@ class BodyTooLarge extends Error {}
 
 /**
  * Reads a request's body to its end and hands it on, or the failure: no promise of its own, since every
- * promise in the host pays for the hooks of Playwright's AsyncLocalStorage and each push reads a body.
+ * promise in the host pays for the hooks of Playwright's AsyncLocalStorage (playwright-core 1.66.1) and each
+ * push reads a body.
  */
 function takeBody(request: IncomingMessage, done: (error: Error | undefined, body: string) => void): void {
   const chunks: Buffer[] = [];

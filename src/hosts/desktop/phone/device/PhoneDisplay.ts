@@ -139,9 +139,9 @@ export class PhoneDisplay {
 
   /**
    * A PNG of what the phone shows, 412×915: the app when it is in the foreground, else the home screen,
-   * with the decor drawn over it. The picture is taken over DevTools, which, unlike Playwright's, does not
-   * wait for a pending load; it is scaled and decorated on a canvas of the home screen's page, off-screen,
-   * so the app's page never holds any of it.
+   * with the decor drawn over it. The picture is taken over DevTools, which, unlike Playwright's (1.66.1),
+   * does not wait for a pending load; it is scaled and decorated on a canvas of the home screen's page,
+   * off-screen, so the app's page never holds any of it.
    */
   async screenshot(): Promise<Buffer | undefined> {
     const page = await this.shownPage();
