@@ -1,23 +1,24 @@
 import { newConsoleKey } from '../../src/hosts/desktop/phone/console/consoleKey';
 import { startControlServer, type ControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
 import { startConsolePhone, type ConsolePhone } from './support/console';
+import { phoneOnSiteWith } from './support/phone';
 import { FixtureSite } from './support/site';
 
-let site: FixtureSite;
 let phone: ConsolePhone;
 let restarted: ControlServer | undefined;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  site.page('/m/', '<p>home</p>');
-  phone = await startConsolePhone(site.origin);
-});
+// Declared before the phone's hooks, so that it runs before they close the phone and the site.
+afterAll(() => restarted?.close());
 
-afterAll(async () => {
-  await restarted?.close();
-  await phone?.close();
-  await site?.close();
-});
+phoneOnSiteWith(
+  async () => {
+    const site = await FixtureSite.start();
+    site.page('/m/', '<p>home</p>');
+    return site;
+  },
+  startConsolePhone,
+  (running) => ({ phone } = running),
+);
 
 describe('a console tab of a host started again', () => {
   it('says it belongs to an earlier start and how to open the new one, and a reload shows a page saying so', async () => {
