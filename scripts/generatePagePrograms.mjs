@@ -1,8 +1,10 @@
 // Writes the programs that run inside browser pages, compiled by esbuild from their TypeScript into texts:
-// src/hosts/page/programs.ts (what both hosts inject into the site's pages) and the desktop phone's own
-// pages' and tools' (src/hosts/desktop/phone/{device,devtools}/page/programs.ts), so that the Android bundle (Metro) and Jest carry them
-// as plain strings and lint and the type checker see their sources. `--check` only tells whether the file
-// is current (exit 1 when not). `npm run bundle:android` and the desktop build run it first.
+// src/hosts/page/programs.ts (what both hosts inject into the site's pages), the desktop web view's own in
+// a module apart (src/hosts/page/singleWindowProgram.ts, which the Android bundle then does not carry) and
+// the desktop phone's own pages' and tools' (src/hosts/desktop/phone/{device,devtools}/page/programs.ts),
+// so that the Android bundle (Metro) and Jest carry them as plain strings and lint and the type checker see
+// their sources. `--check` only tells whether the file is current (exit 1 when not). `npm run
+// bundle:android` and the desktop build run it first.
 import { build } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +22,8 @@ const toolPages = 'src/hosts/desktop/phone/devtools/page';
 const modules = {
   'src/hosts/page/programs.ts': {
     bridgeProgram: ['src/hosts/page/bridge.ts', 'The page side of the bridge (bridge.ts).'],
+  },
+  'src/hosts/page/singleWindowProgram.ts': {
     singleWindowProgram: [
       'src/hosts/page/singleWindow.ts',
       "The desktop web view's one-window rules (singleWindow.ts).",

@@ -1,5 +1,5 @@
 import type { BridgeSettings, WindowSettings } from './bridgeSettings';
-import { bridgeProgram, programGlobal, singleWindowProgram } from './programs';
+import { bridgeProgram, programGlobal } from './programs';
 
 export type { BridgeSettings, WindowSettings };
 
@@ -14,9 +14,4 @@ export function pageScript(program: string, settings?: unknown): string {
 /** The page side of the bridge, for every document the web view shows. */
 export function bridgePageScript(settings: BridgeSettings): string {
   return pageScript(bridgeProgram, settings);
-}
-
-/** The desktop web view's one-window rules. */
-export function singleWindowPageScript(settings: WindowSettings): string {
-  return pageScript(singleWindowProgram, settings);
 }

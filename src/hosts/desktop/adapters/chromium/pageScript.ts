@@ -1,5 +1,6 @@
 import { pageCallLimits, pageNames } from '../../../../app';
-import { bridgePageScript, singleWindowPageScript, type WindowSettings } from '../../../page';
+import { bridgePageScript, type WindowSettings } from '../../../page';
+import { singleWindowPageScript } from '../../../page/singleWindowScript';
 
 /** The binding through which the page's bridge object reaches the host; the page uses the bridge object. */
 export const bridgeBinding = '__tamiroBridgeCall';
