@@ -1,3 +1,4 @@
+import { promiseTry } from '../../app';
 import type { HttpClient, HttpClients, HttpResponse } from '../../platform';
 
 /** The part of a body stream's reader that the client uses. */
@@ -36,27 +37,29 @@ export class ExpoHttpClient implements HttpClient {
 
   constructor(private readonly fetch: FetchLike) {}
 
-  async send(url: string): Promise<HttpResponse> {
-    const response = await this.fetch(url, {
-      method: 'GET',
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: this.abort.signal,
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  send(url: string): Promise<HttpResponse> {
+    const request = promiseTry(() =>
+      this.fetch(url, {
+        method: 'GET',
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: this.abort.signal,
+      }),
+    );
+    return request.then((response) => {
+      const reader = response.body?.getReader();
+      return {
+        status: response.status,
+        location: response.headers.get('location') ?? undefined,
+        declaredLength: declaredLength(response.headers.get('content-length')),
+        read: () =>
+          reader === undefined
+            ? Promise.resolve(undefined)
+            : promiseTry(() => reader.read()).then((piece) => (piece.done ? undefined : piece.value)),
+        discard: () => promiseTry(() => reader?.cancel()),
+      };
     });
-    const reader = response.body?.getReader();
-    return {
-      status: response.status,
-      location: response.headers.get('location') ?? undefined,
-      declaredLength: declaredLength(response.headers.get('content-length')),
-      read: async () => {
-        if (reader === undefined) return undefined;
-        const piece = await reader.read();
-        return piece.done ? undefined : piece.value;
-      },
-      discard: async () => {
-        await reader?.cancel();
-      },
-    };
   }
 
   close(): void {

@@ -5,10 +5,13 @@ import { fileUriOf, pathOfFileUri } from './fileUris';
 
 /** The app's cache directory, which Android may clear when storage runs low. */
 export class ExpoTemporaryDirectory implements TemporaryDirectory {
-  async path(): Promise<string> {
-    const uri = Paths.cache.uri;
-    if (!uri) throw new Error('The platform reports no cache directory');
-    return pathOfFileUri(uri);
+  // Not async (in this file): Hermes compiles each async function into a generator of its own.
+  path(): Promise<string> {
+    return promiseTry(() => {
+      const uri = Paths.cache.uri;
+      if (!uri) throw new Error('The platform reports no cache directory');
+      return pathOfFileUri(uri);
+    });
   }
 }
 
@@ -20,25 +23,27 @@ export class ExpoTemporaryDirectory implements TemporaryDirectory {
  * (FileSystemFileHandle.kt, `forJavaFile` and `write`).
  */
 export class ExpoFileWriter implements FileWriter {
-  async createNew(path: string): Promise<WritableFile | undefined> {
-    const file = new File(fileUriOf(path));
-    try {
-      file.create();
-    } catch (error) {
-      // The library reports a taken name and a failed creation alike; only the first leaves a file there.
-      if (file.exists) return undefined;
-      throw error;
-    }
-    const handle = file.open(FileMode.WriteOnly);
-    return {
-      write: async (pieces) => {
-        for (const piece of pieces) handle.writeBytes(piece);
-      },
-      close: async () => handle.close(),
-    };
+  createNew(path: string): Promise<WritableFile | undefined> {
+    return promiseTry(() => {
+      const file = new File(fileUriOf(path));
+      try {
+        file.create();
+      } catch (error) {
+        // The library reports a taken name and a failed creation alike; only the first leaves a file there.
+        if (file.exists) return undefined;
+        throw error;
+      }
+      const handle = file.open(FileMode.WriteOnly);
+      return {
+        write: (pieces) =>
+          promiseTry(() => {
+            for (const piece of pieces) handle.writeBytes(piece);
+          }),
+        close: () => promiseTry(() => handle.close()),
+      };
+    });
   }
 
-  // Not async (here and below): Hermes compiles each async function into a generator of its own.
   renameNew(from: string, to: string): Promise<boolean> {
     // The library's rename moves with Java's Files.move without REPLACE_EXISTING, which fails for a
     // taken name (FileSystemPath.kt, `rename`); asking first keeps that failure for real faults. Both run
@@ -62,9 +67,11 @@ export class ExpoFileWriter implements FileWriter {
     });
   }
 
-  async remove(path: string): Promise<void> {
-    const file = new File(fileUriOf(path));
-    // The library's delete fails for a missing file (FileSystemPath.kt, `delete`); gone is what is wanted.
-    if (file.exists) file.delete();
+  remove(path: string): Promise<void> {
+    return promiseTry(() => {
+      const file = new File(fileUriOf(path));
+      // The library's delete fails for a missing file (FileSystemPath.kt, `delete`); gone is what is wanted.
+      if (file.exists) file.delete();
+    });
   }
 }
