@@ -18,20 +18,25 @@ export function _firebaseBackgroundHandler(_message: PushMessage, pushCore: Push
 }
 
 /** Takes the app from process start to its one screen, which is shown only after the permission answer. */
-export async function main(context: AppContext): Promise<void> {
+export function main(context: AppContext): Promise<void> {
   const { ui, pushClient } = context.platform;
-  ui.initialize();
-  // The site must work without push: a failed push core or permission request is logged and the app starts.
-  try {
-    await pushClient.initializeCore();
-  } catch (error) {
-    context.errors.report(error);
-  }
-  context.errors.run(() => pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
-  try {
-    await pushClient.requestPermission(notificationPermissionRequest);
-  } catch (error) {
-    context.errors.report(error);
-  }
-  ui.showAppFrame({ title: '', locales: ['en-US'], theme: 'default-light', home: new TamiroApp(context) });
+  const report = (error: unknown): void => context.errors.report(error);
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  return promiseTry(() => {
+    ui.initialize();
+    // The site must work without push: a failed push core or permission request is logged and the app starts.
+    return promiseTry(() => pushClient.initializeCore()).catch(report);
+  })
+    .then(() => {
+      context.errors.run(() => pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
+      return promiseTry(() => pushClient.requestPermission(notificationPermissionRequest)).catch(report);
+    })
+    .then(() => {
+      ui.showAppFrame({
+        title: '',
+        locales: ['en-US'],
+        theme: 'default-light',
+        home: new TamiroApp(context),
+      });
+    });
 }

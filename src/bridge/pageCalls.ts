@@ -1,3 +1,4 @@
+import { promiseTry } from '../shared/promiseTry';
 import { stackOf } from '../shared/uncaughtErrors';
 import type { CallerCheck, DebugLog, ScriptCallSource, ScriptHandler } from '../platform';
 
@@ -75,32 +76,42 @@ export class PageCalls {
     this.handlers.set(name, { handler, admits });
   }
 
-  async answer(call: PageCall): Promise<PageAnswer> {
-    const registration = this.handlers.get(call.name);
-    if (registration === undefined) return nothing;
-    if (registration.admits !== undefined && !registration.admits(call.source)) return nothing;
-    if (call.argsJson.length > pageCallLimits.maxArgumentsLength) {
-      this.refuse('length', `its arguments are longer than ${pageCallLimits.maxArgumentsLength} characters`);
-      return { ok: false, message: `The arguments of "${call.name}" are too long` };
-    }
-    if (this.inFlight >= pageCallLimits.maxCallsInFlight) {
-      this.refuse('in flight', `${pageCallLimits.maxCallsInFlight} calls are waiting for their answer`);
-      return { ok: false, message: `Too many calls of the app are pending` };
-    }
-    this.inFlight += 1;
-    try {
-      const decoded: unknown = JSON.parse(call.argsJson);
-      const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
-      const result = await registration.handler(args, call.source);
-      // What JSON cannot hold (a function, a symbol) reaches the page as null, as undefined does.
-      return { ok: true, json: JSON.stringify(result ?? null) ?? 'null' };
-    } catch (error) {
-      this.log.write(`Page bridge: the handler "${call.name}" failed: ${stackOf(error)}`);
-      // The page learns that the call failed, not why.
-      return { ok: false, message: `The handler "${call.name}" failed` };
-    } finally {
-      this.inFlight -= 1;
-    }
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  answer(call: PageCall): Promise<PageAnswer> {
+    return promiseTry(() => {
+      const registration = this.handlers.get(call.name);
+      if (registration === undefined) return nothing;
+      if (registration.admits !== undefined && !registration.admits(call.source)) return nothing;
+      if (call.argsJson.length > pageCallLimits.maxArgumentsLength) {
+        this.refuse(
+          'length',
+          `its arguments are longer than ${pageCallLimits.maxArgumentsLength} characters`,
+        );
+        return { ok: false, message: `The arguments of "${call.name}" are too long` };
+      }
+      if (this.inFlight >= pageCallLimits.maxCallsInFlight) {
+        this.refuse('in flight', `${pageCallLimits.maxCallsInFlight} calls are waiting for their answer`);
+        return { ok: false, message: `Too many calls of the app are pending` };
+      }
+      this.inFlight += 1;
+      return promiseTry(() => {
+        const decoded: unknown = JSON.parse(call.argsJson);
+        const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
+        return registration.handler(args, call.source);
+      })
+        .then(
+          // What JSON cannot hold (a function, a symbol) reaches the page as null, as undefined does.
+          (result): PageAnswer => ({ ok: true, json: JSON.stringify(result ?? null) ?? 'null' }),
+        )
+        .catch((error: unknown): PageAnswer => {
+          this.log.write(`Page bridge: the handler "${call.name}" failed: ${stackOf(error)}`);
+          // The page learns that the call failed, not why.
+          return { ok: false, message: `The handler "${call.name}" failed` };
+        })
+        .finally(() => {
+          this.inFlight -= 1;
+        });
+    });
   }
 
   private refuse(kind: 'length' | 'in flight', why: string): void {

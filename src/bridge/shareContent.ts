@@ -7,6 +7,7 @@ import type {
   WritableFile,
 } from '../platform';
 import { isPlainObject } from '../shared/plainObject';
+import { promiseTry } from '../shared/promiseTry';
 import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
 import { isTrustedCaller } from './callerGate';
@@ -110,10 +111,12 @@ export async function handleShareContent(
     await folder.adopt(directory);
     const files: SharedImageFile[] = [];
     for (const [index, text] of urls.entries()) {
-      const url = new URL(_resolveUrl(text, siteOrigin));
-      const file = await downloadImage(services, url, (response, stall) =>
-        saveImage(services, folder, response, stall, { directory, index, url }),
-      );
+      // No closure over the loop's names here: Babel would make the loop's body an async function of its own.
+      const file = await downloadImage(services, folder, {
+        directory,
+        index,
+        url: new URL(_resolveUrl(text, siteOrigin)),
+      });
       if (file === undefined) continue;
       files.push(file);
       written.push({ path: file.path, bytes: file.bytes });
@@ -137,29 +140,31 @@ interface WrittenImage extends SharedImageFile {
   readonly bytes: number;
 }
 
-type ImageSaver = (response: HttpResponse, stall: StallWatch) => Promise<WrittenImage>;
-
-/** One image over a client of its own; undefined when the final status is not 200. */
-async function downloadImage(
+/**
+ * One image over a client of its own; undefined when the final status is not 200. Chained rather than async
+ * (here and below where it reads as well): Hermes compiles each async function into a generator of its own.
+ */
+function downloadImage(
   services: ShareServices,
-  url: URL,
-  save: ImageSaver,
+  folder: ShareFolder,
+  place: ImagePlace,
 ): Promise<WrittenImage | undefined> {
+  const { url } = place;
   const client = services.httpClients.create();
   const stall = new StallWatch(services.startTimer, stallLimitMs, url.href, () => client.close());
-  try {
-    const response = await openDownload(client, url, maxRedirects, stall);
-    if (response.status !== 200) {
-      await response.discard();
-      return undefined;
-    }
-    return await save(response, stall);
-  } catch (error) {
-    throw stall.failure(error);
-  } finally {
-    stall.stop();
-    client.close();
-  }
+  return openDownload(client, url, maxRedirects, stall)
+    .then((response) =>
+      response.status !== 200
+        ? response.discard().then(() => undefined)
+        : saveImage(services, folder, response, stall, place),
+    )
+    .catch((error: unknown) => {
+      throw stall.failure(error);
+    })
+    .finally(() => {
+      stall.stop();
+      client.close();
+    });
 }
 
 interface ImagePlace {
@@ -254,37 +259,45 @@ interface OpenImage {
 }
 
 /** Removes what was written of a failed file; the failure keeps its own text, and says if removal failed. */
-async function withoutPartialFile(
+function withoutPartialFile(
   files: FileWriter,
   path: string,
   writable: WritableFile | undefined,
   failure: unknown,
 ): Promise<unknown> {
-  try {
-    await writable?.close();
-  } catch {
-    // The write has already failed; a file that will not close is still removed below.
-  }
-  try {
-    await files.remove(path);
-    return failure;
-  } catch (error) {
-    return new Error(`${failureText(failure)} (and ${path} could not be removed: ${failureText(error)})`);
-  }
+  return (
+    promiseTry(() => writable?.close())
+      // The write has already failed; a file that will not close is still removed.
+      .catch(() => undefined)
+      .then(() => files.remove(path))
+      .then(
+        () => failure,
+        (error: unknown) =>
+          new Error(`${failureText(failure)} (and ${path} could not be removed: ${failureText(error)})`),
+      )
+  );
 }
 
 /**
  * Creates the image's file under the first free name of its shape, so that no share ever writes into or
  * offers another's file: on a clash the time in the name counts up a millisecond.
  */
-async function createImageFile(files: FileWriter, millis: number, place: ImagePlace): Promise<OpenImage> {
+function createImageFile(
+  files: FileWriter,
+  millis: number,
+  place: ImagePlace,
+  attempt = 0,
+): Promise<OpenImage> {
   const { directory, index, url } = place;
-  for (let attempt = 0; attempt < nameAttempts; attempt++) {
-    const file = sharedImageFile(directory, millis + attempt, index, url);
-    const writable = await files.createNew(file.path);
-    if (writable !== undefined) return { file, writable, millis: Math.floor(millis) + attempt };
+  if (attempt >= nameAttempts) {
+    return Promise.reject(new Error(`No free file name for image ${index} after ${nameAttempts} tries`));
   }
-  throw new Error(`No free file name for image ${index} after ${nameAttempts} tries`);
+  const file = sharedImageFile(directory, millis + attempt, index, url);
+  return promiseTry(() => files.createNew(file.path)).then((writable) =>
+    writable !== undefined
+      ? { file, writable, millis: Math.floor(millis) + attempt }
+      : createImageFile(files, millis, place, attempt + 1),
+  );
 }
 
 /** The written file under a name of the time its download finished, the first free one from there. */

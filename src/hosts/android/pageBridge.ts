@@ -1,4 +1,11 @@
-import { callerOriginOf, pageCallLimits, pageNames, PageCalls, singleQuotedLiteral } from '../../app';
+import {
+  callerOriginOf,
+  pageCallLimits,
+  pageNames,
+  PageCalls,
+  promiseTry,
+  singleQuotedLiteral,
+} from '../../app';
 import { bridgePageScript } from '../page';
 import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
 
@@ -89,29 +96,34 @@ export class PageBridge {
   }
 
   /** One message from the page; `frameUrl` is what the web view reports as the sender's URL. */
-  async receive(data: string, frameUrl: string): Promise<void> {
-    const message = parseMessage(data);
-    if (message === undefined) {
-      // Pages may use react-native-webview's channel for their own ends; only bridge calls concern the app.
-      this.log.write('Page bridge: ignored a message that is not a bridge call');
-      return;
-    }
-    const origin = callerOriginOf(frameUrl);
-    if (message.kind === 'hello') {
-      this.handOverSecret(message.page, origin);
-      return;
-    }
-    const held = this.secrets.get(message.page);
-    const isMainFrame = held !== undefined && message.secret === held;
-    const answer = await this.calls.answer({
-      name: message.name,
-      argsJson: message.argsJson,
-      source: { origin, isMainFrame },
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  receive(data: string, frameUrl: string): Promise<void> {
+    return promiseTry(() => {
+      const message = parseMessage(data);
+      if (message === undefined) {
+        // Pages may use react-native-webview's channel for their own ends; only bridge calls concern the app.
+        this.log.write('Page bridge: ignored a message that is not a bridge call');
+        return;
+      }
+      const origin = callerOriginOf(frameUrl);
+      if (message.kind === 'hello') {
+        this.handOverSecret(message.page, origin);
+        return;
+      }
+      const held = this.secrets.get(message.page);
+      const isMainFrame = held !== undefined && message.secret === held;
+      const answer = this.calls.answer({
+        name: message.name,
+        argsJson: message.argsJson,
+        source: { origin, isMainFrame },
+      });
+      return answer.then((answer) => {
+        // Only a main frame of the site waits for an answer; a call without its secret gets none.
+        if (!isMainFrame) return;
+        if (answer.ok) this.inject(replyScript(message, origin, true, answer.json));
+        else this.inject(replyScript(message, origin, false, answer.message));
+      });
     });
-    // Only a main frame of the site waits for an answer; a call without its secret gets none.
-    if (!isMainFrame) return;
-    if (answer.ok) this.inject(replyScript(message, origin, true, answer.json));
-    else this.inject(replyScript(message, origin, false, answer.message));
   }
 
   /**
