@@ -1,4 +1,5 @@
 import type { AppLaunch, Platform } from '../platform';
+import { promiseTry } from '../shared/promiseTry';
 import { browsableCategory, fallbackExtra, parseIntentUri, viewAction } from './intentUri';
 import { paymentAppPackages } from './paymentApps';
 
@@ -108,26 +109,29 @@ export function linkTarget(link: string): LinkTarget {
  * store page of the app it names; a link that nothing takes does nothing but log one line. Android's own
  * web view client follows the same order natively.
  */
-export async function handOff(
+export function handOff(
   { otherApps, log }: Pick<Platform, 'otherApps' | 'log'>,
   target: Extract<LinkTarget, { kind: 'other app' }>,
   loadInWebView: (url: string) => void,
 ): Promise<void> {
   const launch = target.launch;
-  if (launch !== undefined) {
-    if (await otherApps.start(launch)) return;
+  const noApp = (): void => log.write(noAppLine(target.scheme));
+  if (launch === undefined) return promiseTry(noApp);
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  return promiseTry(() => otherApps.start(launch)).then((started) => {
+    if (started) return;
     if (launch.fallbackUrl !== undefined) {
       loadInWebView(launch.fallbackUrl);
       return;
     }
-    if (launch.storeUrl !== undefined) {
-      const store = launch.storeUrl;
-      const opened = await otherApps.start({
-        link: store,
-        intent: { action: viewAction, data: store, categories: [browsableCategory] },
-      });
-      if (opened) return;
-    }
-  }
-  log.write(noAppLine(target.scheme));
+    const store = launch.storeUrl;
+    if (store === undefined) return noApp();
+    const storeLaunch = {
+      link: store,
+      intent: { action: viewAction, data: store, categories: [browsableCategory] },
+    };
+    return otherApps.start(storeLaunch).then((opened) => {
+      if (!opened) noApp();
+    });
+  });
 }

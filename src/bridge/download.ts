@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse, StartTimer, Timer } from '../platform';
+import { promiseTry } from '../shared/promiseTry';
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -54,23 +55,28 @@ function webUrl(url: URL): URL {
  * (which turns any method into GET) needs nothing more; a relative Location resolves against the URL that
  * answered with it. Resolves with the final response, its body not yet read.
  */
-export async function openDownload(
+export function openDownload(
   client: HttpClient,
   url: URL,
   maxRedirects: number,
   stall: StallWatch,
 ): Promise<HttpResponse> {
-  let target = webUrl(url);
-  for (let redirects = 0; ; redirects++) {
+  // Each redirect followed in a chain rather than an async loop: Hermes compiles each async function into
+  // a generator of its own.
+  const follow = (target: URL, redirects: number): Promise<HttpResponse> => {
     stall.url = target.href;
-    const response = await client.send(target.href);
-    stall.alive();
-    if (!redirectStatuses.has(response.status) || response.location === undefined) return response;
-    await response.discard();
-    stall.alive();
-    if (redirects >= maxRedirects) {
-      throw new Error(`Too many redirects: ${url.href} redirected more than ${maxRedirects} times`);
-    }
-    target = webUrl(new URL(response.location, target));
-  }
+    return client.send(target.href).then((response) => {
+      stall.alive();
+      const location = response.location;
+      if (!redirectStatuses.has(response.status) || location === undefined) return response;
+      return response.discard().then(() => {
+        stall.alive();
+        if (redirects >= maxRedirects) {
+          throw new Error(`Too many redirects: ${url.href} redirected more than ${maxRedirects} times`);
+        }
+        return follow(webUrl(new URL(location, target)), redirects + 1);
+      });
+    });
+  };
+  return promiseTry(() => follow(webUrl(url), 0));
 }
