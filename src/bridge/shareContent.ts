@@ -131,9 +131,11 @@ export async function handleShareContent(
     // The page learns nothing of the outcome; the log keeps the reason, and the call still resolves.
     services.log.write(`공유 실패: ${failureText(error)}`);
   } finally {
-    if (answered) await folder.answered(written);
-    else folder.keep(written);
+    // No await in here: Hermes copies a finally block for each way out of the try, and an await in an
+    // async function's copies is costly.
+    if (!answered) folder.keep(written);
   }
+  if (answered) await folder.answered(written);
 }
 
 interface WrittenImage extends SharedImageFile {
