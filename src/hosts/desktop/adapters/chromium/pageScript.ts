@@ -1,6 +1,6 @@
 import { pageCallLimits, pageNames } from '../../../../app';
-import { bridgePageScript, type WindowSettings } from '../../../page';
-import { singleWindowPageScript } from '../../../page/singleWindowScript';
+import type { WindowSettings } from '../../../page';
+import { playwrightBridgePageScript, singleWindowPageScript } from '../../../page/desktopScripts';
 
 /** The binding through which the page's bridge object reaches the host; the page uses the bridge object. */
 export const bridgeBinding = '__tamiroBridgeCall';
@@ -16,7 +16,7 @@ export interface PageScriptOptions extends WindowSettings {
  */
 export function pageScript(options: PageScriptOptions): string {
   return (
-    bridgePageScript({
+    playwrightBridgePageScript({
       bridgeName: pageNames.bridge,
       siteOrigin: options.siteOrigin,
       channel: 'playwright',
