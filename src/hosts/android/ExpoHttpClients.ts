@@ -32,7 +32,7 @@ function declaredLength(header: string | null): number | undefined {
  * `pumpResponseBodyStream`; src/winter/fetch/FetchResponse.ts, the `body` getter). Cancelling the
  * stream stops the native pump (`cancelStreaming`), which drops a body the app does not want.
  */
-export class ExpoHttpClient implements HttpClient {
+class ExpoHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
   constructor(private readonly fetch: FetchLike) {}

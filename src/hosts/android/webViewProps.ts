@@ -217,11 +217,6 @@ export const settingRoutes: Readonly<Record<WebViewSettingKey, SettingRoute>> = 
   webViewAssetLoader: unset,
 };
 
-/** The keys that the generated TamiroWebViewManager sets on the web view's `WebSettings`. */
-export const webSettingsKeys: readonly WebViewSettingKey[] = (
-  Object.keys(settingRoutes) as WebViewSettingKey[]
-).filter((key) => settingRoutes[key].route === 'webSettings');
-
 /**
  * The props that carry the settings record to the web view. A key without a value leaves the web view's
  * default, and a valued key that the table does not route is reported, so a new setting cannot pass

@@ -13,7 +13,7 @@ import {
   webViewSettings,
 } from '../../../app';
 import { documentStartOriginPrefix } from '../documentStart';
-import { webSettingsKeys } from '../webViewProps';
+import { settingRoutes } from '../webViewProps';
 import { projectRoot } from './expoProject';
 
 // JSON's escapes are Kotlin's too, but for `$`, which would start a string template.
@@ -26,6 +26,14 @@ function kotlinValue(key: string, value: unknown): string {
   if (typeof value === 'string') return kotlinString(value);
   throw new Error(`The web view setting ${key} has no value that a WebSettings field takes`);
 }
+
+/**
+ * The keys that the generated TamiroWebViewManager sets on the web view's `WebSettings`: found here, at
+ * build time, rather than in the Android bundle, which has no use for them.
+ */
+const webSettingsKeys = (Object.keys(settingRoutes) as (keyof typeof settingRoutes)[]).filter(
+  (key) => settingRoutes[key].route === 'webSettings',
+);
 
 /** The settings record's values of the keys the view manager sets on `WebSettings`, as assignments. */
 function webSettingsLines(): string[] {
