@@ -149,20 +149,8 @@ function librarySources(): { java: string[]; kotlin: string[] } {
   };
 }
 
-// An annotation processor that does nothing: kapt writes its stubs only when it has a processor to run.
-const noOpProcessor = `import java.util.Set;
-import javax.annotation.processing.AbstractProcessor;
-import javax.annotation.processing.RoundEnvironment;
-import javax.annotation.processing.SupportedAnnotationTypes;
-import javax.lang.model.SourceVersion;
-import javax.lang.model.element.TypeElement;
-
-@SupportedAnnotationTypes("*")
-public class NoOpProcessor extends AbstractProcessor {
-  @Override public boolean process(Set<? extends TypeElement> annotations, RoundEnvironment round) { return false; }
-  @Override public SourceVersion getSupportedSourceVersion() { return SourceVersion.latestSupported(); }
-}
-`;
+// kapt writes its stubs only when it has a processor to run: this one does nothing.
+const noOpProcessor = join(__dirname, 'kapt', 'NoOpProcessor.java');
 
 function kaptStubs(kotlinHome: string, sources: { java: string[]; kotlin: string[] }): Prepared<string> {
   const key = [
@@ -174,12 +162,7 @@ function kaptStubs(kotlinHome: string, sources: { java: string[]; kotlin: string
   return cached('stubs-kapt', key, (dir) => {
     const processorDir = join(dir, 'processor');
     mkdirSync(processorDir);
-    writeFileSync(join(processorDir, 'NoOpProcessor.java'), noOpProcessor);
-    const javac = quiet(
-      'javac',
-      ['--release', '11', '-d', processorDir, join(processorDir, 'NoOpProcessor.java')],
-      dir,
-    );
+    const javac = quiet('javac', ['--release', '11', '-d', processorDir, noOpProcessor], dir);
     if (!javac.ok) return `javac could not build kapt's processor: ${javac.output}`;
     const argFile = join(dir, 'sources.txt');
     writeFileSync(argFile, [...sources.kotlin, ...sources.java].join('\n'));
