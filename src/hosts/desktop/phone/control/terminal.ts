@@ -94,6 +94,18 @@ export function closestCommand(word: string): string | undefined {
 }
 
 /** Splits a command line into words; double or single quotes keep spaces inside a word. */
+/** The word a command may take, given or not; null, once the usage is printed, for any other word. */
+function optionalWord<W extends string>(
+  given: string | undefined,
+  words: readonly W[],
+  usage: string,
+  print: (line: string) => void,
+): W | undefined | null {
+  if (given === undefined || (words as readonly string[]).includes(given)) return given as W | undefined;
+  print(`Usage: ${usage}`);
+  return null;
+}
+
 function splitCommand(line: string): string[] {
   const words: string[] = [];
   const pattern = /"((?:[^"\\]|\\.)*)"|'([^']*)'|(\S+)/g;
@@ -183,11 +195,8 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       return;
     }
     case 'shade': {
-      const [how] = args;
-      if (how !== undefined && how !== 'open' && how !== 'close') {
-        print('Usage: shade [open | close]');
-        return;
-      }
+      const how = optionalWord(args[0], ['open', 'close'], 'shade [open | close]', print);
+      if (how === null) return;
       device.setShadeOpen(how !== 'close');
       print(JSON.stringify(await device.settledState()));
       return;
@@ -293,11 +302,8 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       return;
     }
     case 'keyboard': {
-      const [choice] = args;
-      if (choice !== undefined && choice !== 'on' && choice !== 'off') {
-        print('Usage: keyboard [on | off]');
-        return;
-      }
+      const choice = optionalWord(args[0], ['on', 'off'], 'keyboard [on | off]', print);
+      if (choice === null) return;
       if (choice !== undefined) await device.keyboard.setEnabled(choice === 'on');
       print(
         `The on-screen keyboard is ${device.keyboard.enabled ? 'on' : 'off'}${device.decor().keyboard !== null ? ' and up' : ''}.`,
