@@ -196,8 +196,11 @@ describe('the desktop phone under a hostile page', () => {
     const touches = site.reportsOf('touch').length;
     expect(killRenderers()).toBeGreaterThan(0);
     await eventually(() => expect(pageLoads('/m/hang')).toBe(loads + 1), 30_000);
-    await eventually(async () => expect((await gesture('tap', { x: 200, y: 400 })).status).toBe(200), 30_000);
-    await eventually(() => expect(site.reportsOf('touch').length).toBeGreaterThan(touches));
+    // The page's request is counted before its script listens for touches: a tap that came first is tapped again.
+    await eventually(async () => {
+      expect((await gesture('tap', { x: 200, y: 400 })).status).toBe(200);
+      await eventually(() => expect(site.reportsOf('touch').length).toBeGreaterThan(touches), 2_000);
+    }, 30_000);
   }, 60_000);
 
   it(`gives the app its page back each of ${renderKills} times its renderers are killed, in front and behind the home screen`, async () => {
