@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../../src/hosts/desktop/phone/demo/demoSite';
-import { startConsolePhone, type ConsolePhone } from './support/console';
+import { openConsoleIn, startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually, phoneOnSiteWith } from './support/phone';
 import { startHostProcess } from '../reliability/support/hostProcess';
 
@@ -25,11 +25,8 @@ beforeEach(async () => {
 
 afterEach(() => context.close());
 
-async function openConsole(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(phone.url);
-  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
-  return page;
+function openConsole(): Promise<Page> {
+  return openConsoleIn(context, phone);
 }
 
 const shownState = (page: Page, name: string): Promise<string | null> =>

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { startConsolePhone, type ConsolePhone } from './support/console';
+import { openConsoleIn, startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually, phoneOnSiteWith } from './support/phone';
 import { FixtureSite } from './support/site';
 
@@ -21,11 +21,8 @@ beforeEach(async () => {
 
 afterEach(() => context.close());
 
-async function openConsole(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(phone.url);
-  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
-  return page;
+function openConsole(): Promise<Page> {
+  return openConsoleIn(context, phone);
 }
 
 describe("the console's tools for the site's developer", () => {

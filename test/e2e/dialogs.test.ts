@@ -1,7 +1,6 @@
 import type { DialogEntry } from '../../src/hosts/desktop/phone/controlApi';
-import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
 import { decodePng } from './support/decodePng';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -108,15 +107,7 @@ describe('JavaScript dialogs', () => {
   it('are answered from the terminal', async () => {
     site.page('/m/', dialogPage);
     await phone.api.post('/device/launch');
-    const run = async (line: string): Promise<string[]> => {
-      const printed: string[] = [];
-      await runCommand(line, {
-        device: phone.device,
-        print: (text) => printed.push(text),
-        quit: () => undefined,
-      });
-      return printed;
-    };
+    const run = (line: string): Promise<string[]> => terminalLines(phone, line);
     expect(await run('dialog accept')).toEqual(['No dialog is open.']);
     const prompt = await openedBy('#prompt');
     expect((await run('dialogs')).at(-1)).toBe(

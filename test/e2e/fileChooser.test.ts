@@ -2,8 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileChooserEntry } from '../../src/hosts/desktop/phone/controlApi';
-import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -120,15 +119,7 @@ describe('the file chooser', () => {
   it('is answered from the terminal', async () => {
     site.page('/m/', fieldPage(''));
     await phone.api.post('/device/launch');
-    const run = async (line: string): Promise<string[]> => {
-      const printed: string[] = [];
-      await runCommand(line, {
-        device: phone.device,
-        print: (text) => printed.push(text),
-        quit: () => undefined,
-      });
-      return printed;
-    };
+    const run = (line: string): Promise<string[]> => terminalLines(phone, line);
     expect(await run('choose cancel')).toEqual(['No file chooser is open.']);
     const chooser = await openChooser();
     expect((await run('files')).at(-1)).toBe(`${chooser.id}  open  accept ""  (${site.origin}/m/)`);

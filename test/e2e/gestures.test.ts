@@ -3,8 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { DeviceState } from '../../src/hosts/desktop/phone/controlApi';
-import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite, type PageReport } from './support/site';
 
 let site: FixtureSite;
@@ -222,14 +221,8 @@ describe('gestures on the app’s page', () => {
 });
 
 describe('gestures as terminal commands', () => {
-  async function run(line: string): Promise<string[]> {
-    const printed: string[] = [];
-    await runCommand(line, {
-      device: phone.device,
-      print: (text) => printed.push(text),
-      quit: () => undefined,
-    });
-    return printed;
+  function run(line: string): Promise<string[]> {
+    return terminalLines(phone, line);
   }
 
   it('answers a gesture with the state after it, and a mistake with its usage or its reason', async () => {

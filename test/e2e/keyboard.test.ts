@@ -1,6 +1,5 @@
-import { runCommand } from '../../src/hosts/desktop/phone/control/terminal';
 import { decodePng } from './support/decodePng';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -69,15 +68,7 @@ describe('the on-screen keyboard', () => {
     await eventually(async () => expect(await height()).toBe(915));
     expect((await phone.api.post('/device/keyboard', '{"enabled": "no"}')).status).toBe(400);
 
-    const run = async (line: string): Promise<string[]> => {
-      const printed: string[] = [];
-      await runCommand(line, {
-        device: phone.device,
-        print: (text) => printed.push(text),
-        quit: () => undefined,
-      });
-      return printed;
-    };
+    const run = (line: string): Promise<string[]> => terminalLines(phone, line);
     expect(await run('keyboard')).toEqual(['The on-screen keyboard is off.']);
     expect(await run('keyboard on')).toEqual(['The on-screen keyboard is on and up.']);
     await eventually(async () => expect(await height()).toBe(615));

@@ -1,20 +1,14 @@
-import { closestCommand, commandHelp, runCommand } from '../../src/hosts/desktop/phone/control/terminal';
+import { closestCommand, commandHelp } from '../../src/hosts/desktop/phone/control/terminal';
 import { Device } from '../../src/hosts/desktop/phone/device/Device';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
 let phone: TestPhone;
 phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
 
-async function run(line: string): Promise<string[]> {
-  const printed: string[] = [];
-  await runCommand(line, {
-    device: phone.device,
-    print: (text) => printed.push(text),
-    quit: () => undefined,
-  });
-  return printed;
+function run(line: string): Promise<string[]> {
+  return terminalLines(phone, line);
 }
 
 describe('the terminal', () => {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../../src/hosts/desktop/adapters/chromium/findChromium';
 import { newConsoleKey } from '../../../src/hosts/desktop/phone/console/consoleKey';
 import {
@@ -51,4 +51,12 @@ export async function startConsolePhone(siteOrigin: string): Promise<ConsolePhon
       await rm(assetsDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The phone's console in a new tab of `context`, once its live feed is on. */
+export async function openConsoleIn(context: BrowserContext, phone: ConsolePhone): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(phone.url);
+  await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+  return page;
 }

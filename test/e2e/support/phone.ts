@@ -4,6 +4,7 @@ import {
   type ControlServer,
 } from '../../../src/hosts/desktop/phone/control/controlServer';
 import type { DeviceState } from '../../../src/hosts/desktop/phone/controlApi';
+import { runCommand } from '../../../src/hosts/desktop/phone/control/terminal';
 import { Device } from '../../../src/hosts/desktop/phone/device/Device';
 
 /** Retries an assertion until it passes or the time is up, then fails with its last error. */
@@ -126,4 +127,15 @@ export function phoneOnSite<S extends TestSite>(
   started: (running: { readonly site: S; readonly phone: TestPhone }) => void,
 ): void {
   phoneOnSiteWith(startSite, startPhone, started);
+}
+
+/** What the terminal prints for one command line typed on this phone. */
+export async function terminalLines(phone: TestPhone, line: string): Promise<string[]> {
+  const printed: string[] = [];
+  await runCommand(line, {
+    device: phone.device,
+    print: (text) => printed.push(text),
+    quit: () => undefined,
+  });
+  return printed;
 }
