@@ -74,15 +74,15 @@ function installNpmTools(): Prepared<void> {
     join(npmDir, 'package.json'),
     JSON.stringify({ name: 'tamiro-android-check-tools', private: true }),
   );
-  const specs = Object.entries(npmTools).map(([name, version]) => `${name}@${version}`);
+  const packages = Object.entries(npmTools).map(([name, version]) => `${name}@${version}`);
   const result = quiet(
     'npm',
-    ['install', '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', ...specs],
+    ['install', '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', ...packages],
     npmDir,
   );
   return result.ok
     ? { ok: true, value: undefined }
-    : { ok: false, why: `npm install ${specs.join(' ')} failed`, unavailable: true };
+    : { ok: false, why: `npm install ${packages.join(' ')} failed`, unavailable: true };
 }
 
 export interface NativeSources {
@@ -121,7 +121,7 @@ function codegenStubs(): Prepared<string> {
       projectRoot,
     );
     if (!combine.ok)
-      return `React Native's codegen could not read react-native-webview's specs: ${combine.output}`;
+      return `React Native's codegen could not read react-native-webview's native module declarations: ${combine.output}`;
     const generate = quiet(
       'node',
       [
