@@ -37,6 +37,24 @@ const lostLines = () =>
     .filter((line) => line.text.startsWith('Chromium ended unexpectedly'))
     .map((line) => line.text);
 
+/** A push whose notification opens /m/news, shown in the shade and opened from there. */
+async function pushNewsAndOpen(): Promise<void> {
+  const pushed = await phone.api.post(
+    '/device/push',
+    JSON.stringify({ title: 'News', data: { click_url: '/m/news' } }),
+  );
+  expect(pushed.status).toBe(200);
+  const posted = await eventually(async () => {
+    const shade = await phone.api.get<{ notifications: { id: number; title?: string }[] }>(
+      '/device/notifications',
+    );
+    const found = shade.body.notifications.at(-1);
+    expect(found?.title).toBe('News');
+    return found!;
+  });
+  expect((await phone.api.post(`/device/notifications/${posted.id}/open`)).status).toBe(200);
+}
+
 describe('when Chromium dies under the app', () => {
   it('notices, and an app that was on the screen comes back at once in a new Chromium', async () => {
     await phone.relaunch();
@@ -162,20 +180,7 @@ describe("when the page's renderer is gone", () => {
       await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(tokens));
       expect(goneLines()).toBe(linesBefore + 1);
 
-      const pushed = await phone.api.post(
-        '/device/push',
-        JSON.stringify({ title: 'News', data: { click_url: '/m/news' } }),
-      );
-      expect(pushed.status).toBe(200);
-      const posted = await eventually(async () => {
-        const shade = await phone.api.get<{ notifications: { id: number; title?: string }[] }>(
-          '/device/notifications',
-        );
-        const found = shade.body.notifications.at(-1);
-        expect(found?.title).toBe('News');
-        return found!;
-      });
-      expect((await phone.api.post(`/device/notifications/${posted.id}/open`)).status).toBe(200);
+      await pushNewsAndOpen();
       await eventually(async () =>
         expect(await phone.api.state()).toMatchObject({
           foreground: true,
@@ -238,20 +243,7 @@ describe("when the page's renderer is gone", () => {
     expect(site.requestsTo('/m/crash')).toHaveLength(rendererLossLimit);
 
     // The app goes on from the blank page: a push opens its page.
-    const pushed = await phone.api.post(
-      '/device/push',
-      JSON.stringify({ title: 'News', data: { click_url: '/m/news' } }),
-    );
-    expect(pushed.status).toBe(200);
-    const posted = await eventually(async () => {
-      const shade = await phone.api.get<{ notifications: { id: number; title?: string }[] }>(
-        '/device/notifications',
-      );
-      const found = shade.body.notifications.at(-1);
-      expect(found?.title).toBe('News');
-      return found!;
-    });
-    expect((await phone.api.post(`/device/notifications/${posted.id}/open`)).status).toBe(200);
+    await pushNewsAndOpen();
     await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/news`));
   }, 60_000);
 });
