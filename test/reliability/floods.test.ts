@@ -1,6 +1,12 @@
 import { get, type IncomingMessage } from 'node:http';
 import { startHostProcess, type HostProcess } from './support/hostProcess';
-import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
+import {
+  eventually,
+  firstToken,
+  startReportingSite,
+  tokenReporter,
+  type ReportingSite,
+} from './support/site';
 
 interface LogLine {
   readonly text: string;
@@ -29,12 +35,7 @@ beforeAll(async () => {
   [site, other] = await Promise.all([startReportingSite(), startReportingSite()]);
   site.page('/m/', tokenReporter);
   host = await startHostProcess({ siteOrigin: site.origin });
-  const [report] = await eventually(() => {
-    const reports = site.reportsOf('token');
-    expect(reports.length).toBeGreaterThan(0);
-    return reports;
-  }, 60_000);
-  token = String(report?.['token']);
+  token = await firstToken(site);
 }, 90_000);
 
 afterAll(async () => {

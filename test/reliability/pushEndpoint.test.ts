@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 import { startHostProcess, type HostProcess } from './support/hostProcess';
-import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
+import {
+  eventually,
+  firstToken,
+  startReportingSite,
+  tokenReporter,
+  type ReportingSite,
+} from './support/site';
 
 interface ShadeEntry {
   readonly id: number;
@@ -41,12 +47,7 @@ beforeAll(async () => {
     preload: [join(__dirname, 'support/injectFaults.cjs')],
   });
   // The page's onFcmToken is the only place the token leaves the app.
-  const [report] = await eventually(() => {
-    const reports = site.reportsOf('token');
-    expect(reports.length).toBeGreaterThan(0);
-    return reports;
-  }, 60_000);
-  token = String(report?.['token']);
+  token = await firstToken(site);
 }, 90_000);
 
 afterAll(async () => {

@@ -71,3 +71,13 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 15_
     }
   }
 }
+
+/** The first token the site's page was handed (through `tokenReporter`), once it has one. */
+export async function firstToken(site: ReportingSite): Promise<string> {
+  const [report] = await eventually(() => {
+    const reports = site.reportsOf('token');
+    expect(reports.length).toBeGreaterThan(0);
+    return reports;
+  }, 60_000);
+  return String(report?.['token']);
+}
