@@ -114,9 +114,10 @@ describe('the Android screen', () => {
       const renewed = webViews[1];
       expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/cart`);
       expect(app.log.filter((line) => line.includes('renderer'))).toHaveLength(1);
-      // The new view serves the app as the old one did: a push page loads in it.
+      // The new view serves the app as the old one did: a push page loads in it. The load sets the web
+      // view's source, a state of the screen, so it runs inside act as the phone's own events do.
       act(() => renewed?.finishLoad());
-      await app.state().webViewController?.loadUrl({ url: `${siteOrigin}/m/next` });
+      await act(() => app.state().webViewController?.loadUrl({ url: `${siteOrigin}/m/next` }));
       await waitFor(() => expect(renewed?.currentUrl).toBe(`${siteOrigin}/m/next`));
     },
   );
