@@ -47,10 +47,12 @@ module.exports = {
     },
     {
       name: 'hosts-use-the-entry-points',
-      comment: 'A host reaches the core only through src/app/index.ts and src/platform/index.ts.',
+      comment:
+        'A host reaches the core only through src/app/index.ts, src/shared/index.ts (the pure helpers) and ' +
+        'src/platform/index.ts.',
       severity: 'error',
       from: { path: '^src/hosts/' },
-      to: { path: core, pathNot: '^src/(app|platform)/index\\.ts$' },
+      to: { path: core, pathNot: '^src/(app|shared|platform)/index\\.ts$' },
     },
     {
       name: 'desktop-adapters-run-on-no-phone',
@@ -102,17 +104,25 @@ module.exports = {
     },
     {
       name: 'hosts-are-apart',
-      comment: 'Each host stands alone; what both inject into the page lives in src/hosts/page.',
+      comment: 'Each host stands alone; what both inject into the page lives in src/page.',
       severity: 'error',
       from: { path: '^src/hosts/([^/]+)/' },
-      to: { path: '^src/hosts/', pathNot: '^src/hosts/($1|page)/' },
+      to: { path: '^src/hosts/', pathNot: '^src/hosts/$1/' },
     },
     {
       name: 'page-programs-stand-alone',
       comment: 'The programs that run inside the page are compiled on their own: they import nothing else.',
       severity: 'error',
-      from: { path: '^src/hosts/page/' },
-      to: { path: '^src/', pathNot: '^src/hosts/page/' },
+      from: { path: '^src/page/' },
+      to: { path: '^src/', pathNot: '^src/page/' },
+    },
+    {
+      name: 'the-core-injects-no-page',
+      comment:
+        "What runs inside the page is the hosts' to inject; the core speaks to the page through its ports.",
+      severity: 'error',
+      from: { path: core },
+      to: { path: '^src/page/' },
     },
   ],
   options: {

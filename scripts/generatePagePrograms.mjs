@@ -1,6 +1,6 @@
 // Writes the programs that run inside browser pages, compiled by esbuild from their TypeScript into texts:
-// src/hosts/page/programs.ts (what the Android host injects into the site's pages), the desktop web view's
-// in a module apart (src/hosts/page/desktopPrograms.ts, which the Android bundle then does not carry) and
+// src/page/programs.ts (what the Android host injects into the site's pages), the desktop web view's
+// in a module apart (src/page/desktopPrograms.ts, which the Android bundle then does not carry) and
 // the desktop phone's own pages' and tools' (src/hosts/desktop/phone/{device,devtools}/page/programs.ts),
 // so that the Android bundle (Metro) and Jest carry them as plain strings and lint and the type checker see
 // their sources. `--check` only tells whether the file is current (exit 1 when not). `npm run
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// Each program's default export, called by the script `pageScript` (src/hosts/page) makes of it.
+// Each program's default export, called by the script `pageScript` (src/page) makes of it.
 export const programGlobal = 'tamiroPageProgram';
 
 const desktopPages = 'src/hosts/desktop/phone/device/page';
@@ -20,16 +20,16 @@ const toolPages = 'src/hosts/desktop/phone/devtools/page';
 
 /** Each generated module, with its programs: the exported name, the entry, what it is. */
 const modules = {
-  'src/hosts/page/programs.ts': {
-    bridgeProgram: ['src/hosts/page/bridge.ts', 'The page side of the bridge (bridge.ts).'],
+  'src/page/programs.ts': {
+    bridgeProgram: ['src/page/bridge.ts', 'The page side of the bridge (bridge.ts).'],
   },
-  'src/hosts/page/desktopPrograms.ts': {
+  'src/page/desktopPrograms.ts': {
     playwrightBridgeProgram: [
-      'src/hosts/page/playwrightBridge.ts',
+      'src/page/playwrightBridge.ts',
       "The page side of the bridge over Playwright's binding (playwrightBridge.ts).",
     ],
     singleWindowProgram: [
-      'src/hosts/page/singleWindow.ts',
+      'src/page/singleWindow.ts',
       "The desktop web view's one-window rules (singleWindow.ts).",
     ],
   },

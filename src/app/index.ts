@@ -1,15 +1,13 @@
-// What the hosts use of the core; they import nothing else from it.
+// What the hosts use of the app; of the core they import only this, src/shared/index.ts (the pure helpers
+// every layer uses) and src/platform/index.ts.
 export { launchApp, type AppLaunch } from './launchApp';
 export { _firebaseBackgroundHandler } from './main';
 export { webViewSettings } from './webViewSettings';
 export { defaultChannel, defaultNotificationIcon } from '../push/notificationSettings';
 export type { InstalledServices } from '../shared/context';
-export { homeUrlOf, parseSiteOrigin } from '../shared/siteOrigin';
-export { messageOf, stackOf, UncaughtErrors } from '../shared/uncaughtErrors';
+export { UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
-export { promiseTry } from '../shared/promiseTry';
-export { isPlainObject } from '../shared/plainObject';
 export { mimeTypeForExtension } from '../bridge/mimeTypes';
 export { loggedScheme } from './linkTargets';
 export {

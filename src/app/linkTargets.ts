@@ -117,7 +117,6 @@ export function handOff(
   const launch = target.launch;
   const noApp = (): void => log.write(noAppLine(target.scheme));
   if (launch === undefined) return promiseTry(noApp);
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   return promiseTry(() => otherApps.start(launch)).then((started) => {
     if (started) return;
     if (launch.fallbackUrl !== undefined) {

@@ -21,7 +21,6 @@ export function _firebaseBackgroundHandler(_message: PushMessage, pushCore: Push
 export function main(context: AppContext): Promise<void> {
   const { ui, pushClient } = context.platform;
   const report = (error: unknown): void => context.errors.report(error);
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   return promiseTry(() => {
     ui.initialize();
     // The site must work without push: a failed push core or permission request is logged and the app starts.

@@ -61,8 +61,7 @@ export function openDownload(
   maxRedirects: number,
   stall: StallWatch,
 ): Promise<HttpResponse> {
-  // Each redirect followed in a chain rather than an async loop: Hermes compiles each async function into
-  // a generator of its own.
+  // Each redirect followed in a chain rather than an async loop.
   const follow = (target: URL, redirects: number): Promise<HttpResponse> => {
     stall.url = target.href;
     return client.send(target.href).then((response) => {

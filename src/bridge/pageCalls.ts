@@ -76,7 +76,6 @@ export class PageCalls {
     this.handlers.set(name, { handler, admits });
   }
 
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   answer(call: PageCall): Promise<PageAnswer> {
     return promiseTry(() => {
       const registration = this.handlers.get(call.name);

@@ -142,10 +142,7 @@ interface WrittenImage extends SharedImageFile {
   readonly bytes: number;
 }
 
-/**
- * One image over a client of its own; undefined when the final status is not 200. Chained rather than async
- * (here and below where it reads as well): Hermes compiles each async function into a generator of its own.
- */
+/** One image over a client of its own; undefined when the final status is not 200. */
 function downloadImage(
   services: ShareServices,
   folder: ShareFolder,

@@ -90,7 +90,6 @@ export class ShareFolder {
     const earlier = this.ended.splice(0);
     for (const file of earlier) this.endedBytes -= file.bytes;
     this.keep(files);
-    // Chained rather than async: Hermes compiles each async function into a generator of its own.
     return earlier.reduce(
       (removed, file) =>
         removed.then(() =>

@@ -1,4 +1,4 @@
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type { HttpClient, HttpClients, HttpResponse } from '../../platform';
 
 /** The part of a body stream's reader that the client uses. */
@@ -37,7 +37,6 @@ class ExpoHttpClient implements HttpClient {
 
   constructor(private readonly fetch: FetchLike) {}
 
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   send(url: string): Promise<HttpResponse> {
     const request = promiseTry(() =>
       this.fetch(url, {

@@ -15,7 +15,7 @@ import {
   type NotificationRequestInput,
   type NotificationResponse,
 } from 'expo-notifications';
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type {
   DebugLog,
   LocalNotifications,

@@ -9,7 +9,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type {
   BackgroundMessageHandler,
   NotificationPermissionRequest,

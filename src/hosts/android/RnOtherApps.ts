@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type { AppLaunch, OtherApps } from '../../platform';
 
 /**

@@ -1,5 +1,5 @@
 import type { CallerCheck, PageRequest, ScriptHandler, WebViewController } from '../../platform';
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type { PageBridge } from './pageBridge';
 
 /** What the controller asks of the mounted react-native-webview. */

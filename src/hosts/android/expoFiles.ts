@@ -1,11 +1,10 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import { promiseTry } from '../../app';
+import { promiseTry } from '../../shared';
 import type { FileWriter, ListedFile, TemporaryDirectory, WritableFile } from '../../platform';
 import { fileUriOf, pathOfFileUri } from './fileUris';
 
 /** The app's cache directory, which Android may clear when storage runs low. */
 export class ExpoTemporaryDirectory implements TemporaryDirectory {
-  // Not async (in this file): Hermes compiles each async function into a generator of its own.
   path(): Promise<string> {
     return promiseTry(() => {
       const uri = Paths.cache.uri;

@@ -1,16 +1,10 @@
-import {
-  callerOriginOf,
-  pageCallLimits,
-  pageNames,
-  PageCalls,
-  promiseTry,
-  singleQuotedLiteral,
-} from '../../app';
-import { bridgePageScript } from '../page';
+import { callerOriginOf, pageCallLimits, pageNames, PageCalls, singleQuotedLiteral } from '../../app';
+import { promiseTry } from '../../shared';
+import { bridgePageScript } from '../../page';
 import type { CallerCheck, DebugLog, ScriptHandler } from '../../platform';
 
 /**
- * The page side of the bridge (src/hosts/page/bridge.ts), run in the main frame of every document: calls
+ * The page side of the bridge (src/page/bridge.ts), run in the main frame of every document: calls
  * go out through react-native-webview's postMessage and come back through a script the app injects.
  */
 function bridgeScript(siteOrigin: string): string {
@@ -96,7 +90,6 @@ export class PageBridge {
   }
 
   /** One message from the page; `frameUrl` is what the web view reports as the sender's URL. */
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   receive(data: string, frameUrl: string): Promise<void> {
     return promiseTry(() => {
       const message = parseMessage(data);

@@ -1,4 +1,4 @@
-import { parseSiteOrigin } from '../../app';
+import { parseSiteOrigin } from '../../shared';
 
 /** The site an Android build is made for when `EXPO_PUBLIC_SITE_ORIGIN` is not set. */
 export const defaultSiteOrigin = 'https://m.tamiro.co.kr';

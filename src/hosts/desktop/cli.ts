@@ -1,4 +1,4 @@
-import { parseSiteOrigin } from '../../app';
+import { parseSiteOrigin } from '../../shared';
 import { parseApps } from './phone/device/InstalledApps';
 
 export interface DesktopOptions {

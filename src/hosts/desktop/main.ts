@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { homeUrlOf, messageOf, stackOf, webViewSettings } from '../../app';
+import { webViewSettings } from '../../app';
+import { homeUrlOf, messageOf, stackOf } from '../../shared';
 import { chromiumMissing, findChromium } from './adapters/chromium/findChromium';
 import { profileInUse, profileInUseMessage } from './adapters/chromium/profileLock';
 import { parseArguments, usage } from './cli';

@@ -7,7 +7,8 @@ import type {
   UiToolkit,
   WebViewSettings,
 } from '../../../platform';
-import { messageOf, RendererLosses, type UncaughtErrors } from '../../../app';
+import { RendererLosses, type UncaughtErrors } from '../../../app';
+import { messageOf } from '../../../shared';
 import type { ChromiumWebView, WebViewEvents } from './chromium/ChromiumWebView';
 
 const renewAttempts = 3;

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../../app';
+import { isPlainObject } from '../../../shared';
 
 /**
  * A request body of the control API as the JSON object it must be, an empty body being `{}`; else what is

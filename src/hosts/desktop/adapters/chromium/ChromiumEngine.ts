@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
 import { ChromiumWebView, type PageObserver, type WebViewEvents } from './ChromiumWebView';

@@ -7,7 +7,8 @@ import type {
   ScriptHandler,
   WebViewController,
 } from '../../../../platform';
-import { callerOriginOf, messageOf, PageCalls, stackOf, type PageAnswer } from '../../../../app';
+import { callerOriginOf, PageCalls, type PageAnswer } from '../../../../app';
+import { messageOf, stackOf } from '../../../../shared';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
 import { TooSlow, within } from '../timeLimit';
 

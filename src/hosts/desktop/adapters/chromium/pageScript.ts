@@ -1,6 +1,6 @@
 import { pageCallLimits, pageNames } from '../../../../app';
-import type { WindowSettings } from '../../../page';
-import { playwrightBridgePageScript, singleWindowPageScript } from '../../../page/desktopScripts';
+import type { WindowSettings } from '../../../../page';
+import { playwrightBridgePageScript, singleWindowPageScript } from '../../../../page/desktopScripts';
 
 /** The binding through which the page's bridge object reaches the host; the page uses the bridge object. */
 export const bridgeBinding = '__tamiroBridgeCall';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import type { DeviceState } from '../controlApi';
 import type { HttpAnswer } from '../device/FcmService';
 import { fcmSendBody, type PhonePush } from '../device/phonePush';

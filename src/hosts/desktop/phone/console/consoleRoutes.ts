@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
-import { pageScript } from '../../../page';
+import { pageScript } from '../../../../page';
 import { decorProgram } from '../device/page/programs';
 import { ConsoleFeed, type WatchedPhone } from './consoleFeed';
 import { FormError, parsePushForm, readForm, sendFromConsole, type PushingPhone } from './consolePush';

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import type { PhoneControls } from '../device/PhoneControls';
 import { parseApps } from '../device/InstalledApps';
 import type { Route, RouteHelpers } from './toolRoutes';

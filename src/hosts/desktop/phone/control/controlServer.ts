@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { stackOf } from '../../../../app';
+import { stackOf } from '../../../../shared';
 import { admit, consolePrefix } from '../console/consoleAccess';
 import { phoneConsole, type PhoneConsole } from '../console/consoleRoutes';
 import type { PhoneControls } from '../device/PhoneControls';

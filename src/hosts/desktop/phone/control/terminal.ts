@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { stackOf } from '../../../../app';
+import { stackOf } from '../../../../shared';
 import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import type { PhoneControls } from '../device/PhoneControls';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { stackOf } from '../../../../app';
+import { stackOf } from '../../../../shared';
 import type { PushMessage, WebViewSettings } from '../../../../platform';
 import { privateFolder } from '../../adapters/privateFiles';
 import type { ServerAddress } from '../../adapters/node';

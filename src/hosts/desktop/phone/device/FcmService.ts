@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { stackOf } from '../../../../app';
+import { stackOf } from '../../../../shared';
 import type { BackgroundMessageHandler, DebugLog, PushCore, PushMessage } from '../../../../platform';
 import type { DeviceLog } from './DeviceLog';
 import { fcmError, isFcmError, parseSendRequest, unregistered } from './fcmRequest';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { messageOf } from '../../../../app';
+import { messageOf } from '../../../../shared';
 import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
@@ -9,7 +9,7 @@ import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import type { PhoneScreen } from './PhoneScreen';
 import { PhoneWindow, type WindowedPhone } from './PhoneWindow';
-import { pageScript } from '../../../page';
+import { pageScript } from '../../../../page';
 import { screenshotProgram } from './page/programs';
 import { encodePng } from '../demo/png';
 import type { FileChoosers } from '../devtools/FileChoosers';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { ChromiumEngine } from '../../adapters/chromium/ChromiumEngine';
 import type { ChromiumWebView, PageObserver, WebViewEvents } from '../../adapters/chromium/ChromiumWebView';

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { ScreenDecor, ScreenFrame } from '../controlApi';
-import { messageOf } from '../../../../app';
+import { messageOf } from '../../../../shared';
 import type { DebugLog } from '../../../../platform';
 import { leanSwitches, screenSize } from '../../adapters/chromium/ChromiumEngine';
 import { homeScreenApp } from '../../adapters/chromium/homeScreen';
 import { ScreenStream } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
-import { pageScript } from '../../../page';
+import { pageScript } from '../../../../page';
 import { windowProgram } from './page/programs';
 
 /** What the window shows and drives of the phone. */

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import type { PushMessage } from '../../../../platform';
 
 /** An error answer in the shape FCM's HTTP v1 API gives it. */

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../../../app';
+import { isPlainObject } from '../../../../shared';
 import { jsonObjectBody } from '../jsonBody';
 
 /** A push a person sends this phone by hand: FCM's notification part and data, without the token. */

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { DebugLog } from '../../../../platform';
-import { messageOf } from '../../../../app';
+import { messageOf } from '../../../../shared';
 import type { ScreenFrame } from '../controlApi';
 
 // Twice the screen's CSS size: sharp on a high-density display, and a quarter of Chromium's full density.

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { screenSize } from '../../adapters/chromium/screenSize';
-import { pageScript } from '../../../page';
+import { pageScript } from '../../../../page';
 import type { FocusWatchSettings } from './page/focusWatch';
 import { focusWatchProgram } from './page/programs';
 

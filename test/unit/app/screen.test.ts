@@ -1,4 +1,4 @@
-import { createFakeApp, flush } from '../fakes';
+import { createFakeApp, flush } from '../../fakes';
 
 describe('the main screen', () => {
   it('removes the overlay at the first finished load; a load error before it keeps the overlay', async () => {

@@ -1,7 +1,10 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { removeConsoleFile, writeConsoleFile } from '../../../src/hosts/desktop/phone/console/consoleKey';
+import {
+  removeConsoleFile,
+  writeConsoleFile,
+} from '../../../../../../src/hosts/desktop/phone/console/consoleKey';
 
 describe("the console's file", () => {
   let dir: string;

@@ -1,12 +1,12 @@
-import { linkTarget } from '../../../src/app/linkTargets';
-import { DeviceLog } from '../../../src/hosts/desktop/phone/device/DeviceLog';
-import { InstalledApps, parseApps } from '../../../src/hosts/desktop/phone/device/InstalledApps';
+import { linkTarget } from '../../../../../../src/app/linkTargets';
+import { DeviceLog } from '../../../../../../src/hosts/desktop/phone/device/DeviceLog';
+import { InstalledApps, parseApps } from '../../../../../../src/hosts/desktop/phone/device/InstalledApps';
 import {
   keptIntents,
   keptUrlLength,
   RecordingOtherApps,
-} from '../../../src/hosts/desktop/phone/device/RecordingOtherApps';
-import type { AppLaunch } from '../../../src/platform';
+} from '../../../../../../src/hosts/desktop/phone/device/RecordingOtherApps';
+import type { AppLaunch } from '../../../../../../src/platform';
 
 function launchOf(link: string): AppLaunch {
   const target = linkTarget(link);

@@ -1,5 +1,5 @@
-import { webViewSettings } from '../../src/app/webViewSettings';
-import type { WebViewSettingKey } from '../../src/platform';
+import { webViewSettings } from '../../../src/app/webViewSettings';
+import type { WebViewSettingKey } from '../../../src/platform';
 
 const withoutValue = [
   'appCachePath',

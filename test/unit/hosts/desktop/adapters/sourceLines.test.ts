@@ -3,7 +3,7 @@ import { mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { sourceLinesFor } from '../../../src/hosts/desktop/adapters/node/sourceLines';
+import { sourceLinesFor } from '../../../../../src/hosts/desktop/adapters/node/sourceLines';
 
 let folder: string;
 let compiled: string;

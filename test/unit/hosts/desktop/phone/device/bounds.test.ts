@@ -1,6 +1,6 @@
-import { DeviceLog, logLineLength } from '../../../src/hosts/desktop/phone/device/DeviceLog';
-import { NotificationShade } from '../../../src/hosts/desktop/phone/device/NotificationShade';
-import type { ShownNotification } from '../../../src/platform';
+import { DeviceLog, logLineLength } from '../../../../../../src/hosts/desktop/phone/device/DeviceLog';
+import { NotificationShade } from '../../../../../../src/hosts/desktop/phone/device/NotificationShade';
+import type { ShownNotification } from '../../../../../../src/platform';
 
 const fcmShaped = (n: number) => `inst${n}:APA91b${'x'.repeat(20)}${n}`;
 

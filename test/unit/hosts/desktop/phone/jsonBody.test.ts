@@ -1,4 +1,4 @@
-import { jsonObjectBody } from '../../../src/hosts/desktop/phone/jsonBody';
+import { jsonObjectBody } from '../../../../../src/hosts/desktop/phone/jsonBody';
 
 describe('a control API body read as a JSON object', () => {
   it.each<[string, string, unknown]>([

@@ -1,4 +1,4 @@
-import { printable } from '../../../src/hosts/desktop/phone/control/terminalText';
+import { printable } from '../../../../../../src/hosts/desktop/phone/control/terminalText';
 
 describe('text printed to the terminal', () => {
   it.each([

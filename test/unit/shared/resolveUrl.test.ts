@@ -1,4 +1,4 @@
-import { _resolveUrl } from '../../src/shared/resolveUrl';
+import { _resolveUrl } from '../../../src/shared/resolveUrl';
 
 const origin = 'https://m.example.com';
 

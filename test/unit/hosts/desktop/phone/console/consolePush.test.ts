@@ -7,7 +7,7 @@ import {
   FormError,
   parsePushForm,
   phonePushOf,
-} from '../../../src/hosts/desktop/phone/console/consolePush';
+} from '../../../../../../src/hosts/desktop/phone/console/consolePush';
 
 const token = 'eXAmPle_-1:APA91bAbC-dEf_123';
 

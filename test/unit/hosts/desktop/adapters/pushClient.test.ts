@@ -1,6 +1,6 @@
-import type { BackgroundMessageHandler } from '../../src/platform';
-import { DesktopPushClient } from '../../src/hosts/desktop/adapters/DesktopPushClient';
-import { asPushMessage, describePushClientContract, overFake } from '../contracts/pushClient';
+import type { BackgroundMessageHandler } from '../../../../../src/platform';
+import { DesktopPushClient } from '../../../../../src/hosts/desktop/adapters/DesktopPushClient';
+import { asPushMessage, describePushClientContract, overFake } from '../../../../contracts/pushClient';
 
 describePushClientContract('FakePushClient', overFake);
 

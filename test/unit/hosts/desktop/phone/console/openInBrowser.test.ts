@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openInBrowser } from '../../../src/hosts/desktop/phone/console/openInBrowser';
+import { openInBrowser } from '../../../../../../src/hosts/desktop/phone/console/openInBrowser';
 
 describe('opening the console in the system browser', () => {
   let dir: string;

@@ -1,4 +1,4 @@
-import { parseSiteOrigin } from '../../src/shared/siteOrigin';
+import { parseSiteOrigin } from '../../../src/shared/siteOrigin';
 
 describe('parseSiteOrigin', () => {
   it.each([

@@ -3,7 +3,7 @@ import {
   parseSendRequest,
   projectOfPath,
   type FcmError,
-} from '../../../src/hosts/desktop/phone/device/fcmRequest';
+} from '../../../../../../src/hosts/desktop/phone/device/fcmRequest';
 
 const send = (message: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ message, ...extra });

@@ -1,14 +1,14 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDownload, StallWatch } from '../../../src/bridge/download';
+import { openDownload, StallWatch } from '../../../../../src/bridge/download';
 import {
   NodeFileWriter,
   NodeHttpClients,
   NodeTemporaryDirectory,
-} from '../../../src/hosts/desktop/adapters/node';
-import type { HttpClients } from '../../../src/platform';
-import { imageBytes, startImageServer, type ImageServer } from './imageServer';
+} from '../../../../../src/hosts/desktop/adapters/node';
+import type { HttpClients } from '../../../../../src/platform';
+import { imageBytes, startImageServer, type ImageServer } from '../../../support/imageServer';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(() => resolve('still open'), ms));
 

@@ -2,8 +2,8 @@ import {
   defaultChannel,
   foregroundNotificationDetails,
   foregroundNotificationSettings,
-} from '../../src/push/notificationSettings';
-import { createFakeApp, flush } from '../fakes';
+} from '../../../src/push/notificationSettings';
+import { createFakeApp, flush } from '../../fakes';
 
 const push = (data: Record<string, unknown>, notification?: { title?: string; body?: string }) => ({
   data,

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { admit } from '../../../src/hosts/desktop/phone/console/consoleAccess';
+import { admit } from '../../../../../../src/hosts/desktop/phone/console/consoleAccess';
 
 const key = 'k'.repeat(43);
 const host = '127.0.0.1:8787';

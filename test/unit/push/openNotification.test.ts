@@ -1,5 +1,5 @@
-import { createFakeApp, flush } from '../fakes';
-import type { PushMessage } from '../../src/platform';
+import { createFakeApp, flush } from '../../fakes';
+import type { PushMessage } from '../../../src/platform';
 
 const opened = (clickUrl: unknown): PushMessage => ({
   data: clickUrl === undefined ? {} : { click_url: clickUrl },

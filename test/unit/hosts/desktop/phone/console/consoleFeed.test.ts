@@ -5,9 +5,9 @@ import {
   droppedAfterBytes,
   maxReaders,
   type WatchedPhone,
-} from '../../../src/hosts/desktop/phone/console/consoleFeed';
-import type { DeviceState } from '../../../src/hosts/desktop/phone/controlApi';
-import { DeviceLog } from '../../../src/hosts/desktop/phone/device/DeviceLog';
+} from '../../../../../../src/hosts/desktop/phone/console/consoleFeed';
+import type { DeviceState } from '../../../../../../src/hosts/desktop/phone/controlApi';
+import { DeviceLog } from '../../../../../../src/hosts/desktop/phone/device/DeviceLog';
 
 let server: Server;
 let url: string;

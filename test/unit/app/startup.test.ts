@@ -1,5 +1,5 @@
-import { _firebaseBackgroundHandler } from '../../src/app/main';
-import { createFakeApp, flush } from '../fakes';
+import { _firebaseBackgroundHandler } from '../../../src/app/main';
+import { createFakeApp, flush } from '../../fakes';
 
 describe('start-up', () => {
   it('shows the screen only after the push core and the permission answer', async () => {

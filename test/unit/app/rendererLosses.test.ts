@@ -1,4 +1,4 @@
-import { RendererLosses, rendererLossLimit } from '../../src/app';
+import { RendererLosses, rendererLossLimit } from '../../../src/app';
 
 const page = 'https://m.tamiro.example/m/cart';
 const other = 'https://m.tamiro.example/m/news';

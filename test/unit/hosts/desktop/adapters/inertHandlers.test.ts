@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import {
   environmentWith,
   inertHandlersFolder,
-} from '../../../src/hosts/desktop/adapters/chromium/inertHandlers';
+} from '../../../../../src/hosts/desktop/adapters/chromium/inertHandlers';
 
 let root: string;
 

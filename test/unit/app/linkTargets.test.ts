@@ -1,5 +1,5 @@
-import { linkTarget, type LinkTarget } from '../../src/app/linkTargets';
-import { createFakeApp, flush } from '../fakes';
+import { linkTarget, type LinkTarget } from '../../../src/app/linkTargets';
+import { createFakeApp, flush } from '../../fakes';
 
 const view = 'android.intent.action.VIEW';
 const browsable = 'android.intent.category.BROWSABLE';
