@@ -1,4 +1,4 @@
-import type { DialogEntry } from '../../src/hosts/desktop/phone/controlApi';
+import type { DialogEntry, FileChooserEntry } from '../../src/hosts/desktop/phone/controlApi';
 import { decodePng } from './support/decodePng';
 import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -16,7 +16,8 @@ beforeEach(async () => {
 const dialogPage = `
 <button id="alert" onclick="report('alert', { value: String(alert('안녕 from alert')) })">alert</button>
 <button id="confirm" onclick="report('confirm', { value: confirm('Delete it?') })">confirm</button>
-<button id="prompt" onclick="report('prompt', { value: prompt('Your name?', 'Kim') })">prompt</button>`;
+<button id="prompt" onclick="report('prompt', { value: prompt('Your name?', 'Kim') })">prompt</button>
+<input id="field" type="file" oncancel="report('cancel')">`;
 
 const dialogs = async (): Promise<DialogEntry[]> =>
   (await phone.api.get<DialogEntry[]>('/device/dialogs')).body;
@@ -141,5 +142,57 @@ describe('JavaScript dialogs', () => {
     const again = await openedBy('#away');
     await phone.api.post(`/device/dialogs/${again.id}`, '{"action":"accept"}');
     await eventually(async () => expect((await phone.api.state()).url).toBe(`${site.origin}/m/next`));
+  });
+
+  it('take back first, hold a refresh, and end when Chromium closes them with their page', async () => {
+    site.page('/m/', `<a id="next" href="/m/next">next</a>`);
+    site.page('/m/next', dialogPage);
+    site.page('/m/pushed', '<p>pushed</p>');
+    await phone.api.post('/device/launch');
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#next' }));
+    const next = `${site.origin}/m/next`;
+    expect(await phone.api.state()).toMatchObject({ url: next, canGoBack: true });
+
+    // Back cancels the dialog, as on Android, and the page stays where it was.
+    const alert = await openedBy('#alert');
+    expect((await phone.api.post('/device/back')).status).toBe(200);
+    expect((await dialogs()).find((entry) => entry.id === alert.id)?.state).toBe('dismissed');
+    await eventually(() => expect(site.reportsOf('alert')).toHaveLength(1));
+    expect((await phone.api.state()).url).toBe(next);
+
+    // A refresh cannot reach the page under a dialog: it says which dialog holds it.
+    const confirm = await openedBy('#confirm');
+    const refused = await phone.api.post<{ error: string }>('/device/refresh');
+    expect(refused).toMatchObject({ status: 409 });
+    expect(refused.body.error).toContain(`/device/dialogs/${confirm.id}`);
+    expect(site.requestsTo('/m/next')).toHaveLength(1);
+    await phone.api.post('/device/back');
+    await eventually(() => expect(site.reportsOf('confirm').map((r) => r.value)).toEqual([false]));
+
+    // Back cancels a file chooser too, which tells its field.
+    expect((await phone.api.post('/device/tap', JSON.stringify({ selector: '#field' }))).status).toBe(200);
+    const chooser = await eventually(async () => {
+      const open = (await phone.api.get<FileChooserEntry[]>('/device/files')).body.at(-1);
+      expect(open?.state).toBe('open');
+      return open as FileChooserEntry;
+    });
+    await phone.api.post('/device/back');
+    await eventually(() => expect(site.reportsOf('cancel')).toHaveLength(1));
+    expect((await phone.api.state()).url).toBe(next);
+
+    // The app loads a pushed page over an open dialog and an open chooser: Chromium closes both with it.
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#field' }));
+    const prompt = await openedBy('#prompt');
+    await phone.api.post('/device/push', JSON.stringify({ title: 'Sale', data: { click_url: '/m/pushed' } }));
+    const { body } = await phone.api.get<{ notifications: { id: number }[] }>('/device/notifications');
+    const pushed = body.notifications.at(-1)?.id;
+    expect((await phone.api.post(`/device/notifications/${pushed}/open`)).status).toBe(200);
+    await eventually(async () => {
+      expect((await dialogs()).find((entry) => entry.id === prompt.id)?.state).toBe('closed');
+      const files = (await phone.api.get<FileChooserEntry[]>('/device/files')).body;
+      expect(files.filter((entry) => entry.id > chooser.id).map((entry) => entry.state)).toEqual(['closed']);
+      expect(phone.device.decor()).toMatchObject({ dialog: null, fileChooser: null });
+    });
+    expect((await phone.api.state()).url).toBe(`${site.origin}/m/pushed`);
   });
 });

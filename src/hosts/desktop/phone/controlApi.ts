@@ -106,14 +106,22 @@ export interface ShownDialog {
   readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
   readonly message: string;
   readonly defaultValue: string;
+  /**
+   * The origin of the frame that opened it when that is not the top page's ("null" for an opaque one):
+   * the dialog then says it comes from an embedded page of that origin, as Chrome's do. Null otherwise.
+   */
+  readonly foreignOrigin: string | null;
 }
 
 /** A JavaScript dialog of the app's page, as GET /device/dialogs lists it. */
 export interface DialogEntry extends ShownDialog {
   readonly at: string;
-  /** The page that opened it. */
+  /** The page it stands over: the top page of the web view. */
   readonly url: string;
-  /** "open" until answered; "closed" when its page went first. */
+  /** The origin of the frame that opened it ("null" for an opaque one), and whether that is the main frame. */
+  readonly origin: string;
+  readonly mainFrame: boolean;
+  /** "open" until answered; "closed" when Chromium closed it first (its page navigated or went). */
   readonly state: 'open' | 'accepted' | 'dismissed' | 'closed';
   /** A prompt's answer, once accepted. */
   readonly text?: string;

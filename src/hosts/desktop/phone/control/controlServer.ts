@@ -224,7 +224,13 @@ export async function startControlServer(
       method: 'POST',
       path: new RegExp(`^/device/${name}$`),
       run: async (_m: RegExpExecArray, _q: IncomingMessage, response: ServerResponse) => {
-        await action();
+        try {
+          await action();
+        } catch (error) {
+          if (!(error instanceof GestureError)) throw error;
+          send(response, error.status, { error: error.message });
+          return;
+        }
         send(response, 200, await device.settledState());
       },
     })),

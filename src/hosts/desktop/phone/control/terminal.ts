@@ -138,7 +138,14 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     case 'launch':
       // As the control API answers: the state after it, also on the home screen, where back and refresh
       // do nothing.
-      await device[command]();
+      try {
+        await device[command]();
+      } catch (error) {
+        // A refresh under a dialog: the line says what holds the page.
+        if (!(error instanceof GestureError)) throw error;
+        print(error.message);
+        return;
+      }
       print(JSON.stringify(await device.settledState()));
       return;
     case 'tap':

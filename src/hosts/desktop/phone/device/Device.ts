@@ -9,14 +9,14 @@ import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
 import { BridgeTrace } from '../devtools/BridgeTrace';
-import { FileChoosers } from '../devtools/FileChoosers';
+import { ChooserError, FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { PageTools } from '../devtools/PageTools';
 import { AppProcess } from './AppProcess';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
-import { Gestures } from './Gestures';
+import { GestureError, Gestures } from './Gestures';
 import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import type { PhoneControls } from './PhoneControls';
@@ -347,14 +347,49 @@ export class Device implements PhoneControls {
       return true;
     }
     if (process === undefined || !this.inForeground) return false;
+    // A dialog or file chooser over the page takes back first, and is cancelled, as on Android.
+    const page = this.screenPage();
+    const dialog = this.dialogs.shownOn(page);
+    if (dialog !== null) {
+      await this.dialogs.answer(dialog.id, { accept: false });
+      return true;
+    }
+    const chooser = this.fileChoosers.shownOn(page);
+    if (chooser !== null) {
+      await this.fileChoosers.answer(chooser.id, { cancel: true }).catch((error: unknown) => {
+        // Answered meanwhile, or gone with its page: back has nothing left to cancel.
+        if (!(error instanceof ChooserError)) throw error;
+      });
+      return true;
+    }
     await process.ui.back();
     return true;
   }
 
-  /** A pull-to-refresh on the page; false when there is nothing to pull. */
+  /**
+   * Why the app's page takes no touch now: a dialog or file chooser is open over it, and says which
+   * route answers it; undefined when nothing holds the page.
+   */
+  heldBy(): string | undefined {
+    const page = this.inForeground ? this.screenPage() : undefined;
+    const dialog = this.dialogs.shownOn(page);
+    if (dialog !== null)
+      return `Dialog ${dialog.id} (${dialog.type}) is open over the page: answer it with POST /device/dialogs/${dialog.id}, or back.`;
+    const chooser = this.fileChoosers.shownOn(page);
+    if (chooser !== null)
+      return `File chooser ${chooser.id} is open over the page: answer it with POST /device/files, or back.`;
+    return undefined;
+  }
+
+  /**
+   * A pull-to-refresh on the page; false when there is nothing to pull. A dialog or chooser over the page
+   * takes the finger first, so the page cannot be pulled under it (409).
+   */
   async refresh(): Promise<boolean> {
     const process = this.current;
     if (process === undefined || !this.inForeground) return false;
+    const held = this.heldBy();
+    if (held !== undefined) throw new GestureError(409, held);
     const page = process.ui.webView?.page;
     if (page !== undefined) this.tools.expectPullToRefresh(page);
     return process.ui.pull();

@@ -1,4 +1,6 @@
-import type { Dialog, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { callerOriginOf } from '../../../../app';
+import { onPage } from '../../adapters/chromium/pageSession';
 import type { DialogEntry, ShownDialog } from '../controlApi';
 import { shortened } from './BridgeTrace';
 import { PageWaits } from './PageWaits';
@@ -16,36 +18,79 @@ const messageLength = 2000;
 
 export type DialogAnswer = { readonly accept: true; readonly text?: string } | { readonly accept: false };
 
+/** What DevTools tells of a dialog as it opens (`Page.javascriptDialogOpening`). */
+interface DialogOpening {
+  readonly url: string;
+  readonly frameId: string;
+  readonly message: string;
+  readonly type: DialogEntry['type'];
+  readonly defaultPrompt?: string;
+}
+
+/** The page's DevTools session, which answers the dialog open on its page. */
+type DialogHandle = CDPSession;
+
 /**
  * The JavaScript dialogs of the app's pages — alert, confirm, prompt and before-unload — which Android's
  * web view shows as dialogs and which wait, as the page does, until a person or a test answers them.
+ *
+ * Each is taken from the page's own DevTools session, which tells of every dialog of the page (its
+ * frames' too, with the frame that opened it) and of each one Chromium closes by itself — when its page
+ * navigates or goes — in the order they happened, so an entry never outlives its dialog.
  */
 export class JavaScriptDialogs {
-  private readonly waits = new PageWaits<DialogEntry, Dialog>(dialogsKept);
+  private readonly waits = new PageWaits<DialogEntry, DialogHandle>(dialogsKept);
   private waiting: readonly { readonly page: Page; readonly wake: () => void }[] = [];
+  /** The DevTools id of each page's main frame, which stays the same across its navigations. */
+  private readonly mainFrames = new WeakMap<Page, string>();
+  /** Playwright's handles of each page's open dialogs, oldest first: one dialog is open at a time. */
+  private readonly playwrightDialogs = new WeakMap<Page, Dialog[]>();
 
   constructor(private readonly log: DialogLogSink) {}
 
   /** Takes the page's dialogs from now on: none is answered until someone answers it. */
-  watch(page: Page): void {
-    page.on('dialog', (dialog) => this.opened(page, dialog));
+  async watch(page: Page): Promise<void> {
+    // Playwright dismisses a dialog that nobody listens for. Its handle answers the dialog where it can,
+    // since a before-unload dialog answered behind its back would leave it waiting for that navigation.
+    const handles: Dialog[] = [];
+    this.playwrightDialogs.set(page, handles);
+    page.on('dialog', (dialog) => handles.push(dialog));
     this.waits.endWithPage(page, (id) => this.settle(id, 'closed'));
+    await onPage(page, async (session) => {
+      session.on('Page.javascriptDialogOpening', (event) => this.opened(page, session, event));
+      // Answered by the phone, the entry has ended already; otherwise Chromium closed it with its page.
+      session.on('Page.javascriptDialogClosed', () => {
+        handles.shift();
+        for (const id of this.waits.openOn(page)) this.settle(id, 'closed');
+      });
+      const [{ frameTree }] = await Promise.all([
+        session.send('Page.getFrameTree'),
+        session.send('Page.enable'),
+      ]);
+      this.mainFrames.set(page, frameTree.frame.id);
+    });
   }
 
-  private opened(page: Page, dialog: Dialog): void {
-    const type = dialog.type() as DialogEntry['type'];
-    const entry = this.waits.opened(page, dialog, (id) => ({
+  private opened(page: Page, session: CDPSession, event: DialogOpening): void {
+    const { type } = event;
+    const mainFrame = event.frameId === this.mainFrames.get(page);
+    const origin = callerOriginOf(event.url);
+    const entry = this.waits.opened(page, session, (id) => ({
       id,
       type,
-      message: shortened(dialog.message(), messageLength),
-      defaultValue: shortened(dialog.defaultValue(), messageLength),
+      message: shortened(event.message, messageLength),
+      defaultValue: shortened(event.defaultPrompt ?? '', messageLength),
       at: new Date().toISOString(),
       url: page.url(),
+      origin,
+      mainFrame,
+      foreignOrigin: origin !== callerOriginOf(page.url()) ? origin : null,
       state: 'open',
     }));
+    const by = entry.foreignOrigin !== null ? `a frame of ${entry.foreignOrigin} on ${entry.url}` : entry.url;
     this.log.write(
       'dialog',
-      `Dialog ${entry.id} (${type}) opened by ${entry.url}: ${JSON.stringify(entry.message)}`,
+      `Dialog ${entry.id} (${type}) opened by ${by}: ${JSON.stringify(entry.message)}`,
     );
     const [woken, still] = partition(this.waiting, (waiter) => waiter.page === page);
     this.waiting = still;
@@ -75,13 +120,10 @@ export class JavaScriptDialogs {
   shownOn(page: Page | undefined): ShownDialog | null {
     if (page === undefined) return null;
     const [id] = this.waits.openOn(page);
-    if (id === undefined) return null;
-    const { type, message, defaultValue } = this.waits.entry(id) ?? {
-      type: 'alert' as const,
-      message: '',
-      defaultValue: '',
-    };
-    return { id, type, message, defaultValue };
+    const entry = this.waits.entry(id);
+    if (id === undefined || entry === undefined) return null;
+    const { type, message, defaultValue, foreignOrigin } = entry;
+    return { id, type, message, defaultValue, foreignOrigin };
   }
 
   /** The newest dialog still waiting for its answer. */
@@ -96,13 +138,23 @@ export class JavaScriptDialogs {
   async answer(id: number, answer: DialogAnswer): Promise<DialogEntry | undefined> {
     const open = this.waits.openOne(id);
     if (open === undefined) return this.waits.entry(id);
-    this.settle(id, answer.accept ? 'accepted' : 'dismissed', answer.accept ? answer.text : undefined);
-    try {
-      if (answer.accept) await open.handle.accept(answer.text);
-      else await open.handle.dismiss();
-    } catch {
+    const entry = this.waits.entry(id);
+    // OK on a prompt without a text of its own answers what its field holds: the default text.
+    const text = answer.accept ? (answer.text ?? (entry?.type === 'prompt' ? entry.defaultValue : '')) : '';
+    this.settle(id, answer.accept ? 'accepted' : 'dismissed', answer.accept ? text : undefined);
+    const handle = this.playwrightDialogs.get(open.page)?.[0];
+    const sameDialog =
+      handle !== undefined &&
+      handle.type() === entry?.type &&
+      shortened(handle.message(), messageLength) === entry.message;
+    const answered = sameDialog
+      ? answer.accept
+        ? handle.accept(text)
+        : handle.dismiss()
+      : open.handle.send('Page.handleJavaScriptDialog', { accept: answer.accept, promptText: text });
+    await answered.catch(() => {
       // The page went while the answer was on its way: the dialog went with it.
-    }
+    });
     return this.waits.entry(id);
   }
 

@@ -24,20 +24,24 @@ export class PageTools {
 
   /** Starts watching a web view's page before its first navigation; settles once it does, never failing. */
   watch(page: Page): Promise<void> {
-    this.dialogs.watch(page);
     this.fileChoosers.watch(page);
-    const watching = onPage(page, async (session) => {
-      const [navigations] = await Promise.all([
-        NavigationLog.watch(session, this.log),
-        watchPageConsole(page, session, this.log),
-        this.keyboard.watch(page, session),
-      ]);
-      return navigations;
-    }).catch((error: unknown) => {
-      // A page closed while its tools were set up has nothing left to watch.
-      if (!page.isClosed()) this.reportUncaught(error);
-      return undefined;
-    });
+    const watching = Promise.all([
+      onPage(page, async (session) => {
+        const [navigations] = await Promise.all([
+          NavigationLog.watch(session, this.log),
+          watchPageConsole(page, session, this.log),
+          this.keyboard.watch(page, session),
+        ]);
+        return navigations;
+      }),
+      this.dialogs.watch(page),
+    ])
+      .then(([navigations]) => navigations)
+      .catch((error: unknown) => {
+        // A page closed while its tools were set up has nothing left to watch.
+        if (!page.isClosed()) this.reportUncaught(error);
+        return undefined;
+      });
     this.navigations.set(page, watching);
     return watching.then(() => undefined);
   }

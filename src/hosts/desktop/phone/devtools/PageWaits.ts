@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { onPage } from '../../adapters/chromium/pageSession';
 
 /** One wait that is still open, with the page it stands over. */
 export interface OpenWait<Handle> {
@@ -17,10 +18,23 @@ export class PageWaits<Entry extends { readonly id: number }, Handle> {
 
   constructor(private readonly kept: number) {}
 
-  /** When the page closes, each of its open waits ends as `closed` ends it. */
+  /**
+   * When the page closes, or its main frame commits a new document, each of its open waits ends as `closed`
+   * ends it: what the old document opened went with it, and nothing answers it any more.
+   */
   endWithPage(page: Page, closed: (id: number) => void): void {
-    page.on('close', () => {
+    const endAll = (): void => {
       for (const id of this.openOn(page)) closed(id);
+    };
+    page.on('close', endAll);
+    // DevTools tells a new document of the main frame apart from a move within the same one.
+    onPage(page, async (session) => {
+      session.on('Page.frameNavigated', (event) => {
+        if (event.frame.parentId === undefined) endAll();
+      });
+      await session.send('Page.enable');
+    }).catch(() => {
+      // The page closed before its session was made: the close has ended its waits.
     });
   }
 
