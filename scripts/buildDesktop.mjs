@@ -5,7 +5,9 @@ import { build } from 'esbuild';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writePagePrograms } from './generatePagePrograms.mjs';
+import { assertCurrent, StaleFiles } from './generatedFiles.mjs';
+import { mimeTableModules } from './generateMimeTypes.mjs';
+import { pageProgramModules } from './generatePagePrograms.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,9 +54,12 @@ export async function buildConsole(outdir) {
 export const desktopHost = 'build/desktop/main.cjs';
 export const consoleAssets = 'build/desktop/console';
 
-/** The host and its console's page, as `npm start` runs them. */
+/**
+ * The host and its console's page, as `npm start` runs them. The generated files it carries must be current:
+ * it refuses stale ones rather than writing tracked files, which is `npm run generate`'s alone.
+ */
 export async function buildDesktop() {
-  await writePagePrograms();
+  assertCurrent(root, [...mimeTableModules(), ...(await pageProgramModules())]);
   await Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
 }
 
@@ -62,5 +67,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // `--console DIR` builds the console alone, for tests that serve it from a folder of their own.
   const [flag, dir] = process.argv.slice(2);
   const work = flag === '--console' ? buildConsole(dir ?? consoleAssets) : buildDesktop();
-  work.catch(() => process.exit(1));
+  work.catch((error) => {
+    // esbuild has printed its own errors; a stale file is named here.
+    if (error instanceof StaleFiles) console.error(error.message);
+    process.exit(1);
+  });
 }

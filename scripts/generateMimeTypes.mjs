@@ -1,12 +1,10 @@
-// Writes src/bridge/apacheMimeTypes.ts: Apache's extension-to-type table, taken from mime-db, in a compact
-// text the app parses once. mime-db whole would be most of the app's own bytecode on the phone.
-// `--check` only tells whether the file is current (exit 1 when not); `--json` prints the table itself.
-// `npm run bundle:android` runs it before bundling.
-import { readFileSync, writeFileSync } from 'node:fs';
+// src/bridge/apacheMimeTypes.ts: Apache's extension-to-type table, taken from mime-db, in a compact text the
+// app parses once. mime-db whole would be most of the app's own bytecode on the phone. `npm run generate`
+// writes it.
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const target = new URL('../src/bridge/apacheMimeTypes.ts', import.meta.url);
 
 /**
  * Apache maps each extension to one type. Where mime-db names an Apache-only type for an extension, that is
@@ -134,22 +132,12 @@ export const apacheMimeWords = ${JSON.stringify(words)};
 `;
 }
 
-const current = (() => {
-  try {
-    return readFileSync(target, 'utf8');
-  } catch {
-    return undefined;
-  }
-})();
-const fresh = source();
-if (process.argv.includes('--json')) {
+/** The generated module's path and the text it should hold. */
+export function mimeTableModules() {
+  return [{ path: 'src/bridge/apacheMimeTypes.ts', text: source() }];
+}
+
+// `--json` prints the table itself, which a unit test compares with what the app reads from the module.
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--json')) {
   console.log(JSON.stringify(Object.fromEntries(apacheTable(require('mime-db')))));
-} else if (process.argv.includes('--check')) {
-  if (current !== fresh) {
-    console.error('src/bridge/apacheMimeTypes.ts is not current: run node scripts/generateMimeTypes.mjs');
-    process.exit(1);
-  }
-} else if (current !== fresh) {
-  writeFileSync(target, fresh);
-  console.log('Wrote src/bridge/apacheMimeTypes.ts');
 }

@@ -19,6 +19,8 @@ const outputs = [
 const inputs = [
   'src',
   'scripts/buildDesktop.mjs',
+  'scripts/generatedFiles.mjs',
+  'scripts/generateMimeTypes.mjs',
   'scripts/generatePagePrograms.mjs',
   'tsconfig.json',
   'package.json',
@@ -43,7 +45,14 @@ function buildIsCurrent() {
 await import('./setup.mjs');
 if (!buildIsCurrent()) {
   const { buildDesktop } = await import('./buildDesktop.mjs');
-  await buildDesktop();
+  const { StaleFiles } = await import('./generatedFiles.mjs');
+  try {
+    await buildDesktop();
+  } catch (error) {
+    // esbuild has printed its own errors; a stale file is named here.
+    if (error instanceof StaleFiles) console.error(error.message);
+    process.exit(1);
+  }
 }
 // Node's source maps stay off (the host maps the stacks it prints itself): on, they would cost every
 // Playwright call a mapped stack.

@@ -133,7 +133,7 @@ describe('the native code the config plugins add', () => {
   const root = join(__dirname, '../..');
 
   it.each([...new Set(nativeRuleBlocks().map((block) => block.file))])(
-    "carries the core's rules in plugins/android/%s as generated from them (npm run generate:android)",
+    "carries the core's rules in plugins/android/%s as generated from them (npm run generate)",
     (file) => {
       const source = readFileSync(join(root, 'plugins/android', file), 'utf8');
       expect(regenerated(file, source)).toBe(source);

@@ -27,12 +27,7 @@ describe('the share sheet MIME type of an extension', () => {
 describe('the compact MIME table', () => {
   const generator = join(__dirname, '../../../scripts/generateMimeTypes.mjs');
 
-  it("is current with mime-db's Apache table", () => {
-    const check = spawnSync(process.execPath, [generator, '--check'], { encoding: 'utf8' });
-    expect(check.stderr).toBe('');
-    expect(check.status).toBe(0);
-  });
-
+  // That the module is current with mime-db is `npm run generate --check`'s (test/unit/scripts).
   it('maps every extension of that table as the table does', () => {
     const table = JSON.parse(
       spawnSync(process.execPath, [generator, '--json'], { encoding: 'utf8' }).stdout,

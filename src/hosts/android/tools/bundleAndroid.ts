@@ -39,10 +39,9 @@ function main(): void {
   if (usesPlaceholderFirebaseConfig())
     console.log(`Firebase config: the placeholder ${placeholderGoogleServices}`);
 
-  // The app's MIME table is generated from mime-db; the bundle carries the compact table, not mime-db.
-  process.stdout.write(run('node', ['scripts/generateMimeTypes.mjs'], projectRoot));
-  // The programs the app injects into the page are compiled from their TypeScript into texts.
-  process.stdout.write(run('node', ['scripts/generatePagePrograms.mjs'], projectRoot));
+  // The bundle carries generated files (the MIME table, the page programs): it refuses stale ones rather than
+  // writing tracked files, which is `npm run generate`'s alone.
+  run('npx', ['tsx', 'scripts/generate.ts', '--check'], projectRoot);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   run(

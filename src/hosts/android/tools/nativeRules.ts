@@ -1,7 +1,7 @@
 // The Kotlin of plugins/android carries copies of rules the core owns, because Android asks for them
-// synchronously; this writes those copies from the core. `npm run generate:android` rewrites them, and a
-// test fails when the files differ from what this generates.
-import { readFileSync, writeFileSync } from 'node:fs';
+// synchronously; this makes those copies from the core. `npm run generate` writes them, and its check (run by
+// `npm run lint`) fails while a file differs from what this makes.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   fallbackExtra,
@@ -96,14 +96,10 @@ export function regenerated(file: string, source: string): string {
   return text;
 }
 
-if (process.argv.includes('--write')) {
-  for (const file of new Set(nativeRuleBlocks().map((block) => block.file))) {
-    const path = join(kotlinDir, file);
-    const source = readFileSync(path, 'utf8');
-    const next = regenerated(file, source);
-    if (next !== source) {
-      writeFileSync(path, next);
-      console.log(`plugins/android/${file}: the core's rules written`);
-    }
-  }
+/** Each Kotlin file that carries generated blocks, with the text it should hold. */
+export function nativeRuleFiles(): { path: string; text: string }[] {
+  return [...new Set(nativeRuleBlocks().map((block) => block.file))].map((file) => ({
+    path: `plugins/android/${file}`,
+    text: regenerated(file, readFileSync(join(kotlinDir, file), 'utf8')),
+  }));
 }
