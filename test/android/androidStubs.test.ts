@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { writeAndroidStubs } from '../../src/hosts/android/tools/androidStubs';
 
 // The shapes @nativescript/types-android writes for a class, an interface with a method added later,
-// an enum and a member of an API level past the one the app compiles against.
+// an enum, a member of an API level past the one the app compiles against and members removed before it.
 const declarations = `declare module android {
 	export module demo {
 		export class Box extends android.view.View implements android.os.Parcelable {
@@ -19,6 +19,12 @@ const declarations = `declare module android {
 			public setLabel(label: string | null): void;
 			/** @since 37 */
 			public setFuture(value: boolean): void;
+			/** @deprecated Removed in API 33 (deprecated in API 30) */
+			public setGone(value: boolean): void;
+		}
+		/** @deprecated Removed in API 28 */
+		export class Gone extends java.lang.Object {
+			public static class: java.lang.Class<android.demo.Gone>;
 		}
 		export module Box {
 			export class Listener extends java.lang.Object {
@@ -78,6 +84,7 @@ describe("Android's API stubs", () => {
         expect(java).toContain(line);
       }
       expect(java).not.toContain('setFuture');
+      expect(java).not.toContain('setGone');
       expect(java).not.toContain('onChange(android.demo.Box p0, long p1)');
     } finally {
       rmSync(dir, { recursive: true, force: true });

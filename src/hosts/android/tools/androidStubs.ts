@@ -7,6 +7,7 @@
 //   an abstract interface method); a number result is an int, or a long where the name says it is a time. A wrong kind of number in a call is not
 //   caught; a text, a boolean or a class where a number belongs is.
 // - Nullability is kept only where an annotation said `| null`; the stubs leave every type a platform type.
+// - Members and classes noted "Removed in API N" (N up to the SDK the app compiles against) are left out.
 // - Protected members are declared public, and which interface methods are defaults is inferred (a method
 //   added after its interface, or with parameter names of its own where the abstract ones have none).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -46,6 +47,18 @@ function jsDocTags(node: ts.Node): string {
 function sinceOf(node: ts.Node): number | undefined {
   const match = /@since (\d+)/.exec(jsDocTags(node));
   return match?.[1] === undefined ? undefined : Number(match[1]);
+}
+
+/** Whether the declarations say the SDK the app compiles against no longer has it ("Removed in API 33"). */
+function removedBy(node: ts.Node, sdk: number): boolean {
+  const match = /Removed in API (\d+)/.exec(jsDocTags(node));
+  return match?.[1] !== undefined && Number(match[1]) <= sdk;
+}
+
+/** Whether the SDK the app compiles against has it: added by then and not removed since. */
+function inSdk(node: ts.Node): boolean {
+  const since = sinceOf(node);
+  return (since === undefined || since <= compileSdk) && !removedBy(node, compileSdk);
 }
 
 function entityName(name: ts.EntityName): string {
@@ -227,8 +240,8 @@ function readClass(node: ts.ClassDeclaration, name: string, into: JavaClass): vo
     into.interfaces = implemented;
   }
   for (const member of node.members) {
+    if (!inSdk(member)) continue;
     const since = sinceOf(member);
-    if (since !== undefined && since > compileSdk) continue;
     if (ts.isConstructorDeclaration(member)) {
       if (kind !== 'class') continue;
       const first = member.parameters[0];
@@ -322,8 +335,7 @@ export function writeAndroidStubs(declarationFile: string, outDir: string): stri
         if (body !== undefined && ts.isModuleBlock(body)) visit(body.statements, [...path, name]);
       } else if (ts.isClassDeclaration(statement) && statement.name !== undefined) {
         const fqn = [...path, statement.name.text].join('.');
-        const since = sinceOf(statement);
-        if (since !== undefined && since > compileSdk) continue;
+        if (!inSdk(statement)) continue;
         const cls = classes.get(fqn) ?? emptyClass(statement.name.text);
         classes.set(fqn, cls);
         readClass(statement, statement.name.text, cls);

@@ -8,6 +8,7 @@ import { basename, dirname, join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { notificationChannelId, notificationIcon } from '../nativeConfig';
 import { compileSdk } from './androidStubs';
+import { writeAppBuildSources } from './appBuildSources';
 import { groovyParser, javaDevelopmentKit, manifestMerger } from './debianTools';
 import {
   expoEnv,
@@ -279,7 +280,7 @@ function checkReleaseGradle(gradle: string): void {
 }
 
 /** Compiles the plugins' Kotlin against Android's, React Native's and the libraries' declarations. */
-function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
+function checkGeneratedKotlin(files: readonly string[], androidDir: string, workDir: string): void {
   const jdk = javaDevelopmentKit();
   if (!jdk.found) {
     console.log(`skip the generated Kotlin is not compiled: ${jdk.why}`);
@@ -292,15 +293,23 @@ function checkGeneratedKotlin(files: readonly string[], workDir: string): void {
     else check(false, `the declarations the generated Kotlin compiles against: ${sources.why}`);
     return;
   }
-  const outcome = checkKotlin(sources.value.kotlinc, sources.value.javaSourceList, files, workDir);
+  const appJava = writeAppBuildSources(applicationId, androidDir, join(workDir, 'app-java'));
+  const outcome = checkKotlin(
+    sources.value.kotlinc,
+    sources.value.javaSourceList,
+    files,
+    workDir,
+    sources.value.libraryKotlin,
+    appJava,
+  );
   for (const line of [...outcome.errors, ...outcome.probeMisses]) console.log(line);
   check(
     outcome.errors.length === 0,
-    `Kotlin 2.1.20 compiles ${files.map((file) => basename(file)).join(', ')} against Android's API ${compileSdk}, React Native's and the libraries' declarations`,
+    `Kotlin 2.1.20 compiles ${files.map((file) => basename(file)).join(', ')} against Android's API ${compileSdk}, React Native's, Expo's and the libraries' declarations`,
   );
   check(
     outcome.probeMisses.length === 0,
-    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a wrong argument type, an unknown method, …), and nothing else there`,
+    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a setter removed before API ${compileSdk}, null for a @NonNull parameter, …), and nothing else there`,
   );
 }
 
@@ -368,7 +377,11 @@ async function main(): Promise<void> {
       readFileSync(join(javaDir, 'MainApplication.kt'), 'utf8').includes('add(TamiroWebViewPackage())'),
       'MainApplication registers it after the autolinked packages',
     );
-    if (ownKotlin.every((file) => existsSync(file))) checkGeneratedKotlin(ownKotlin, join(work, 'kotlin'));
+    // MainActivity and MainApplication as the template and the plugins' edits leave them.
+    const appKotlin = ['MainActivity.kt', 'MainApplication.kt'].map((name) => join(javaDir, name));
+    if ([...ownKotlin, ...appKotlin].every((file) => existsSync(file))) {
+      checkGeneratedKotlin([...ownKotlin, ...appKotlin], join(work, 'android'), join(work, 'kotlin'));
+    }
     checkReleaseGradle(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
     checkGradleSyntax([join(work, 'android/build.gradle'), join(work, 'android/app/build.gradle')]);
     check(

@@ -5,7 +5,7 @@
 // classes the plugins build on (a web view client subclass, the lifecycle and activity listeners) resolve.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 const planted = '// planted:';
 
@@ -18,8 +18,10 @@ import android.content.pm.PackageManager
 import android.webkit.CookieManager
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
+import android.os.Bundle
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
+import com.facebook.react.ReactActivity
 import com.facebook.react.bridge.ActivityEventListener
 import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.uimanager.ThemedReactContext
@@ -29,6 +31,22 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 class ProbeClient : RNCWebViewClient() {
   override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
     request.url.scheme != "https"
+}
+
+class ProbeActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "main"
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    setTheme(0)
+    super.onCreate(null)
+  }
+
+  override fun onNewIntent(intent: Intent) {
+    setIntent(intent)
+    setIntent("tamiro://") ${planted} a text for an intent
+    super.onNewIntent(intent)
+    moveTaskToBack(false)
+  }
 }
 
 class ProbeActivityListener : ActivityEventListener {
@@ -43,6 +61,7 @@ fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: Lif
   webView.settings.databaseEnabledd = true ${planted} a misspelt setter
   webView.settings.defaultFixedFontSize = 16
   webView.settings.defaultFixedFontSize = "16" ${planted} a text for an int
+  webView.settings.setAppCacheEnabled(true) ${planted} a setter removed in API 33
   Intent.parseUri("intent:#Intent;end", Intent.URI_INTENT_SCHEME)
   Intent.parseUrl("intent:#Intent;end", Intent.URI_INTENT_SCHEME) ${planted} an unknown method
   context.packageManager.resolveActivity(Intent(Intent.ACTION_VIEW), PackageManager.MATCH_DEFAULT_ONLY)
@@ -56,6 +75,7 @@ fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: Lif
   if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
     WebViewCompat.addDocumentStartJavaScript(webView, "1", setOf("https://m.example.com")).remove()
     WebViewCompat.addDocumentStartJavaScript(webView, "1", "https://m.example.com") ${planted} a text for a set
+    WebViewCompat.removeWebMessageListener(webView, null) ${planted} null for a @NonNull parameter
   }
 }
 `;
@@ -68,22 +88,41 @@ export interface KotlinOutcome {
   readonly planted: number;
 }
 
+/**
+ * Compiles `files` with the probe. Errors in `libraryKotlin` (libraries' files compiled for their
+ * declarations) are theirs; the Java of `appJava` is what Gradle would generate for the app module.
+ */
 export function checkKotlin(
   kotlinc: string,
   javaSourceList: string,
   files: readonly string[],
   workDir: string,
+  libraryKotlin: readonly string[] = [],
+  appJava: readonly string[] = [],
 ): KotlinOutcome {
   mkdirSync(workDir, { recursive: true });
   const probe = join(workDir, 'TamiroCheckProbe.kt');
   writeFileSync(probe, probeSource);
   const result = spawnSync(
     kotlinc,
-    ['-nowarn', '-jvm-target', '17', '-d', join(workDir, 'classes'), ...files, probe, `@${javaSourceList}`],
+    [
+      ...['-nowarn', '-jvm-target', '17', '-d', join(workDir, 'classes')],
+      ...files,
+      probe,
+      ...libraryKotlin,
+      ...appJava,
+      `@${javaSourceList}`,
+    ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   const lines = `${result.stdout ?? ''}${result.stderr ?? ''}`.split('\n');
-  const errors = lines.filter((line) => /(^|: )error: /.test(line));
+  const allErrors = lines.filter((line) => /(^|: )error: /.test(line));
+  // kotlinc names a file as it was given, or relative to its working folder.
+  const library = new Set(libraryKotlin.map((file) => resolve(file)));
+  const errors = allErrors.filter((line) => {
+    const file = /^(.+?):\d+:\d+: error: /.exec(line)?.[1];
+    return file === undefined || !library.has(resolve(file));
+  });
   const plantedLines = new Set(
     probeSource
       .split('\n')
@@ -97,7 +136,7 @@ export function checkKotlin(
     if (at?.[1] === undefined) others.push(line);
     else probeErrors.set(Number(at[1]), line);
   }
-  if (result.status !== 0 && errors.length === 0) {
+  if (result.status !== 0 && allErrors.length === 0) {
     others.push(`kotlinc exited with ${result.status ?? result.signal}: ${lines.slice(0, 5).join(' ')}`);
   }
   const probeMisses = [

@@ -1,0 +1,13 @@
+// Signature stub of the activity classes under React Native's ReactActivity: androidx.appcompat 1.7.0 (React
+// Native 0.86's gradle/libs.versions.toml), and the androidx.fragment, androidx.activity and androidx.core
+// classes it extends, in the chain their published APIs declare. Only what a MainActivity names through
+// ReactActivity beyond android.app.Activity; kotlinc reads the declarations, nothing runs them.
+package androidx.activity;
+
+public abstract class OnBackPressedCallback {
+  public OnBackPressedCallback(boolean enabled) { throw new RuntimeException(); }
+  public final boolean isEnabled() { throw new RuntimeException(); }
+  public final void setEnabled(boolean enabled) { throw new RuntimeException(); }
+  public final void remove() { throw new RuntimeException(); }
+  public abstract void handleOnBackPressed();
+}

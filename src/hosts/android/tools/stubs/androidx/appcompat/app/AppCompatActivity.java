@@ -1,0 +1,13 @@
+// Signature stub of the activity classes under React Native's ReactActivity: androidx.appcompat 1.7.0 (React
+// Native 0.86's gradle/libs.versions.toml), and the androidx.fragment, androidx.activity and androidx.core
+// classes it extends, in the chain their published APIs declare. Only what a MainActivity names through
+// ReactActivity beyond android.app.Activity; kotlinc reads the declarations, nothing runs them.
+package androidx.appcompat.app;
+
+public class AppCompatActivity extends androidx.fragment.app.FragmentActivity {
+  public AppCompatActivity() { throw new RuntimeException(); }
+  public AppCompatActivity(int contentLayoutId) { throw new RuntimeException(); }
+  public void setSupportActionBar(@androidx.annotation.Nullable android.widget.Toolbar toolbar) { throw new RuntimeException(); }
+  public boolean onSupportNavigateUp() { throw new RuntimeException(); }
+  public boolean supportRequestWindowFeature(int featureId) { throw new RuntimeException(); }
+}
