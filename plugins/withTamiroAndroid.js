@@ -1,6 +1,11 @@
 // The app's own Android configuration, on top of what the libraries' plugins write. List it first in
 // `plugins`: manifest mods run in reverse order, so this one sees, and settles, what the others wrote.
-const { AndroidConfig, withAndroidManifest, withAndroidStyles } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withMainActivity,
+} = require('expo/config-plugins');
 const { markedLines } = require('./withTamiroWebView');
 
 const { ensureToolsAvailable, getMainApplicationOrThrow } = AndroidConfig.Manifest;
@@ -96,6 +101,41 @@ const withTamiroManifest = (config, { notificationChannelId, notificationIcon })
     return modConfig;
   });
 
+// A tap on a notification while the activity is kept reaches it through onNewIntent: FCM's own notification
+// and expo-notifications' NotificationForwarderActivity both start the singleTask activity. When the
+// system ended the process in the background, Android creates the activity anew from its saved state with
+// its old launch intent and then hands it the tap's intent, before React has started: Expo's
+// ReactActivityDelegateWrapper.onNewIntent (expo 57) returns false until the app is loaded, so no library
+// hears of it, and react-native-firebase's getInitialNotification reads the activity's getIntent(). So the
+// activity takes each new intent as its own first, as Android's documentation of onNewIntent advises.
+const newIntentOverride = [
+  '  override fun onNewIntent(intent: Intent) {',
+  '    setIntent(intent)',
+  '    super.onNewIntent(intent)',
+  '  }',
+].join('\n');
+const activityClassLine = /^class MainActivity : ReactActivity\(\) \{$/m;
+const bundleImport = /^import android\.os\.Bundle$/m;
+
+/** MainActivity taking each new intent as the one getIntent() answers with. */
+function withNewIntentIn(contents) {
+  if (contents.includes('override fun onNewIntent(')) return contents;
+  if (!activityClassLine.test(contents) || !bundleImport.test(contents)) {
+    throw new Error('MainActivity has no class line or Bundle import for onNewIntent');
+  }
+  return contents
+    .replace(bundleImport, (line) => `import android.content.Intent\n${line}`)
+    .replace(activityClassLine, (line) => `${line}\n${newIntentOverride}\n`);
+}
+
+const withNewIntent = (config) =>
+  withMainActivity(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'kt')
+      throw new Error('withTamiroAndroid expects a Kotlin MainActivity');
+    modConfig.modResults.contents = withNewIntentIn(modConfig.modResults.contents);
+    return modConfig;
+  });
+
 // The app has no theme of its own: the light default holds in the system's dark mode as well.
 const withLightTheme = (config) =>
   withAndroidStyles(config, (modConfig) => {
@@ -109,9 +149,10 @@ module.exports = (config, props) => {
   if (!props || !props.notificationChannelId || !props.notificationIcon) {
     throw new Error('withTamiroAndroid needs notificationChannelId and notificationIcon');
   }
-  return withLightTheme(withTamiroManifest(config, props));
+  return withNewIntent(withLightTheme(withTamiroManifest(config, props)));
 };
 module.exports.keptConfigChanges = keptConfigChanges;
 module.exports.paymentApps = paymentApps;
 module.exports.keepActivityOnChanges = keepActivityOnChanges;
 module.exports.addPaymentQueries = addPaymentQueries;
+module.exports.withNewIntentIn = withNewIntentIn;

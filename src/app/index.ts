@@ -22,5 +22,7 @@ export {
 export { loggedSchemeLength, noAppLine, storePagePrefix, webViewSchemes } from './linkTargets';
 export { fallbackExtra } from './intentUri';
 export { paymentAppPackages } from './paymentApps';
+// The page an Android activity's saved state keeps, which the native TamiroShownPage carries a copy of.
+export { pageToSave, savedPageMaxLength, savedPageSchemes } from './savedPage';
 // The rule for a web view whose renderer is gone.
 export { RendererLosses, rendererLossLimit, type Renewal } from './rendererLosses';

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { _firebaseBackgroundHandler } from '../../app';
+import { _firebaseBackgroundHandler, pageToSave } from '../../app';
 import { AndroidRoot } from './AndroidRoot';
 import { createAndroidHost, type AndroidHost } from './androidHost';
 import { routeGlobalErrors } from './globalErrors';
@@ -23,7 +23,10 @@ export function startAndroidApp(
   registerRoot((props: { readonly restoredPage?: unknown }) =>
     createElement(AndroidRoot, {
       host,
-      ...(typeof props.restoredPage === 'string' ? { restoredPage: props.restoredPage } : {}),
+      // Only a page the native side would have saved: the same rule at both ends.
+      ...(typeof props.restoredPage === 'string' && pageToSave(props.restoredPage) !== undefined
+        ? { restoredPage: props.restoredPage }
+        : {}),
     }),
   );
   return host;

@@ -31,10 +31,52 @@ const native = {
   activity: { messageId: undefined } as { messageId: string | undefined } | null,
   keptByNewIntent: null as RemoteMessage | null,
   answeredIds: new Set<string>(),
-  /** ReactNativeFirebaseMessagingReceiver's messages by id, for the intents that name them. */
+  /**
+   * ReactNativeFirebaseMessagingReceiver's messages by id, for the intents that name them; a message
+   * received by an earlier process is read back from the library's messaging store
+   * (popRemoteMessageMapFromMessagingStore), so this outlives the process.
+   */
   received: new Map<string, RemoteMessage>(),
   lastId: 0,
 };
+
+/** An activity's intent as the library reads it: the message id FCM's notification put in its extras. */
+export interface ActivityIntent {
+  readonly extras?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Where getCurrentActivity().getIntent() comes from when a test runs Android's lifecycle model
+ * (test/android/lifecycle); otherwise the activity above stands in.
+ */
+let currentActivity: (() => ActivityIntent | undefined) | undefined;
+export function readActivityFrom(source: (() => ActivityIntent | undefined) | undefined): void {
+  currentActivity = source;
+}
+
+function activityIntent(): ActivityIntent | undefined {
+  if (currentActivity !== undefined) return currentActivity();
+  const activity = native.activity;
+  if (activity === null) return undefined;
+  return { extras: activity.messageId === undefined ? {} : { 'google.message_id': activity.messageId } };
+}
+
+// The library reads "google.message_id", else "message_id", from the intent's extras.
+function messageIdOf(intent: ActivityIntent): string | undefined {
+  return intent.extras?.['google.message_id'] ?? intent.extras?.['message_id'];
+}
+
+/**
+ * NativeRNFBTurboMessaging.onNewIntent, an ActivityEventListener of the React context: it runs only once
+ * React has started. It keeps the message for the next getInitialNotification and sends it as opened.
+ */
+export function onNewIntent(intent: ActivityIntent): void {
+  const id = messageIdOf(intent);
+  const message = id === undefined ? undefined : native.received.get(id);
+  if (message === undefined) return;
+  native.keptByNewIntent = message;
+  sendEvent({ name: 'messaging_notification_opened', body: message });
+}
 
 function post(task: () => void): void {
   setTimeout(task, 0);
@@ -96,6 +138,24 @@ export const fcm = {
   setActivity(present: boolean): void {
     native.activity = present ? { messageId: undefined } : null;
   },
+  /**
+   * FCM shows a push itself while the app is in the background or not running, and the library stores
+   * the message; the notification's tap starts the app's launch activity with the message's id in its
+   * extras (firebase-messaging's CommonNotificationBuilder.createContentIntent).
+   */
+  showInBackground(message: RemoteMessage): ActivityIntent {
+    const identified = withId(message);
+    return { extras: { 'google.message_id': identified.messageId ?? '' } };
+  },
+  /** The app's process ends: the native module's state and JavaScript's listeners go with it. */
+  endProcess(): void {
+    for (const set of Object.values(listeners)) set.clear();
+    fcm.backgroundHandler = undefined;
+    native.moduleMade = false;
+    native.queued = [];
+    native.keptByNewIntent = null;
+    native.answeredIds.clear();
+  },
   rotateToken(token: string): void {
     fcm.token = token;
     sendEvent({ name: 'messaging_token_refresh', body: { token } });
@@ -119,6 +179,7 @@ export const fcm = {
     native.keptByNewIntent = null;
     native.answeredIds.clear();
     native.received.clear();
+    currentActivity = undefined;
   },
 };
 
@@ -148,9 +209,9 @@ function getInitialNotification(): RemoteMessage | null {
     native.keptByNewIntent = null;
     return kept;
   }
-  const activity = native.activity;
-  if (activity === null) return null;
-  const id = activity.messageId;
+  const intent = activityIntent();
+  if (intent === undefined) return null;
+  const id = messageIdOf(intent);
   if (id === undefined || native.answeredIds.has(id)) return null;
   native.answeredIds.add(id);
   return native.received.get(id) ?? null;

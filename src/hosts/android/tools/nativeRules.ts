@@ -8,6 +8,8 @@ import {
   loggedSchemeLength,
   noAppLine,
   paymentAppPackages,
+  savedPageMaxLength,
+  savedPageSchemes,
   storePagePrefix,
   webViewSchemes,
   webViewSettings,
@@ -69,6 +71,14 @@ export function nativeRuleBlocks(): { file: string; name: string; lines: string[
       ],
     },
     { file: 'TamiroWebViewPackage.kt', name: 'web-settings', lines: webSettingsLines() },
+    {
+      file: 'TamiroShownPage.kt',
+      name: 'saved-page',
+      lines: [
+        `private val SAVED_SCHEMES = setOf(${savedPageSchemes.map(kotlinString).join(', ')})`,
+        `private const val SAVED_MAX_LENGTH = ${savedPageMaxLength}`,
+      ],
+    },
     {
       file: 'TamiroLinks.kt',
       name: 'document-start',

@@ -1,0 +1,102 @@
+// The app installed on the lifecycle model: its process runs the bundle's start-up (startAndroidApp),
+// its MainActivity the Kotlin the plugins generate, and its React root mounts when the activity loads the
+// app, over the same library stand-ins as the other Android tests.
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { pageToSave } from '../../../src/app';
+import { startAndroidApp } from '../../../src/hosts/android/entry';
+import { fcm, onNewIntent, readActivityFrom } from '../libraryFakes/reactNativeFirebase';
+import { webViews } from '../libraryFakes/reactNativeWebView';
+import { settle } from '../app';
+import { AndroidSystem, type App, type Bundle, type Intent } from './android';
+import { generatedMainActivity, mainActivityCode, type ShownPage } from './mainActivity';
+
+export const appPackage = 'kr.co.tamiro.app';
+export const mainActivity = `${appPackage}/MainActivity`;
+export const mainAction = 'android.intent.action.MAIN';
+export const viewAction = 'android.intent.action.VIEW';
+
+/** TamiroShownPage's key and launch option, as plugins/android/TamiroShownPage.kt names them. */
+const stateKey = 'kr.co.tamiro.shownPage';
+
+type Root = ComponentType<{ readonly restoredPage?: unknown }>;
+
+/** A phone with the app installed (and not yet started). */
+export function tamiroOnAndroid(siteOrigin: string) {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const system = new AndroidSystem();
+  const source = generatedMainActivity();
+  let processes = 0;
+  let pendingMount: (() => void) | undefined;
+  let view: RenderResult | undefined;
+  // react-native-firebase's getCurrentActivity().getIntent().
+  readActivityFrom(() => system.currentActivity(appPackage)?.intent);
+
+  const app: App = {
+    packageName: appPackage,
+    activities: {
+      // The template's manifest: singleTask; the app's scheme opens it.
+      MainActivity: {
+        launchMode: 'singleTask',
+        handles: (intent) => intent.data?.startsWith('tamiro:') === true,
+      },
+    },
+    startProcess() {
+      processes += 1;
+      let root: Root | undefined;
+      startAndroidApp((registered) => {
+        root = registered;
+      }, siteOrigin);
+      let loaded = false;
+      let restored: string | undefined;
+      const shownPage: ShownPage = {
+        restore: (savedState) => {
+          restored = savedState?.get(stateKey);
+        },
+        // TamiroShownPage.url: the last page the web view client saw (doUpdateVisitedHistory). The rule
+        // is the core's, which the Kotlin carries generated.
+        save: (outState) => {
+          const page = pageToSave(webViews[webViews.length - 1]?.currentUrl);
+          if (page !== undefined) outState.set(stateKey, page);
+        },
+        launchOptions: () => (restored === undefined ? undefined : new Map([['restoredPage', restored]])),
+      };
+      const main = mainActivityCode(source, shownPage, {
+        // Expo's delegate wrapper loads the app asynchronously, after the lifecycle calls of this turn.
+        loadApp: (launchOptions: Bundle | undefined) => {
+          pendingMount = () => {
+            if (root === undefined) throw new Error('The bundle registered no root');
+            const Registered = root;
+            loaded = true;
+            view = render(<Registered {...Object.fromEntries(launchOptions ?? [])} />);
+          };
+        },
+        loaded: () => loaded,
+        newIntent: (intent: Intent) => onNewIntent(intent),
+      });
+      return {
+        activity: () => main,
+        ended: () => {
+          view?.unmount();
+          view = undefined;
+          pendingMount = undefined;
+          fcm.endProcess();
+        },
+      };
+    },
+  };
+  system.install(app);
+
+  return {
+    system,
+    /** How many processes of the app have started. */
+    processes: () => processes,
+    /** Lets the main thread's queued work (the app's loading) and JavaScript's run. */
+    async settle(): Promise<void> {
+      const mount = pendingMount;
+      pendingMount = undefined;
+      mount?.();
+      await act(() => settle());
+    },
+  };
+}
