@@ -102,4 +102,44 @@ describe('the answers of the control API', () => {
     );
     expect(lines.filter((line) => line.startsWith('First load finished'))).toEqual([]);
   });
+
+  it("stay prompt while a page floods its history, and Chromium's own flood protection holds the pushes", async () => {
+    // Chromium takes 200 history changes of a frame in 10 s; 25 frames each past it make 5,000 at once.
+    const frames = 25;
+    const pushes = 250;
+    const flood = `for (let i = 0; i < ${pushes}; i++) history.pushState({}, '', location.pathname + '?' + i);`;
+    site.page('/m/frame', `<script>addEventListener('message', () => { ${flood} });</script>`);
+    site.page(
+      '/m/',
+      `${'<iframe src="/m/frame" width="8" height="8"></iframe>'.repeat(frames)}
+      <button id="flood" onclick="setTimeout(() => {
+        for (const frame of document.querySelectorAll('iframe')) frame.contentWindow.postMessage('go', '*');
+        ${flood}
+        report('flooded');
+      })">flood</button>`,
+    );
+    await post('/device/launch');
+    await eventually(() => expect(site.requestsTo('/m/frame')).toHaveLength(frames));
+    const tapped = phone.api.post('/device/tap', JSON.stringify({ selector: '#flood' }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const slowest = { ms: 0 };
+    for (let asked = 0; asked < 5; asked++) {
+      const started = Date.now();
+      const state = await phone.api.state();
+      slowest.ms = Math.max(slowest.ms, Date.now() - started);
+      // The URL is the one the page's navigation events told, whether or not Chromium has answered.
+      expect(state.url).toMatch(new RegExp(`^${site.origin}/m/(\\?\\d+)?$`));
+      expect([true, null]).toContain(state.canGoBack);
+    }
+    // The phone's bound for Chromium's answer is 1 s; the rest is room for a busy machine.
+    expect(slowest.ms).toBeLessThan(3_000);
+    await tapped;
+    await eventually(
+      async () =>
+        expect(await phone.api.state()).toMatchObject({ url: `${site.origin}/m/?199`, canGoBack: true }),
+      30_000,
+    );
+    await eventually(() => expect(site.reportsOf('flooded')).toHaveLength(1), 30_000);
+    expect(logTexts().filter((text) => text.startsWith('Navigation within the page: '))).toHaveLength(200);
+  }, 60_000);
 });

@@ -191,6 +191,7 @@ export class ChromiumEngine {
           ],
           // Chromium's popup blocker is what keeps scripts from opening windows without a gesture.
           ignoreDefaultArgs: [
+            '--disable-ipc-flooding-protection',
             ...(plan.blockWindowsWithoutGesture ? ['--disable-popup-blocking'] : []),
             ...(playwrightFeatures !== undefined ? [playwrightFeatures] : []),
           ],

@@ -83,6 +83,10 @@ export class ChromiumWebView implements WebViewController {
   private historyMove: Promise<void> = Promise.resolve();
   /** The DevTools id of the page's main frame, which stays the same across its navigations. */
   private mainFrameId: string | undefined;
+  /** The question of where the page is, while Chromium has not answered it. */
+  private asking: Promise<{ url: string | undefined; canGoBack: boolean | undefined }> | undefined;
+  /** Chromium's last answer, with the main frame's URL (as Playwright tracks it) when it came. */
+  private lastPlace: { readonly url: string; readonly seen: string; readonly canGoBack: boolean } | undefined;
 
   private constructor(
     readonly page: Page,
@@ -409,6 +413,34 @@ export class ChromiumWebView implements WebViewController {
       expression: "for (const media of document.querySelectorAll('audio, video')) media.pause();",
       userGesture: false,
     });
+  }
+
+  /**
+   * The URL and can-go-back, as Chromium answers them within `patienceMs`. A page that floods its history
+   * (a pushState loop) keeps Chromium from answering for seconds: past the bound the URL is the main
+   * frame's as its navigation events last told it, and can-go-back the last answer while the page is still
+   * where that answer found it (undefined otherwise). One question is asked at a time; a later caller shares it.
+   */
+  async place(
+    patienceMs: number,
+  ): Promise<{ readonly url: string | undefined; readonly canGoBack: boolean | undefined }> {
+    this.asking ??= Promise.all([this.currentUrl(), this.canGoBack()])
+      .then(([url, canGoBack]) => {
+        if (url !== undefined && canGoBack !== undefined)
+          this.lastPlace = { url, seen: this.page.url(), canGoBack };
+        return { url, canGoBack };
+      })
+      .finally(() => {
+        this.asking = undefined;
+      });
+    try {
+      return await within(patienceMs, this.asking, 'Chromium did not tell where the page is');
+    } catch (error) {
+      if (!(error instanceof TooSlow)) throw error;
+      const seen = this.page.url();
+      const last = this.lastPlace?.seen === seen ? this.lastPlace : undefined;
+      return { url: last?.url ?? seen, canGoBack: last?.canGoBack };
+    }
   }
 
   /** The URL of the current history entry: for Chromium's error page, the page that failed. */

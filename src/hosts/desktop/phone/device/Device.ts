@@ -28,6 +28,9 @@ import { inHeadsUp, shadeRowAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
 
+/** How long the state waits for Chromium to tell where the page is before it answers from what it saw. */
+export const placePatienceMs = 1_000;
+
 export interface DeviceOptions {
   readonly siteOrigin: string;
   /** The phone's storage: the app's cache directory and, unless profileDir says otherwise, Chromium's profile. */
@@ -406,11 +409,12 @@ export class Device implements PhoneControls {
         return null;
       }
     };
+    const place = webView !== undefined ? await ask(() => webView.place(placePatienceMs)) : null;
     return {
       running: process !== undefined,
       foreground: process !== undefined && this.inForeground,
-      url: webView !== undefined ? await ask(() => webView.currentUrl()) : null,
-      canGoBack: webView !== undefined ? await ask(() => webView.canGoBack()) : null,
+      url: place?.url ?? null,
+      canGoBack: place?.canGoBack ?? null,
       loadingOverlay: process?.ui.overlayShown ?? false,
       refreshing: process?.ui.refreshing ?? false,
       errorPage: webView?.showingErrorPage ?? false,
