@@ -12,9 +12,8 @@ import { CallerGate } from '../bridge/callerGate';
 import { pageNames } from '../bridge/pageCalls';
 import { handleShareContent, shareBridge, type ShareBridge } from '../bridge/shareContent';
 import { sendTokenToWeb } from '../bridge/tokenDelivery';
-import { clickUrlOf } from '../push/clickUrl';
 import { LocalNotificationsHandle } from '../push/localNotifications';
-import { openPage, tapPageOf, type PageOpening } from '../push/openNotification';
+import { PushLanding } from '../push/pushLanding';
 import { setupPushNotifications, type PushHandlers } from '../push/setupPushNotifications';
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
@@ -29,23 +28,11 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   pullToRefreshController!: PullToRefreshController;
   isLoading = true;
   readonly homeUrl: string;
-  /**
-   * The page of the notification that started the app, kept until the home page's first load has ended,
-   * so that it opens on top of the home page and Back returns there.
-   */
-  pendingInitialPage: string | undefined = undefined;
-  /** Whether the web view's first page (the home page) has finished or failed loading. */
-  private firstLoadEnded = false;
-  /** Whether push set-up has made its subscriptions and first requests. */
-  private pushSetUp = false;
-  /** Whether the host dropped the web view with its screen and has not made a new one yet. */
-  private webViewDropped = false;
-  /** Whether the web view is that of a screen the host made anew after dropping the old one's. */
-  private screenRenewed = false;
 
   /** The one handle to the local-notification service. */
   readonly localNotifications: LocalNotificationsHandle;
-  private readonly pageOpening: PageOpening;
+  /** Where and when an opened notification's page lands. */
+  readonly pushLanding: PushLanding;
 
   /** Which page calls reach the bridge's handlers; it counts the refused ones per page load. */
   readonly callerGate: CallerGate;
@@ -58,7 +45,13 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     this.homeUrl = homeUrlOf(context.siteOrigin);
     this.callerGate = new CallerGate(context.siteOrigin, context.platform.log);
     this.localNotifications = new LocalNotificationsHandle(context.services.localNotifications);
-    this.pageOpening = { siteOrigin: context.siteOrigin, log: context.platform.log, errors: context.errors };
+    this.pushLanding = new PushLanding({
+      pushClient: context.platform.pushClient,
+      notifications: this.localNotifications,
+      siteOrigin: context.siteOrigin,
+      log: context.platform.log,
+      errors: context.errors,
+    });
     this.shareBridge = shareBridge(context.platform, context.services.temporaryDirectory, context.siteOrigin);
   }
 
@@ -68,11 +61,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
       () => this._onRefresh(),
       () => this.setState(() => undefined),
     );
-    this.context.errors.detach(
-      this._setupPushNotifications().then(() => {
-        this.pushSetUp = true;
-      }),
-    );
+    this.context.errors.detach(this._setupPushNotifications().then(() => this.pushLanding.setUpDone()));
   }
 
   build(): ScreenLayout {
@@ -132,36 +121,17 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   }
 
   _onWebViewCreated(controller: WebViewController): void {
-    const renewed = this.webViewController !== undefined;
-    // A screen made anew after the old one went, rather than a web view replaced within its screen.
-    this.screenRenewed = this.webViewDropped;
     this.webViewController = controller;
-    this.webViewDropped = false;
     controller.addJavaScriptHandler(
       pageNames.share,
       (args, source) => this._handleShareContent(args, source),
       (source) => this.callerGate.admits(pageNames.share, source),
     );
-    if (renewed) this._onScreenRenewed();
-    else this._openPendingPage();
-  }
-
-  /**
-   * The host made the screen anew with a web view of its own: Android recreates its activity, and starts a
-   * new one for a notification the user opens while the process lives on. Its first page comes first again,
-   * and the notification that started this screen, which set-up's requests could not have seen, opens on
-   * top of it; each client hands such a notification to one request only.
-   */
-  private _onScreenRenewed(): void {
-    this.firstLoadEnded = false;
-    if (!this.pushSetUp) return;
-    const { errors, platform } = this.context;
-    errors.detach(platform.pushClient.getInitialMessage().then((message) => this._onInitialMessage(message)));
-    errors.detach(this.localNotifications.launchingTap().then((tap) => this._onLaunchingTap(tap)));
+    this.pushLanding.webViewCreated(controller);
   }
 
   _onWebViewDropped(controller: WebViewController): void {
-    if (controller === this.webViewController) this.webViewDropped = true;
+    this.pushLanding.webViewDropped(controller);
   }
 
   _onLoadStop(): void {
@@ -173,31 +143,12 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     this.context.errors.detach(
       this.context.platform.pushClient.getToken().then((token) => this._sendTokenToWeb(token)),
     );
-    this._onFirstLoadEnded();
+    this.pushLanding.loadEnded();
   }
 
   _onReceivedError(): void {
     this.pullToRefreshController.endRefreshing();
-    this._onFirstLoadEnded();
-  }
-
-  /**
-   * A notification's page opened while the home page is still on its way would replace it in the history,
-   * so that Back would leave the app. Once the home page's load has ended (failed or not), it is the first
-   * entry, and the kept page goes on top of it, as Android's back stack for a notification's deep page has it.
-   */
-  private _onFirstLoadEnded(): void {
-    if (this.firstLoadEnded) return;
-    this.firstLoadEnded = true;
-    this._openPendingPage();
-  }
-
-  /** The kept page opens once the web view exists and its first load has ended, in whichever order. */
-  private _openPendingPage(): void {
-    const pending = this.pendingInitialPage;
-    if (pending === undefined || this.webViewController === undefined || !this.firstLoadEnded) return;
-    this.pendingInitialPage = undefined;
-    this._openPage(pending);
+    this.pushLanding.loadEnded();
   }
 
   _onNavigationRequest(url: string): NavigationDecision {
@@ -226,46 +177,20 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     );
   }
 
-  /** A push whose notification the user opened while the app ran: its page, if the web view exists. */
   _handleNotificationOpen(message: PushMessage): void {
-    this._openPage(clickUrlOf(message));
+    this.pushLanding.notificationOpened(message);
   }
 
-  /** A tap on a notification shown for a foreground push: its payload page, if the web view exists. */
   _onNotificationTap(tap: NotificationTap): void {
-    this._openPage(tapPageOf(tap));
+    this.pushLanding.notificationTapped(tap);
   }
 
-  /** The push that started the app: the user who opened it lands on its page, whenever the answer comes. */
   _onInitialMessage(message: PushMessage | undefined): void {
-    if (message !== undefined) this._openStartingPage(clickUrlOf(message));
+    this.pushLanding.initialMessage(message);
   }
 
-  /** The tap on one of the app's own notifications that started it: its page, like the starting push's. */
   _onLaunchingTap(tap: NotificationTap | undefined): void {
-    if (tap !== undefined) this._openStartingPage(tapPageOf(tap));
-  }
-
-  /** Opens the page of the notification that started the app now, or keeps it for the home page's load end. */
-  private _openStartingPage(page: string | undefined): void {
-    if (page === undefined) return;
-    this.pendingInitialPage = page;
-    this._openPendingPage();
-  }
-
-  /**
-   * Loads a page text through the shared tail of every notification road; dropped without a web view. A
-   * notification opened as the host makes the screen anew (the tap that starts a new activity is reported
-   * before its web view exists, or while its first page loads) is kept for the new screen, on top of its
-   * first page, as the starting one is.
-   */
-  _openPage(page: string | undefined): void {
-    if (page === undefined || this.webViewController === undefined) return;
-    if (this.webViewDropped || (this.screenRenewed && !this.firstLoadEnded)) {
-      this.pendingInitialPage = page;
-      return;
-    }
-    openPage(this.webViewController, page, this.pageOpening);
+    this.pushLanding.launchingTap(tap);
   }
 
   _sendTokenToWeb(token: string | undefined): void {

@@ -1,7 +1,7 @@
 // What the hosts use of the app; of the core they import only this, src/shared/index.ts (the pure helpers
 // every layer uses) and src/platform/index.ts.
 export { launchApp, type AppLaunch } from './launchApp';
-export { _firebaseBackgroundHandler } from './main';
+export { registerBackgroundEntry } from '../push/backgroundEntry';
 export { webViewSettings } from './webViewSettings';
 export { defaultChannel, defaultNotificationIcon } from '../push/notificationSettings';
 export type { InstalledServices } from '../shared/context';

@@ -1,4 +1,5 @@
-import type { NotificationPermissionRequest, PushCore, PushMessage } from '../platform';
+import type { NotificationPermissionRequest } from '../platform';
+import { registerBackgroundEntry } from '../push/backgroundEntry';
 import type { AppContext } from '../shared/context';
 import { promiseTry } from '../shared/promiseTry';
 import { TamiroApp } from './TamiroApp';
@@ -8,14 +9,6 @@ const notificationPermissionRequest: NotificationPermissionRequest = Object.free
   badge: true,
   sound: true,
 });
-
-/**
- * The push client's entry for messages that arrive while the app is not in the foreground. It runs in a
- * context of its own, so it only makes sure that context's push core exists.
- */
-export function _firebaseBackgroundHandler(_message: PushMessage, pushCore: PushCore): Promise<void> {
-  return promiseTry(() => pushCore.initializeCore());
-}
 
 /** Takes the app from process start to its one screen, which is shown only after the permission answer. */
 export function main(context: AppContext): Promise<void> {
@@ -27,7 +20,7 @@ export function main(context: AppContext): Promise<void> {
     return promiseTry(() => pushClient.initializeCore()).catch(report);
   })
     .then(() => {
-      context.errors.run(() => pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
+      registerBackgroundEntry(pushClient, context.errors);
       return promiseTry(() => pushClient.requestPermission(notificationPermissionRequest)).catch(report);
     })
     .then(() => {

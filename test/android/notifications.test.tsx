@@ -137,7 +137,7 @@ describe('notifications on Android', () => {
       const app = await startApp();
       // Asked for while the home page is still on its way, the page would take its place in the history:
       // it is kept until the home page has loaded.
-      await waitFor(() => expect(app.state().pendingInitialPage).toBe('/m/cold'));
+      await waitFor(() => expect(app.state().pushLanding.pendingPage).toBe('/m/cold'));
       expect(app.webView.history).toEqual([homeUrl]);
       act(() => app.webView.finishLoad());
       await waitFor(() => expect(app.webView.currentUrl).toBe(`${siteOrigin}/m/cold`));

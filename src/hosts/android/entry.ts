@@ -1,13 +1,13 @@
 import { createElement, type ComponentType } from 'react';
-import { _firebaseBackgroundHandler, pageToSave } from '../../app';
+import { pageToSave, registerBackgroundEntry } from '../../app';
 import { AndroidRoot } from './AndroidRoot';
 import { createAndroidHost, type AndroidHost } from './androidHost';
 import { routeGlobalErrors } from './globalErrors';
 
 /**
  * Start-up as far as the bundle takes it: errors routed, the background entry registered with the push
- * client before the root component (a push that starts a headless task must find it), the platform
- * services installed, and the root registered; `main` runs when Android first shows the root.
+ * client before the root component (`registerBackgroundEntry` says why), the platform services installed,
+ * and the root registered; `main` runs when Android first shows the root.
  */
 export function startAndroidApp(
   registerRoot: (root: ComponentType<{ readonly restoredPage?: unknown }>) => void,
@@ -15,8 +15,7 @@ export function startAndroidApp(
 ): AndroidHost {
   const host = createAndroidHost({ siteOrigin });
   routeGlobalErrors(host.errors.report);
-  // A Firebase core that cannot be made fails here; the failure is logged and the app starts without push.
-  host.errors.run(() => host.platform.pushClient.setBackgroundMessageHandler(_firebaseBackgroundHandler));
+  registerBackgroundEntry(host.platform.pushClient, host.errors);
   host.registerServices();
   // The activity restored after the system ended the process names the page it showed (MainActivity's
   // launch options, plugins/android/TamiroShownPage.kt).

@@ -1,4 +1,4 @@
-import { _firebaseBackgroundHandler } from '../../../src/app/main';
+import { _firebaseBackgroundHandler } from '../../../src/push/backgroundEntry';
 import { createFakeApp, flush } from '../../fakes';
 
 describe('start-up', () => {
