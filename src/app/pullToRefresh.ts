@@ -1,4 +1,4 @@
-import type { PullToRefreshSettings } from '../platform';
+import type { PullToRefreshSettings, ScrollerKind } from '../platform';
 
 export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
   color: 0xffff4081,
@@ -11,6 +11,8 @@ export const pullToRefreshSettings: PullToRefreshSettings = Object.freeze({
  */
 export class PullToRefreshController {
   private refreshingNow = false;
+  /** How far each scroller the host reports on is from its top. */
+  private readonly distances: Record<ScrollerKind, number> = { page: 0, touched: 0 };
 
   constructor(
     readonly settings: PullToRefreshSettings,
@@ -20,6 +22,37 @@ export class PullToRefreshController {
 
   get refreshing(): boolean {
     return this.refreshingNow;
+  }
+
+  /**
+   * Whether a pull that starts now refreshes. A pull over a box of the page that has scrolled down
+   * scrolls that box back up, as it scrolls back a page that has: only where neither the page nor what the
+   * finger last touched has anything left to scroll up does the pull refresh.
+   */
+  get mayStart(): boolean {
+    return this.settings.enabled && this.distances.page <= 0 && this.distances.touched <= 0;
+  }
+
+  /** A scroller is `distance` CSS pixels from its top; a report that is no number changes nothing. */
+  scrolled(scroller: ScrollerKind, distance: number): void {
+    if (typeof distance !== 'number' || Number.isNaN(distance)) return;
+    this.movePull(() => {
+      this.distances[scroller] = distance;
+    });
+  }
+
+  /** A new document is shown, scrolled nowhere yet. */
+  documentStarted(): void {
+    this.movePull(() => {
+      this.distances.page = 0;
+      this.distances.touched = 0;
+    });
+  }
+
+  private movePull(change: () => void): void {
+    const before = this.mayStart;
+    change();
+    if (this.mayStart !== before) this.changed();
   }
 
   /** The user pulled the page down: the indicator runs until endRefreshing, whatever the refresh does. */

@@ -7,6 +7,8 @@ export const pageNames = Object.freeze({
   bridge: 'tamiroBridge',
   share: 'shareContent',
   tokenReceiver: 'onFcmToken',
+  /** What the page program tells the app of the scrollers under the finger; no handler of the page's. */
+  touchedScroller: 'tamiroTouchedScroller',
 } as const);
 
 /**

@@ -1,4 +1,5 @@
 import type { BridgeSettings } from './bridgeSettings';
+import { reportTouchedScroller } from './touchedScroller';
 
 /** A call sent over a binding of the host's, its promise settled with the answer's JSON. */
 export type BindingChannel = (handler: string, argsJson: string) => Promise<string>;
@@ -106,6 +107,26 @@ export default function installBridge(
     if (forPage !== page || secret !== null) return;
     secret = value;
     for (const send of waiting.splice(0)) send();
+    if (unsentDistance !== undefined) reportScrolled(unsentDistance);
+  }
+
+  // Where the scrollers under the finger stand, for the app's pull-to-refresh; on Android it carries the
+  // secret, as a call does, and waits for it.
+  let unsentDistance: number | undefined;
+  function reportScrolled(distance: number): void {
+    if (channel !== undefined) {
+      channel(settings.touchedScrollerReport, JSON.stringify([distance])).catch(() => {
+        // The app is gone or going: there is nobody left to tell.
+      });
+      return;
+    }
+    unsentDistance = secret === null ? distance : undefined;
+    if (secret === null) return;
+    try {
+      post({ secret, scrolled: distance }, '[]');
+    } catch {
+      // Without the channel the app hears nothing from the page: its own scroll reports stand alone.
+    }
   }
 
   const bridge = {};
@@ -122,5 +143,7 @@ export default function installBridge(
       // Without the channel no call can go out either; each call reports that itself.
     }
   }
+  // Every main frame tells, the site's or not: on Android only the site's reports carry a secret.
+  if (mainFrame) reportTouchedScroller(reportScrolled);
   window.dispatchEvent(new Event('tamirobridgeready'));
 }

@@ -7,6 +7,8 @@ export interface BridgeSettings {
   /** react-native-webview's postMessage, or Playwright's binding of the given name. */
   readonly channel: 'react-native-webview' | 'playwright';
   readonly bindingName: string;
+  /** The name under which the page tells where the scrollers under the finger stand (not a handler's). */
+  readonly touchedScrollerReport: string;
   /** A call whose arguments' JSON is longer fails in the page, before it is sent. */
   readonly maxArgumentsLength: number;
   /** Calls of one document waiting for their answer; a further one fails in the page. */

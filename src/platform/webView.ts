@@ -53,7 +53,22 @@ export interface PullToRefreshLayout {
   readonly refreshing: boolean;
   /** The user pulled the page down; resolves once the refresh has started, and never fails. */
   readonly onRefresh: () => Promise<void>;
+  /**
+   * Whether a pull that starts now refreshes: the page and what the finger last touched are at their top.
+   * Elsewhere the pull scrolls what lies under the finger.
+   */
+  readonly mayStart: boolean;
+  /** The host heard how far a scroller is from its top, in CSS pixels. */
+  readonly onScrolled: (scroller: ScrollerKind, distance: number) => void;
+  /** A new document is shown: nothing of it is scrolled yet. */
+  readonly onDocumentStarted: () => void;
 }
+
+/**
+ * 'page': the page's own scroll, as the web view reports it. 'touched': everything that scrolls under the
+ * finger's latest touch, boxes of the page included, as the page program measures it.
+ */
+export type ScrollerKind = 'page' | 'touched';
 
 /** What the screen hands the host to create its one web view with. */
 export interface WebViewLayout {

@@ -58,6 +58,37 @@ describe('the Android screen', () => {
     await waitFor(() => expect(control().props.refreshing).toBe(false));
   });
 
+  it('keeps the pull off while a box of the page under the finger has scrolled down, and on a new page offers it', async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen());
+    const enabled = () => screen.UNSAFE_getByType(RefreshControl).props.enabled as boolean;
+    // The page's secret reached it after its hello: only then do its reports count.
+    await act(() => settle());
+
+    act(() => app.webView.touchBox(600));
+    await waitFor(() => expect(enabled()).toBe(false));
+    // The finger scrolls the box back up: the pull is there again before the next touch.
+    act(() => app.webView.scrollBox(200));
+    act(() => app.webView.scrollBox(0));
+    await waitFor(() => expect(enabled()).toBe(true));
+    act(() => app.webView.scrollBox(50));
+    await waitFor(() => expect(enabled()).toBe(false));
+
+    act(() => app.webView.navigate(`${siteOrigin}/m/other`));
+    expect(enabled()).toBe(true);
+  });
+
+  it("ignores a sub-frame's report of the scrollers under the finger", async () => {
+    const app = await startApp();
+    act(() => app.webView.finishLoad());
+    await waitFor(() => expect(screen.queryByTestId('progress-overlay')).not.toBeOnTheScreen());
+    const forged = JSON.stringify({ tamiroBridge: 1, page: 'x', secret: null, scrolled: 900 }) + '\n[]';
+    act(() => app.webView.postFromSubFrame(siteOrigin, forged));
+    await act(() => settle(10));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.enabled).toBe(true);
+  });
+
   it('ends a refresh when the reloaded page fails, and shows no error view of its own', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());

@@ -165,6 +165,29 @@ describe('gestures on the app’s page', () => {
     expect((await phone.api.state()).refreshing).toBe(false);
   });
 
+  it('scrolls a full-height box that has scrolled down back up on a pull, and refreshes once it is at its top', async () => {
+    // A single-page site's layout: the document never scrolls, a box the height of the screen does.
+    site.page(
+      '/m/',
+      `<style>html, body { margin: 0; height: 100%; overflow: hidden }</style>
+      <div id="box" style="height:100%;overflow:auto"><div style="height:5000px">items</div></div>`,
+    );
+    await phone.relaunch();
+    const boxTop = () => phone.screen().evaluate(() => document.getElementById('box')!.scrollTop);
+    await phone.screen().evaluate(() => document.getElementById('box')!.scrollTo(0, 2000));
+    const before = await loads();
+
+    expect((await gesture('pull', { distance: 300 })).status).toBe(200);
+    expect(await boxTop()).toBeLessThan(2000);
+    expect(await boxTop()).toBeGreaterThan(0);
+    expect(await loads()).toBe(before);
+    expect((await phone.api.state()).refreshing).toBe(false);
+
+    await phone.screen().evaluate(() => document.getElementById('box')!.scrollTo(0, 0));
+    await gesture('pull', { distance: 300 });
+    await eventually(async () => expect(await loads()).toBe(before + 1));
+  });
+
   it('answers each gesture within its time limit, saying why, while the page holds up its input', async () => {
     // The first touch keeps the page's main thread busy for longer than a gesture may take.
     site.page(

@@ -16,8 +16,6 @@ export interface RnWebViewProps {
   readonly random: () => number;
   /** The site's origin: only its documents get a secret of the bridge. */
   readonly siteOrigin: string;
-  /** Whether the page is scrolled to its top, as its scroll events tell. */
-  readonly onScrolledToTop: (atTop: boolean) => void;
   /** The page the screen's web view shows, kept past the component: a recreated screen starts there. */
   readonly shownPage: ShownPage;
 }
@@ -53,7 +51,6 @@ export function RnWebView({
   log,
   random,
   siteOrigin,
-  onScrolledToTop,
   shownPage,
 }: RnWebViewProps): ReactElement {
   const latest = useRef(layout);
@@ -72,6 +69,7 @@ export function RnWebView({
       () => randomSecret(random),
       (script) => view.current?.injectJavaScript(script),
       log,
+      (distance) => errors.run(() => latest.current.pullToRefresh.onScrolled('touched', distance)),
     );
     const controller = new RnWebViewController(
       {
@@ -131,7 +129,7 @@ export function RnWebView({
       onShouldStartLoadWithRequest={(request) => latest.current.onNavigationRequest(request.url) === 'load'}
       onNavigationStateChange={webViewSetup.shown}
       onLoadStart={(event) => {
-        if (event.nativeEvent.loading) onScrolledToTop(true);
+        if (event.nativeEvent.loading) errors.run(() => latest.current.pullToRefresh.onDocumentStarted());
       }}
       onLoad={(event) => webViewSetup.loads.finished(event.nativeEvent.url)}
       onError={(event) => {
@@ -148,7 +146,11 @@ export function RnWebView({
         setSource({ uri: renewal.url });
         setIncarnation((count) => count + 1);
       }}
-      onScroll={(event) => onScrolledToTop(event.nativeEvent.contentOffset.y <= 0)}
+      // RNCWebView.onScrollChanged reports the page's own scroll only: a box of the page that scrolls is
+      // the page program's to report, at each touch and as it reaches its top or leaves it.
+      onScroll={(event) =>
+        errors.run(() => latest.current.pullToRefresh.onScrolled('page', event.nativeEvent.contentOffset.y))
+      }
       renderLoading={noLoadingView}
     />
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -51,8 +51,6 @@ export function TamiroAppScreen({
   }, []);
 
   const refresh = layout.webView.pullToRefresh;
-  // A pull starts a refresh only while the page is at its top; further down it scrolls the page.
-  const [pageAtTop, setPageAtTop] = useState(true);
   const WebViewComponent = services.webView();
 
   return (
@@ -72,7 +70,8 @@ export function TamiroAppScreen({
                   refreshing={refresh.refreshing}
                   // The state reports a failed reload itself; the indicator stays until the next load event.
                   onRefresh={() => services.errors.detach(refresh.onRefresh())}
-                  enabled={refresh.settings.enabled && pageAtTop}
+                  // A pull starts a refresh only where nothing under the finger can scroll up any more.
+                  enabled={refresh.mayStart}
                   colors={[argbColor(refresh.settings.color)]}
                 />
               }
@@ -84,7 +83,6 @@ export function TamiroAppScreen({
                   log={services.log}
                   random={services.random}
                   siteOrigin={services.siteOrigin}
-                  onScrolledToTop={setPageAtTop}
                   shownPage={services.shownPage}
                 />
               )}

@@ -13,6 +13,7 @@ function bridgeScript(siteOrigin: string): string {
     siteOrigin,
     channel: 'react-native-webview',
     bindingName: '',
+    touchedScrollerReport: pageNames.touchedScroller,
     ...pageCallLimits,
   });
 }
@@ -31,8 +32,19 @@ interface Hello {
   readonly page: string;
 }
 
-/** Reads a message as a bridge call, its arguments left unread, or a hello; anything else yields undefined. */
-function parseMessage(data: string): BridgeCall | Hello | undefined {
+/** The page program's report of how far the scrollers under the finger are from their top. */
+interface Scrolled {
+  readonly kind: 'scrolled';
+  readonly secret: unknown;
+  readonly page: string;
+  readonly distance: number;
+}
+
+/**
+ * Reads a message as a bridge call, its arguments left unread, a hello or a scroll report; anything else
+ * yields undefined.
+ */
+function parseMessage(data: string): BridgeCall | Hello | Scrolled | undefined {
   // JSON.stringify never writes a raw line break, so the first one ends the head.
   const end = data.indexOf('\n');
   if (end < 0) return undefined;
@@ -47,6 +59,7 @@ function parseMessage(data: string): BridgeCall | Hello | undefined {
   if (head.tamiroBridge !== 1 || typeof head.page !== 'string') return undefined;
   const { secret, page, id, name } = head;
   if (head.hello === 1) return { kind: 'hello', page };
+  if (typeof head.scrolled === 'number') return { kind: 'scrolled', secret, page, distance: head.scrolled };
   if (typeof name !== 'string') return undefined;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
   return { kind: 'call', secret, page, id, name, argsJson: data.slice(end + 1) };
@@ -80,6 +93,8 @@ export class PageBridge {
     private readonly newSecret: () => string,
     private readonly inject: (script: string) => void,
     private readonly log: DebugLog,
+    /** Where the scrollers under the finger stand, as the main frame of a document of the site tells. */
+    private readonly onTouchedScroller: (distance: number) => void = () => undefined,
   ) {
     this.script = bridgeScript(siteOrigin);
     this.calls = new PageCalls(log);
@@ -105,6 +120,11 @@ export class PageBridge {
       }
       const held = this.secrets.get(message.page);
       const isMainFrame = held !== undefined && message.secret === held;
+      if (message.kind === 'scrolled') {
+        // A sub-frame's script could post one too: only the main frame's counts.
+        if (isMainFrame) this.onTouchedScroller(message.distance);
+        return;
+      }
       const answer = this.calls.answer({
         name: message.name,
         argsJson: message.argsJson,

@@ -49,8 +49,32 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * The little of Chromium's DOM the page program reads of what a finger touches: an element, the boxes it
+ * lies in up to the document, each one's `scrollTop` and computed `overflow-y`.
+ */
+class PageElement {
+  constructor(
+    public scrollTop: number,
+    readonly overflowY: string,
+    readonly parentElement: PageElement | null,
+  ) {}
+
+  getRootNode(): unknown {
+    return {};
+  }
+}
+
+class PageShadowRoot {}
+
 class PageDocument {
   readonly context: vm.Context;
+  /** The document's own scroller, `document.scrollingElement`. */
+  readonly scrollingElement = new PageElement(0, 'visible', null);
+  /** A full-height box of the page with its own scroll, as single-page sites make them. */
+  readonly box = new PageElement(0, 'auto', this.scrollingElement);
+  /** What the page shows in the box, where a finger goes down. */
+  readonly inBox = new PageElement(0, 'visible', this.box);
 
   constructor(
     readonly url: string,
@@ -65,6 +89,10 @@ class PageDocument {
       addEventListener: events.addEventListener.bind(events),
       removeEventListener: events.removeEventListener.bind(events),
       dispatchEvent: events.dispatchEvent.bind(events),
+      document: { scrollingElement: this.scrollingElement },
+      getComputedStyle: (element: PageElement) => ({ overflowY: element.overflowY }),
+      Element: PageElement,
+      ShadowRoot: PageShadowRoot,
       ...(channel === undefined ? {} : { ReactNativeWebView: channel }),
     });
     // A main frame: its window is its own top.
@@ -73,6 +101,14 @@ class PageDocument {
 
   run(script: string): unknown {
     return vm.runInContext(script, this.context);
+  }
+
+  /** Dispatches a DOM event at `target`: listeners on window see it in their capture phase. */
+  dispatch(type: string, target: PageElement, touches: number): void {
+    const event = new Event(type);
+    Object.defineProperty(event, 'target', { value: target });
+    Object.defineProperty(event, 'touches', { value: { length: touches } });
+    (this.context.dispatchEvent as (event: Event) => boolean)(event);
   }
 }
 
@@ -247,7 +283,30 @@ export class FakeNativeWebView {
 
   /** The page scrolls to a vertical offset. */
   scrollTo(y: number): void {
+    if (this.document !== undefined) this.document.scrollingElement.scrollTop = y;
     this.emit('onScroll', { nativeEvent: { contentOffset: { x: 0, y } } });
+  }
+
+  /**
+   * A finger goes down on the page's full-height box, which has scrolled `top` pixels: the page sees a
+   * touchstart. RNCWebView.onScrollChanged reports nothing, for the WebView itself has not scrolled.
+   */
+  touchBox(top: number): void {
+    const page = this.requireDocument();
+    page.box.scrollTop = top;
+    page.dispatch('touchstart', page.inBox, 1);
+  }
+
+  /** The box scrolls to `top`: Chromium fires scroll at the box alone, and Android reports nothing. */
+  scrollBox(top: number): void {
+    const page = this.requireDocument();
+    page.box.scrollTop = top;
+    page.dispatch('scroll', page.box, 0);
+  }
+
+  private requireDocument(): PageDocument {
+    if (this.document === undefined) throw new Error('No page is loaded');
+    return this.document;
   }
 
   /**

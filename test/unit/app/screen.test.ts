@@ -112,6 +112,47 @@ describe('the main screen', () => {
       expect(app.ui.refreshing).toBe(false);
     });
 
+    it.each([
+      { case: 'nothing scrolled', reports: [], mayStart: true },
+      { case: 'the page scrolled down', reports: [['page', 240]], mayStart: false },
+      { case: 'a box under the finger scrolled down', reports: [['touched', 600]], mayStart: false },
+      {
+        case: 'the box back at its top',
+        reports: [
+          ['touched', 600],
+          ['touched', 0],
+        ],
+        mayStart: true,
+      },
+      {
+        case: 'the box at its top in a page scrolled down',
+        reports: [
+          ['touched', 0],
+          ['page', 30],
+        ],
+        mayStart: false,
+      },
+      {
+        case: 'a report that is no number',
+        reports: [
+          ['touched', 600],
+          ['touched', Number.NaN],
+        ],
+        mayStart: false,
+      },
+      { case: 'a new document', reports: [['touched', 600], ['page', 80], 'new document'], mayStart: true },
+    ] as const)('starts a pull only where nothing under the finger can scroll up: $case', async (row) => {
+      const app = createFakeApp();
+      await app.boot();
+      // Each report goes to the latest build, as a host's do: a change of the answer builds the screen anew.
+      for (const report of row.reports) {
+        const pull = app.ui.requireLayout().webView.pullToRefresh;
+        if (report === 'new document') pull.onDocumentStarted();
+        else pull.onScrolled(report[0], report[1]);
+      }
+      expect(app.ui.requireLayout().webView.pullToRefresh.mayStart).toBe(row.mayStart);
+    });
+
     it('reloads the page, and the next finished load stops the indicator and sends the token again', async () => {
       const app = createFakeApp({ token: 'tok-1' });
       const webView = await app.start();

@@ -119,6 +119,9 @@ export class DesktopUi implements UiToolkit {
         return decision;
       },
       onFailure: errors.report,
+      onScrolled: (scroller, distance) =>
+        errors.run(() => this.layout?.webView.pullToRefresh.onScrolled(scroller, distance)),
+      onDocumentStarted: () => errors.run(() => this.layout?.webView.pullToRefresh.onDocumentStarted()),
       onRendererGone: () => {
         // A renewal under way looks again at the web view it made once that one is the app's.
         if (!this.renewing) errors.detach(this.renewWhileGone(first, events));
@@ -176,6 +179,21 @@ export class DesktopUi implements UiToolkit {
         this.host.log.write(`Web view: no new web view yet (${messageOf(error)}); trying again`);
       }
     }
+  }
+
+  /**
+   * A finger is about to go down on the page: the answer tells, once the touch has begun, whether a pull
+   * from there may refresh, from what the page then tells of what lies under the finger.
+   */
+  touchBegins(): { readonly pullMayStart: () => Promise<boolean> } {
+    const webView = this.webView;
+    const count = webView?.touchReportCount ?? 0;
+    return {
+      pullMayStart: async () => {
+        await webView?.touchReport(count);
+        return this.layout?.webView.pullToRefresh.mayStart ?? false;
+      },
+    };
   }
 
   /** The user pulls the page down; false when the screen offers no pull-to-refresh. */

@@ -5,9 +5,10 @@ import type {
   NavigationDecision,
   PageRequest,
   ScriptHandler,
+  ScrollerKind,
   WebViewController,
 } from '../../../../platform';
-import { callerOriginOf, PageCalls, type PageAnswer } from '../../../../app';
+import { callerOriginOf, PageCalls, pageNames, type PageAnswer } from '../../../../app';
 import { messageOf, stackOf } from '../../../../shared';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
 import { TooSlow, within } from '../timeLimit';
@@ -25,6 +26,10 @@ export interface WebViewEvents {
   readonly onFailure: (error: unknown) => void;
   /** The page's renderer is gone (it crashed, or the system killed it): this web view draws nothing any more. */
   readonly onRendererGone: () => void;
+  /** How far a scroller is from its top: the page's own, or what lies under the finger's latest touch. */
+  readonly onScrolled?: (scroller: ScrollerKind, distance: number) => void;
+  /** The main frame shows a new document. */
+  readonly onDocumentStarted?: () => void;
 }
 
 /** One page call as the web view carried it, for whoever watches the bridge. */
@@ -60,6 +65,10 @@ const swapPatienceMs = 5000;
 
 const closePatienceMs = 5_000;
 
+// How long a touch waits for the page to tell what lies under the finger; a page without the page
+// program (Chromium's error page) never does.
+const touchReportPatienceMs = 300;
+
 // How long an answer about the phone waits for a navigation to take effect, and how often it looks.
 const settlePatienceMs = 10_000;
 const settlePollMs = 10;
@@ -87,6 +96,9 @@ export class ChromiumWebView implements WebViewController {
   private asking: Promise<{ url: string | undefined; canGoBack: boolean | undefined }> | undefined;
   /** Chromium's last answer, with the main frame's URL (as Playwright tracks it) when it came. */
   private lastPlace: { readonly url: string; readonly seen: string; readonly canGoBack: boolean } | undefined;
+  /** The page's reports of what lies under the finger, counted; and whoever waits for the next one. */
+  private touchReports = 0;
+  private touchReported: (() => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -193,6 +205,12 @@ export class ChromiumWebView implements WebViewController {
     });
     page.on('load', () => {
       this.onLoad().catch(this.events.onFailure);
+    });
+    page.on('framenavigated', (frame) => {
+      // Playwright tells a move within the document (pushState) alike: the next touch then tells again
+      // what lies under the finger, before a pull is decided.
+      if (frame !== page.mainFrame()) return;
+      this.events.onDocumentStarted?.();
     });
     page.on('download', (download) => {
       // Downloads are reported and dropped: Playwright saves nothing while downloads are not accepted.
@@ -393,8 +411,53 @@ export class ChromiumWebView implements WebViewController {
     this.calls.register(name, handler, admits);
   }
 
+  /** How many times the page has told what lies under the finger, for `touchReport`. */
+  get touchReportCount(): number {
+    return this.touchReports;
+  }
+
+  /**
+   * Resolves once the page has told what lies under a touch that began after `count` reports (bounded),
+   * and has told the app how far the page itself is scrolled, as Android's web view reports its scroll.
+   */
+  async touchReport(count: number): Promise<void> {
+    if (this.touchReports <= count) {
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        this.touchReported = resolve;
+        timer = setTimeout(resolve, touchReportPatienceMs);
+      });
+      clearTimeout(timer);
+      this.touchReported = undefined;
+    }
+    if (this.closed) return;
+    const scrolled = await this.send('Runtime.evaluate', {
+      expression: 'document.scrollingElement ? document.scrollingElement.scrollTop : 0',
+      returnByValue: true,
+    }).catch(() => undefined);
+    const top: unknown = scrolled?.result.value;
+    if (typeof top === 'number') this.events.onScrolled?.('page', top);
+  }
+
+  /** The page program's report of what lies under the finger: its main frame's alone counts. */
+  private onTouchedScroller(source: BindingSource, argsJson: string): string {
+    if (source.frame !== source.page.mainFrame()) return 'null';
+    let distance: unknown;
+    try {
+      distance = (JSON.parse(argsJson) as unknown[])[0];
+    } catch {
+      return 'null';
+    }
+    if (typeof distance !== 'number') return 'null';
+    this.events.onScrolled?.('touched', distance);
+    this.touchReports += 1;
+    this.touchReported?.();
+    return 'null';
+  }
+
   /** Carries one call of the binding to the app and its answer back; a failure rejects the page's call. */
   private async onPageCall(source: BindingSource, name: string, argsJson: string): Promise<string> {
+    if (name === pageNames.touchedScroller) return this.onTouchedScroller(source, argsJson);
     // about:srcdoc and the like have no URL origin of their own: they are reported as opaque.
     const caller = {
       origin: callerOriginOf(source.frame.url()),

@@ -21,6 +21,7 @@ export function pageScript(options: PageScriptOptions): string {
       siteOrigin: options.siteOrigin,
       channel: 'playwright',
       bindingName: bridgeBinding,
+      touchedScrollerReport: pageNames.touchedScroller,
       ...pageCallLimits,
     }) +
     '\n' +

@@ -65,6 +65,10 @@ export class Device implements PhoneControls {
   readonly gestures = new Gestures({
     appPage: () => (this.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
+    touchBegins: () => {
+      const touch = this.inForeground ? this.current?.ui.touchBegins() : undefined;
+      return { pullMayStart: () => touch?.pullMayStart() ?? Promise.resolve(false) };
+    },
     tapOverPage: (x, y) => this.tapOverPage(x, y),
     dialogOpened: (page) => this.dialogs.whenOpened(page),
   });

@@ -9,6 +9,11 @@ export interface TouchScreen {
   readonly appPage: () => Page | undefined;
   /** The app's refresh action, as a released pull starts it; false when the app has none. */
   readonly pullToRefresh: () => Promise<boolean>;
+  /**
+   * Called as a pull's finger is about to go down: once it is down, `pullMayStart` tells whether the
+   * app's pull-to-refresh takes the pull, from what lies under the finger (the app's rule).
+   */
+  readonly touchBegins: () => { readonly pullMayStart: () => Promise<boolean> };
   /** Resolves when the page opens a JavaScript dialog, which holds the page until it is answered. */
   readonly dialogOpened?: (page: Page) => { readonly opened: Promise<void>; readonly stop: () => void };
   /**
@@ -163,21 +168,24 @@ export class Gestures {
   }
 
   /**
-   * A finger drawn down from near the top of the screen. A page scrolled to its top cannot follow it, so
-   * a pull of at least `refreshDistance` releases into the app's refresh, as on Android; on a page
-   * scrolled down it only scrolls back up.
+   * A finger drawn down from near the top of the screen. Where nothing under the finger can scroll up
+   * any more (the page, a box of it that scrolls), the app's pull-to-refresh takes the pull, and one of at
+   * least `refreshDistance` releases into its refresh, as on Android; elsewhere the pull only scrolls
+   * back up what lies under the finger. Which it is, is decided as the finger goes down.
    */
   async pullDown(distance: number = defaultPull): Promise<{ readonly refreshed: boolean }> {
     const longest = screenSize.height - 1 - pullStart.y;
     if (!Number.isFinite(distance) || distance <= 0 || distance > longest) {
       throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
     }
-    let atTop = false;
+    let taken = false;
     await this.make('pull', gesturePatienceMs, async (page, givenUp) => {
-      atTop = await page.evaluate(() => (document.scrollingElement?.scrollTop ?? 0) <= 0);
-      await this.swipe(page, givenUp, pullStart.x, pullStart.y, 0, distance);
+      const touch = this.screen.touchBegins();
+      await this.swipe(page, givenUp, pullStart.x, pullStart.y, 0, distance, async () => {
+        taken = await touch.pullMayStart();
+      });
     });
-    if (!atTop || distance < refreshDistance) return { refreshed: false };
+    if (!taken || distance < refreshDistance) return { refreshed: false };
     return { refreshed: await this.screen.pullToRefresh() };
   }
 
@@ -199,6 +207,7 @@ export class Gestures {
     y: number,
     xDistance: number,
     yDistance: number,
+    afterTouchStart?: () => Promise<void>,
   ): Promise<void> {
     const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<void> => {
       if (givenUp.given) throw new Error('The swipe was given up');
@@ -211,6 +220,7 @@ export class Gestures {
     };
     const steps = Math.min(swipeStepsAtMost, Math.max(5, Math.ceil(Math.hypot(xDistance, yDistance) / 50)));
     await touch('touchStart', 0);
+    await afterTouchStart?.();
     for (let step = 1; step <= steps; step++) {
       await touch('touchMove', step / steps);
       await pause(swipeStepMs);
