@@ -20,7 +20,7 @@ export {
 } from '../bridge/pageCalls';
 // The rule for links of other apps, which the Android host's native web view client carries a copy of.
 export { loggedSchemeLength, noAppLine, storePagePrefix, webViewSchemes } from './linkTargets';
-export { fallbackExtra } from './intentUri';
+export { fallbackExtra, handOffLaunchFlags } from './intentUri';
 export { paymentAppPackages } from './paymentApps';
 // The page an Android activity's saved state keeps, which the native TamiroShownPage carries a copy of.
 export { pageToSave, savedPageMaxLength, savedPageSchemes } from './savedPage';

@@ -1,9 +1,20 @@
-import type { AppIntent } from '../platform';
+import type { AppIntent, AppIntentSelector } from '../platform';
 
 export const viewAction = 'android.intent.action.VIEW';
 export const browsableCategory = 'android.intent.category.BROWSABLE';
 /** The string extra of an intent link that names the page to show when no app takes it. */
 export const fallbackExtra = 'browser_fallback_url';
+
+/**
+ * The flags every handed-off intent is started with: a task of its own, as Chrome starts each external
+ * intent (components/external_intents' ExternalNavigationHandler.prepareExternalIntent adds
+ * FLAG_ACTIVITY_NEW_TASK). Started into the app's task, the other app's activity would sit above the
+ * app's singleTask activity, and Android clears it when the user comes back through the launcher icon
+ * (mid-payment, to read a text message's code, say). The payment app still returns through the app's
+ * scheme, which brings the app's own task to the front. The native hand-off carries a copy of these,
+ * generated from them.
+ */
+export const handOffLaunchFlags: readonly string[] = ['FLAG_ACTIVITY_NEW_TASK'];
 
 /** An intent link read as Android reads it, with the string extras it carries. */
 export interface ParsedIntent {
@@ -46,8 +57,9 @@ const extraTypes: Readonly<Record<string, RegExp>> = {
 /**
  * Reads an "intent:" link the way Android's browser starts it: `Intent.parseUri(link,
  * Intent.URI_INTENT_SCHEME)` (as AOSP's Intent.parseUriInternal parses it, Android 14), then, as
- * Chrome does before it starts one, category BROWSABLE added and the component and selector cleared, so
- * that a page reaches only what any browser may open. Undefined for a link that Android refuses to parse.
+ * Chrome does before it starts one, category BROWSABLE added and the component cleared, on the intent
+ * and on its selector alike (ExternalNavigationHandler.sanitizeQueryIntentActivitiesIntent), so that a
+ * page reaches only what any browser may open. Undefined for a link that Android refuses to parse.
  */
 export function parseIntentUri(link: string): ParsedIntent | undefined {
   const marker = link.lastIndexOf('#');
@@ -63,6 +75,11 @@ export function parseIntentUri(link: string): ParsedIntent | undefined {
   let type: string | undefined;
   let scheme: string | undefined;
   let inSelector = false;
+  // After "SEL" the entries make a new Intent(), the selector.
+  const selector: { action?: string; data?: string; package?: string; type?: string; categories: string[] } =
+    {
+      categories: [],
+    };
   const categories: string[] = [];
   const extras = new Map<string, string>();
   let at = marker + '#Intent;'.length;
@@ -73,12 +90,18 @@ export function parseIntentUri(link: string): ParsedIntent | undefined {
     const eq = link.indexOf('=', at);
     const value = eq >= 0 && eq < semi ? uriDecode(link.slice(eq + 1, semi)) : '';
     const entry = link.slice(at, semi);
-    // After "SEL" every entry belongs to the selector, which is cleared.
     if (entry === 'SEL') inSelector = true;
     else if (
       /^(action|category|type|identifier|launchFlags|package|component|scheme|sourceBounds)=/.test(entry)
     ) {
-      if (!inSelector) {
+      if (inSelector) {
+        if (entry.startsWith('action=')) selector.action = value;
+        else if (entry.startsWith('category=')) selector.categories.push(value);
+        else if (entry.startsWith('type=')) selector.type = value;
+        else if (entry.startsWith('package=')) selector.package = value;
+        // A selector's scheme is its data: Uri.parse(value + ":").
+        else if (entry.startsWith('scheme=')) selector.data = `${value}:`;
+      } else {
         if (entry.startsWith('action=')) action = value;
         else if (entry.startsWith('category=')) categories.push(value);
         else if (entry.startsWith('type=')) type = value;
@@ -107,6 +130,12 @@ export function parseIntentUri(link: string): ParsedIntent | undefined {
     if (scheme !== undefined) data = `${scheme}:${data}`;
   }
   if (!categories.includes(browsableCategory)) categories.push(browsableCategory);
+  // Android sets the selector only on an intent that names no package.
+  let kept: AppIntentSelector | undefined;
+  if (inSelector && pkg === undefined) {
+    if (!selector.categories.includes(browsableCategory)) selector.categories.push(browsableCategory);
+    kept = selector;
+  }
   return {
     intent: {
       action,
@@ -114,6 +143,7 @@ export function parseIntentUri(link: string): ParsedIntent | undefined {
       ...(pkg !== undefined ? { package: pkg } : {}),
       ...(type !== undefined ? { type } : {}),
       categories,
+      ...(kept !== undefined ? { selector: kept } : {}),
     },
     extras,
   };

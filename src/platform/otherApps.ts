@@ -10,6 +10,20 @@ export interface AppIntent {
   readonly type?: string;
   /** Always holds "android.intent.category.BROWSABLE", as for every intent a browser starts. */
   readonly categories: readonly string[];
+  /**
+   * The intent Android resolves in this one's place (`Intent.setSelector`), when the link names one (its
+   * "SEL" part) and no package: BROWSABLE among its categories too, and no component.
+   */
+  readonly selector?: AppIntentSelector;
+}
+
+/** A selector as an intent link gives it: Android's `new Intent()` with what the link's entries set. */
+export interface AppIntentSelector {
+  readonly action?: string;
+  readonly data?: string;
+  readonly package?: string;
+  readonly type?: string;
+  readonly categories: readonly string[];
 }
 
 /** One intent handed to the system for a link of the page. */

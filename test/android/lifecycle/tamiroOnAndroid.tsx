@@ -4,11 +4,12 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { pageToSave } from '../../../src/app';
+import { linkTarget } from '../../../src/app/linkTargets';
 import { startAndroidApp } from '../../../src/hosts/android/entry';
 import { fcm, onNewIntent, readActivityFrom } from '../libraryFakes/reactNativeFirebase';
 import { webViews } from '../libraryFakes/reactNativeWebView';
 import { settle } from '../app';
-import { AndroidSystem, type App, type Bundle, type Intent } from './android';
+import { AndroidSystem, type App, type Bundle, type Intent, type LaunchFlag } from './android';
 import { generatedMainActivity, mainActivityCode, type ShownPage } from './mainActivity';
 
 export const appPackage = 'kr.co.tamiro.app';
@@ -20,6 +21,18 @@ export const viewAction = 'android.intent.action.VIEW';
 const stateKey = 'kr.co.tamiro.shownPage';
 
 type Root = ComponentType<{ readonly restoredPage?: unknown }>;
+
+// The config plugin is plain JavaScript, which Expo loads as it stands.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webViewPlugin = require('../../../plugins/withTamiroWebView') as {
+  markedLines: (file: string, name: string) => string[];
+};
+
+/** The flags TamiroLinks.start adds to every intent it starts, read from plugins/android/TamiroLinks.kt. */
+function nativeHandOffFlags(): LaunchFlag[] {
+  const lines = webViewPlugin.markedLines('TamiroLinks.kt', 'hand-off').join('\n');
+  return [...lines.matchAll(/Intent\.(FLAG_ACTIVITY_\w+)/g)].map(([, flag]) => flag as LaunchFlag);
+}
 
 /** A phone with the app installed (and not yet started). */
 export function tamiroOnAndroid(siteOrigin: string) {
@@ -89,6 +102,27 @@ export function tamiroOnAndroid(siteOrigin: string) {
 
   return {
     system,
+    /**
+     * TamiroLinks.handOff of a link the web view client handed off: the intent the core's rule makes of
+     * it (the Kotlin follows the same order), started from the app's activity with the Kotlin's flags.
+     */
+    handOff(link: string): void {
+      const target = linkTarget(link);
+      const launch = target.kind === 'other app' ? target.launch : undefined;
+      if (launch === undefined) throw new Error(`${link} is not handed to another app`);
+      const { action, data, categories } = launch.intent;
+      const pkg = launch.intent.package;
+      system.startActivity(
+        {
+          action,
+          categories,
+          flags: nativeHandOffFlags(),
+          ...(data !== undefined ? { data } : {}),
+          ...(pkg !== undefined ? { package: pkg } : {}),
+        },
+        system.foreground(),
+      );
+    },
     /** How many processes of the app have started. */
     processes: () => processes,
     /** Lets the main thread's queued work (the app's loading) and JavaScript's run. */

@@ -111,14 +111,32 @@ describe('where a link goes', () => {
       },
     ],
     [
-      'entries after SEL, which belong to the cleared selector, and a component, which is cleared',
-      'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
+      'entries after SEL, which make the selector, kept BROWSABLE; a component, which is cleared',
+      'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;scheme=pay;component=kr.co.tamiro.app/.Hidden;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
       {
         kind: 'other app',
         scheme: 'intent:',
         launch: {
-          link: 'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
-          intent: { action: view, data: 'tel://x', categories: [browsable] },
+          link: 'intent://x#Intent;scheme=tel;component=kr.co.tamiro.app/.Hidden;SEL;action=evil;scheme=pay;component=kr.co.tamiro.app/.Hidden;S.browser_fallback_url=https%3A%2F%2Fa.b%2F;end',
+          intent: {
+            action: view,
+            data: 'tel://x',
+            categories: [browsable],
+            selector: { action: 'evil', data: 'pay:', categories: [browsable] },
+          },
+        },
+      },
+    ],
+    [
+      'a selector of an intent that names its package, which Android does not set',
+      'intent://x#Intent;scheme=tel;package=com.example.dial;SEL;package=com.example.other;end',
+      {
+        kind: 'other app',
+        scheme: 'intent:',
+        launch: {
+          link: 'intent://x#Intent;scheme=tel;package=com.example.dial;SEL;package=com.example.other;end',
+          intent: { action: view, data: 'tel://x', package: 'com.example.dial', categories: [browsable] },
+          storeUrl: 'market://details?id=com.example.dial',
         },
       },
     ],

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   fallbackExtra,
+  handOffLaunchFlags,
   loggedSchemeLength,
   noAppLine,
   paymentAppPackages,
@@ -71,6 +72,13 @@ export function nativeRuleBlocks(): { file: string; name: string; lines: string[
       ],
     },
     { file: 'TamiroWebViewPackage.kt', name: 'web-settings', lines: webSettingsLines() },
+    {
+      file: 'TamiroLinks.kt',
+      name: 'hand-off',
+      lines: [
+        `private val HAND_OFF_FLAGS = ${handOffLaunchFlags.map((flag) => `Intent.${flag}`).join(' or ')}`,
+      ],
+    },
     {
       file: 'TamiroShownPage.kt',
       name: 'saved-page',
