@@ -56,6 +56,39 @@ describe('the on-screen keyboard', () => {
     }
   });
 
+  it('brings a focused field low on the page into sight above the keyboard, clear of a fixed bar', async () => {
+    // A long form with a bar fixed at the bottom, as shops have for their buy button.
+    site.page(
+      '/m/',
+      `<style>body { margin: 0 } input { display: block; height: 40px; margin: 0 0 140px }
+      #bar { position: fixed; bottom: 0; left: 0; right: 0; height: 80px; background: #333 }</style>
+      <input id="one"><input id="two"><input id="three"><input id="four"><input id="five">
+      <input id="six"><div style="height:1200px"></div><div id="bar"></div>`,
+    );
+    await phone.api.post('/device/launch');
+    const seen = (selector: string) =>
+      phone.screen().evaluate((selector) => {
+        const field = document.querySelector(selector)!;
+        const box = field.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { top: Math.round(box.top), bottom: Math.round(box.bottom), seen: hit === field };
+      }, selector);
+    // Four fields down, the field lies below where the keyboard's top will be.
+    expect((await seen('#five')).top).toBeGreaterThan(615);
+    expect((await seen('#five')).seen).toBe(true);
+
+    await tap('#five');
+    await eventually(async () => expect(await height()).toBe(615));
+    await eventually(async () => expect(await seen('#five')).toMatchObject({ seen: true }));
+    expect((await seen('#five')).bottom).toBeLessThanOrEqual(615 - 80);
+
+    // The keyboard stays up as the focus moves to a field under the bar: that one comes into sight too.
+    await phone.screen().evaluate(() => window.scrollTo(0, 0));
+    await phone.screen().evaluate(() => document.getElementById('six')!.focus({ preventScroll: true }));
+    await eventually(async () => expect(await seen('#six')).toMatchObject({ seen: true }));
+    expect(await height()).toBe(615);
+  });
+
   it('stays down while switched off, from the control API and the terminal', async () => {
     site.page('/m/', formPage);
     await phone.api.post('/device/launch');
