@@ -80,6 +80,7 @@ describe('JavaScript dialogs', () => {
       '{"action":"dismiss","text":"x"}',
       '{"action":"accept","text":5}',
       '[]',
+      JSON.stringify({ action: 'accept', text: 'x'.repeat(2 << 20) }),
     ])
       expect({ body, status: (await phone.api.post(`/device/dialogs/${prompt.id}`, body)).status }).toEqual({
         body,

@@ -1,7 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileChooserEntry } from '../../src/hosts/desktop/phone/controlApi';
+import type { DialogEntry, FileChooserEntry, ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
+import { encodePng } from '../../src/hosts/desktop/phone/demo/png';
 import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
@@ -14,7 +16,17 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tamiro-chooser-'));
   await writeFile(join(folder, 'photo.png'), Buffer.from('not really a png'));
   await writeFile(join(folder, 'notes.txt'), '메모');
+  execFileSync('mkfifo', [join(folder, 'pipe')]);
 });
+
+/** A file of `bytes` that takes no room on the disk. */
+async function sparseFile(name: string, bytes: number): Promise<string> {
+  const path = join(folder, name);
+  const handle = await open(path, 'w');
+  await handle.truncate(bytes);
+  await handle.close();
+  return path;
+}
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
 beforeEach(async () => {
@@ -130,4 +142,97 @@ describe('the file chooser', () => {
       expect(site.reportsOf('change').map((r) => r.files)).toEqual([['notes.txt:6:text/plain']]),
     );
   });
+});
+
+describe('the file chooser, asked for what a phone has not got', () => {
+  const answer = (body: unknown) => phone.api.post<{ error?: string }>('/device/files', JSON.stringify(body));
+
+  it('takes only regular files of up to 1 GiB, checked as opened, and keeps file threads free', async () => {
+    const red = encodePng(4, 4, () => [255, 0, 0]);
+    site.route('/img/red.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(red);
+    });
+    site.page(
+      '/m/',
+      `${fieldPage('multiple')}<button id="share" style="display: block; height: 60px"
+        onclick="tamiroBridge.callHandler('shareContent', { imageUrls: ['/img/red.png'] })">share</button>`,
+    );
+    await phone.api.post('/device/launch');
+    const chooser = await openChooser();
+    const pipe = join(folder, 'pipe');
+    const tooLarge = await sparseFile('huge.mov', 1024 ** 3 + 1);
+    const refused: readonly [string[], string][] = [
+      [['/dev/zero'], '/dev/zero is a device, not a regular file'],
+      [[folder], `${folder} is a directory, not a regular file`],
+      // Four opens of a FIFO would each hold one of Node's four file-system threads until a writer came.
+      [[pipe, pipe, pipe, pipe], `${pipe} is a FIFO, not a regular file`],
+      [[tooLarge], `${tooLarge} is 1073741825 bytes; the file chooser takes files of up to 1073741824 bytes`],
+    ];
+    for (const [paths, error] of refused)
+      expect(await answer({ paths })).toEqual({ status: 400, body: { error } });
+    expect(await terminalLines(phone, 'choose /dev/zero')).toEqual([
+      '/dev/zero is a device, not a regular file.',
+    ]);
+
+    const shared = (await phone.api.get<ShareRecord[]>('/device/shares')).body.length;
+    expect((await answer({ id: chooser.id, paths: [join(folder, 'notes.txt')] })).status).toBe(200);
+    await eventually(() =>
+      expect(site.reportsOf('change').map((r) => r.files)).toEqual([['notes.txt:6:text/plain']]),
+    );
+    expect((await phone.api.post('/device/tap', JSON.stringify({ selector: '#share' }))).status).toBe(200);
+    await eventually(async () =>
+      expect((await phone.api.get<ShareRecord[]>('/device/shares')).body).toHaveLength(shared + 1),
+    );
+  });
+
+  it('hands a file of 50 MB and more to the page by its path', async () => {
+    site.page('/m/', fieldPage(''));
+    await phone.api.post('/device/launch');
+    const video = await sparseFile('video.mp4', 60 << 20);
+    await openChooser();
+    expect((await answer({ paths: [video] })).status).toBe(200);
+    await eventually(() =>
+      expect(site.reportsOf('change').map((r) => r.files)).toEqual([[`video.mp4:${60 << 20}:video/mp4`]]),
+    );
+  });
+
+  it('takes the first of several answers that come at once and refuses the others', async () => {
+    site.page('/m/', fieldPage(''));
+    await phone.api.post('/device/launch');
+    const chooser = await openChooser();
+    const answers = await Promise.all(
+      ['photo.png', 'notes.txt', 'photo.png'].map((name) =>
+        answer({ id: chooser.id, paths: [join(folder, name)] }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    await eventually(() => expect(site.reportsOf('change')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(site.reportsOf('change')).toHaveLength(1);
+  });
+
+  it('answers a cancel within its time limit while a dialog holds the page, and names the dialog', async () => {
+    site.page(
+      '/m/',
+      `${fieldPage('')}<script>field.addEventListener('click', () => setTimeout(() => alert('wait'), 100));</script>`,
+    );
+    await phone.api.post('/device/launch');
+    await openChooser();
+    const dialog = await eventually(async () => {
+      const open = (await phone.api.get<DialogEntry[]>('/device/dialogs')).body.find(
+        (entry) => entry.state === 'open',
+      );
+      expect(open).toBeDefined();
+      return open as DialogEntry;
+    });
+    const started = Date.now();
+    const cancelled = await answer({ cancel: true });
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(cancelled.status).toBe(504);
+    expect(cancelled.body.error).toContain(`Dialog ${dialog.id} (alert) is open over the page`);
+    expect(cancelled.body.error).toContain(`POST /device/dialogs/${dialog.id}`);
+    expect((await phone.api.post(`/device/dialogs/${dialog.id}`, '{"action":"accept"}')).status).toBe(200);
+    await eventually(() => expect(site.reportsOf('cancel')).toHaveLength(1));
+  }, 30_000);
 });

@@ -226,6 +226,64 @@ describe('gestures on the app’s page', () => {
     );
   }, 60_000);
 
+  it('makes gestures that come at once one after another, each with a touch sequence of its own', async () => {
+    site.page('/m/', `<div style="height:8000px"></div>${touchRecorder}`);
+    await phone.relaunch();
+    await phone.screen().evaluate(() => window.scrollTo(0, 2000));
+    const pairs: readonly (readonly [string, unknown])[][] = [
+      [
+        ['scroll', { dy: 300 }],
+        ['scroll', { dy: -200 }],
+      ],
+      [
+        ['pull', { distance: 100 }],
+        ['scroll', { dy: 300 }],
+      ],
+      [
+        ['scroll', { dy: 300 }],
+        ['tap', { x: 200, y: 300 }],
+      ],
+    ];
+    for (const pair of pairs) {
+      const answers = await Promise.all(pair.map(([name, body]) => gesture(name, body)));
+      expect(answers.map((answer) => [answer.status, answer.body.error])).toEqual([
+        [200, undefined],
+        [200, undefined],
+      ]);
+    }
+    await eventually(() => expect(site.reportsOf('touchend')).toHaveLength(6));
+    expect(site.reportsOf('touchstart')).toHaveLength(6);
+  });
+
+  it('refuses a gesture at once while a dialog holds the page, naming the dialog and its answer', async () => {
+    site.page('/m/', `<button id="ask" onclick="alert('wait')">ask</button><input id="field">`);
+    await phone.relaunch();
+    expect((await gesture('tap', { selector: '#ask' })).status).toBe(200);
+    const dialog = await eventually(() => {
+      const shown = phone.device.dialogs.shownOn(phone.screen());
+      expect(shown).not.toBeNull();
+      return shown as NonNullable<typeof shown>;
+    });
+    const started = Date.now();
+    const answers = await Promise.all(
+      [
+        ['tap', { x: 200, y: 400 }],
+        ['scroll', { dy: 300 }],
+        ['pull', {}],
+        ['type', { text: 'abc' }],
+        ['press', { key: 'Enter' }],
+      ].map(([name, body]) => gesture(String(name), body)),
+    );
+    expect(Date.now() - started).toBeLessThan(2_000);
+    for (const answer of answers) {
+      expect(answer.status).toBe(409);
+      expect(answer.body.error).toContain(`Dialog ${dialog.id} (alert) is open over the page`);
+      expect(answer.body.error).toContain(`POST /device/dialogs/${dialog.id}`);
+    }
+    expect((await phone.api.post(`/device/dialogs/${dialog.id}`, '{"action":"accept"}')).status).toBe(200);
+    expect((await gesture('tap', { selector: '#field' })).status).toBe(200);
+  });
+
   it('has nothing to touch while the app is not on the screen', async () => {
     site.page('/m/', '<p>x</p>');
     await phone.relaunch();

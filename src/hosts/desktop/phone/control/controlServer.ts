@@ -7,7 +7,7 @@ import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parsePhonePush } from '../device/phonePush';
-import { jsonObjectBody } from '../jsonBody';
+import { BodyTooLarge, jsonObjectBody } from '../jsonBody';
 import { appRoutes } from './appRoutes';
 import { sendStaleConsole } from './staleConsole';
 import { toolRoutes, type Route } from './toolRoutes';
@@ -32,9 +32,6 @@ export interface ConsoleSetup {
 }
 
 const maxBody = 1 << 20;
-
-/** A request body over the limit; FCM answers such a send with 400, as it does any invalid argument. */
-class BodyTooLarge extends Error {}
 
 /**
  * Reads a request's body to its end and hands it on, or the failure: no promise of its own, since every

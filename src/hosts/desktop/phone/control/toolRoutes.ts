@@ -3,7 +3,7 @@ import { isPlainObject } from '../../../../shared';
 import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import type { PhoneControls } from '../device/PhoneControls';
-import { jsonObjectBody } from '../jsonBody';
+import { BodyTooLarge, jsonObjectBody } from '../jsonBody';
 
 /** A route of the control API, as the server matches it. */
 export interface Route {
@@ -76,7 +76,12 @@ export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpe
       method: 'POST',
       path: /^\/device\/dialogs\/(\d+)$/,
       run: async (match, request, response) => {
-        const answer = parseDialogAnswer(await readBody(request));
+        const answer = parseDialogAnswer(
+          await readBody(request).catch((error: unknown) => {
+            if (error instanceof BodyTooLarge) return { tooLong: error.message };
+            throw error;
+          }),
+        );
         if (typeof answer === 'string') {
           send(response, 400, { error: answer });
           return;
@@ -109,7 +114,8 @@ export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpe
 }
 
 /** `{"action": "accept" | "dismiss", "text"?}`, or what is wrong with it. */
-function parseDialogAnswer(body: string): DialogAnswer | string {
+function parseDialogAnswer(body: string | { readonly tooLong: string }): DialogAnswer | string {
+  if (typeof body !== 'string') return body.tooLong;
   const parsed = jsonObjectBody(body);
   if (typeof parsed === 'string') return parsed;
   const { action, text } = parsed;

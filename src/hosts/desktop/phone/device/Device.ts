@@ -71,6 +71,7 @@ export class Device implements PhoneControls {
     },
     tapOverPage: (x, y) => this.tapOverPage(x, y),
     dialogOpened: (page) => this.dialogs.whenOpened(page),
+    heldBy: () => this.heldBy(),
   });
   /** Each page call of the bridge and each image request of a share, for the site's developer. */
   readonly bridgeTrace = new BridgeTrace();
@@ -78,7 +79,7 @@ export class Device implements PhoneControls {
   readonly dialogs = new JavaScriptDialogs(this.log);
   /** What the phone shows a site's developer about the app's pages. */
   /** The system file chooser that the app's file fields open, answered with files or cancelled. */
-  readonly fileChoosers = new FileChoosers(this.log);
+  readonly fileChoosers = new FileChoosers(this.log, () => this.heldBy());
   /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
   readonly keyboard = new OnScreenKeyboard(this.log);
   readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, this.keyboard, (error) =>

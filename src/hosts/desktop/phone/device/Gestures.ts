@@ -16,6 +16,8 @@ export interface TouchScreen {
   readonly touchBegins: () => { readonly pullMayStart: () => Promise<boolean> };
   /** Resolves when the page opens a JavaScript dialog, which holds the page until it is answered. */
   readonly dialogOpened?: (page: Page) => { readonly opened: Promise<void>; readonly stop: () => void };
+  /** What holds the page up so that it takes no gesture (an open dialog), when something does. */
+  readonly heldBy?: () => string | undefined;
   /**
    * A tap at a point of what the phone draws over the page (a heads-up, the pulled-down shade): true when
    * that took it, and the page is not touched.
@@ -92,9 +94,13 @@ class GivenUp {
  * The gestures a person makes on the phone's screen, as a phone's test tools make them: real touch input
  * into the app's page (taps, swipes) and key input, so the page sees what it would see on a phone. Each
  * resolves once the page has handled it, and once a navigation it started has committed; each has its own
- * time limit, after which it fails with a 504 that says why.
+ * time limit, after which it fails with a 504 that says why. They reach the page one at a time, in the
+ * order they came, whoever makes them: a page has one touch screen, and Chromium one touch sequence.
  */
 export class Gestures {
+  /** Settles once the last gesture given to the page is done with it. */
+  private turn: Promise<void> = Promise.resolve();
+
   constructor(private readonly screen: TouchScreen) {}
 
   /** A tap on the element a CSS selector names (the first one, scrolled into view), or at x,y of the screen. */
@@ -242,6 +248,91 @@ export class Gestures {
     gesture: (page: Page, givenUp: GivenUp) => Promise<void>,
   ): Promise<void> {
     const page = this.page();
+    this.refuseWhileHeld();
+    const tooSlow = (): GestureError =>
+      new GestureError(
+        504,
+        `The page did not take the ${what} within ${Number((patienceMs / 1000).toFixed(1))} s: it is busy, or something holds up its input.`,
+      );
+    const deadline = Date.now() + patienceMs;
+    const previous = this.turn;
+    let done: () => void = () => undefined;
+    const mine = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    this.turn = previous.then(() => mine);
+    let doneLater = false;
+    let made: MadeGesture;
+    try {
+      await this.myTurn(page, what, previous, patienceMs, tooSlow);
+      made = this.madeOnPage(page, Math.max(0, deadline - Date.now()), tooSlow, gesture);
+      if ((await made.taken) === 'held') {
+        // The rest of it lands once the dialog is answered; the next gesture goes after it, or after its
+        // time limit when the page is still not free then.
+        doneLater = true;
+        const late = setTimeout(done, patienceMs).unref();
+        made.rest
+          .finally(() => {
+            clearTimeout(late);
+            done();
+          })
+          .catch(() => undefined);
+        return;
+      }
+    } finally {
+      if (!doneLater) done();
+    }
+    // The next gesture need not wait for this one's navigation: until it commits, the old page takes touches.
+    await made.navigation();
+  }
+
+  /** Refuses a gesture at once while a dialog holds the page, which would not take it until it is answered. */
+  private refuseWhileHeld(): void {
+    const held = this.screen.heldBy?.();
+    if (held !== undefined) throw new GestureError(409, held);
+  }
+
+  /**
+   * Waits for the gestures before this one to be taken, within this one's time limit: the page has not
+   * taken them then either. A dialog that opens meanwhile refuses it.
+   */
+  private async myTurn(
+    page: Page,
+    what: string,
+    previous: Promise<void>,
+    patienceMs: number,
+    tooSlow: () => GestureError,
+  ): Promise<void> {
+    const dialog = this.screen.dialogOpened?.(page);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const outcome = await Promise.race([
+        previous.then(() => 'turn' as const),
+        new Promise<'late'>((resolve) => {
+          timer = setTimeout(() => resolve('late'), patienceMs);
+        }),
+        ...(dialog !== undefined ? [dialog.opened.then(() => 'dialog' as const)] : []),
+      ]);
+      if (outcome === 'late') throw tooSlow();
+    } finally {
+      clearTimeout(timer);
+      dialog?.stop();
+    }
+    this.refuseWhileHeld();
+    if (page.isClosed()) throw notOnScreen();
+  }
+
+  /**
+   * Makes a gesture on the app's page within its time limit and gives the page's handlers their turn.
+   * `taken` is 'held' when the gesture opened a dialog, which takes the rest of it until it is answered;
+   * `rest` settles when that rest has landed; `navigation` waits for a navigation the gesture started.
+   */
+  private madeOnPage(
+    page: Page,
+    patienceMs: number,
+    tooSlow: () => GestureError,
+    gesture: (page: Page, givenUp: GivenUp) => Promise<void>,
+  ): MadeGesture {
     let navigation: Promise<void> | undefined;
     const onRequest = (request: Request): void => {
       if (navigation === undefined && request.isNavigationRequest() && request.frame() === page.mainFrame())
@@ -260,46 +351,44 @@ export class Gestures {
             ),
         )
         .catch(() => {
-          // The page is navigating away: what matters then is the navigation, awaited below.
+          // The page is navigating away: what matters then is the navigation, awaited after.
         });
     })();
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        givenUp.given = true;
-        reject(
-          new GestureError(
-            504,
-            `The page did not take the ${what} within ${Number((patienceMs / 1000).toFixed(1))} s: it is busy, or something holds up its input.`,
-          ),
-        );
-      }, patienceMs);
+    const rest = made.catch(() => {
+      // Given up, or held by a dialog: how the rest of it ends tells nobody anything now.
     });
-    // A gesture that opens a dialog is taken: the page then waits for the dialog's answer, as on a phone.
-    const dialog = this.screen.dialogOpened?.(page);
-    const held = dialog?.opened.then(() => 'held' as const);
-    try {
-      if ((await Promise.race([made, late, ...(held !== undefined ? [held] : [])])) === 'held') {
-        made.catch(() => {
-          // The rest of the gesture lands once the dialog is answered; nobody waits for it any more.
-        });
-        return;
+    const taken = (async (): Promise<'made' | 'held'> => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          givenUp.given = true;
+          reject(tooSlow());
+        }, patienceMs);
+      });
+      // A gesture that opens a dialog is taken: the page then waits for the dialog's answer, as on a phone.
+      const dialog = this.screen.dialogOpened?.(page);
+      const held = dialog?.opened.then(() => 'held' as const);
+      try {
+        if ((await Promise.race([made, late, ...(held !== undefined ? [held] : [])])) === 'held')
+          return 'held';
+        return 'made';
+      } catch (error) {
+        if (givenUp.given) cancelTouches(page);
+        throw error;
+      } finally {
+        clearTimeout(timer);
+        dialog?.stop();
+        page.off('request', onRequest);
       }
-    } catch (error) {
-      if (givenUp.given) {
-        made.catch(() => {
-          // Given up already: how the rest of it ends tells nobody anything now.
-        });
-        cancelTouches(page);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      dialog?.stop();
-      page.off('request', onRequest);
-    }
-    await navigation;
+    })();
+    return { taken, rest, navigation: async () => navigation };
   }
+}
+
+interface MadeGesture {
+  readonly taken: Promise<'made' | 'held'>;
+  readonly rest: Promise<unknown>;
+  readonly navigation: () => Promise<void>;
 }
 
 /**

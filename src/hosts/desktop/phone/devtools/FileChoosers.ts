@@ -1,9 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
-import { mimeTypeForExtension } from '../../../../app';
+import { TooSlow, within } from '../../adapters/timeLimit';
 import type { FileChooserEntry, ShownFileChooser } from '../controlApi';
 import { shortened } from './BridgeTrace';
+import { chosenFiles, UnfitFile, type ChosenPayload } from './chosenFiles';
 import { PageWaits } from './PageWaits';
 
 /** Where the choosers' lines go. */
@@ -13,6 +13,9 @@ export interface ChooserLogSink {
 
 /** The phone keeps this many of the newest choosers. */
 const choosersKept = 1000;
+
+/** How long reading an answer's files may take, and then how long the page may take to take them or a cancel. */
+export const chooserAnswerMs = 10_000;
 
 /** A file as a caller hands it over: a path of this machine, or its bytes. */
 export type ChosenFile =
@@ -37,8 +40,14 @@ export class ChooserError extends Error {
  */
 export class FileChoosers {
   private readonly waits = new PageWaits<FileChooserEntry, FileChooser>(choosersKept);
+  /** Choosers whose first answer is on its way: any other answer to them is refused. */
+  private readonly answering = new Set<number>();
 
-  constructor(private readonly log: ChooserLogSink) {}
+  /** `heldBy` says what holds the app's page up (an open dialog), when something does. */
+  constructor(
+    private readonly log: ChooserLogSink,
+    private readonly heldBy: () => string | undefined = () => undefined,
+  ) {}
 
   watch(page: Page): void {
     page.on('filechooser', (chooser) => {
@@ -87,7 +96,9 @@ export class FileChoosers {
 
   /**
    * Answers a chooser (the newest open one without an id) with files, which the page's field then holds,
-   * or cancels it, which leaves the field as it was and tells the page with a `cancel` event.
+   * or cancels it, which leaves the field as it was and tells the page with a `cancel` event. The first
+   * answer wins: others that come while it is on its way are refused, and one that is refused leaves the
+   * chooser open.
    */
   async answer(id: number | undefined, answer: ChooserAnswer): Promise<FileChooserEntry> {
     const entryId = id ?? this.waits.openIds().at(-1);
@@ -98,27 +109,51 @@ export class FileChoosers {
         throw new ChooserError(409, `File chooser ${known.id} is ${known.state} already`);
       throw new ChooserError(404, id === undefined ? 'No file chooser is open' : `No file chooser ${id}`);
     }
-    if ('cancel' in answer) {
-      this.settle(entryId, 'cancelled');
-      await open.handle
-        .element()
-        .dispatchEvent('cancel', { bubbles: true })
-        .catch(() => {
-          // The field went meanwhile: no one is left to tell.
-        });
+    if (this.answering.has(entryId))
+      throw new ChooserError(409, `File chooser ${entryId} is being answered already`);
+    this.answering.add(entryId);
+    try {
+      if ('cancel' in answer) {
+        this.settle(entryId, 'cancelled');
+        await this.pageTakes('cancel', open.handle.element().dispatchEvent('cancel', { bubbles: true }));
+        return this.entry(entryId);
+      }
+      const payload = await payloadOf(answer.files, open.handle.isMultiple());
+      this.settle(
+        entryId,
+        'chosen',
+        'paths' in payload
+          ? payload.paths.map((path) => basename(path))
+          : payload.bytes.map((file) => file.name),
+      );
+      await this.pageTakes(
+        'files',
+        open.handle.setFiles('paths' in payload ? [...payload.paths] : [...payload.bytes]),
+      );
       return this.entry(entryId);
+    } finally {
+      this.answering.delete(entryId);
     }
-    if (answer.files.length === 0) throw new ChooserError(400, 'Name at least one file, or cancel.');
-    if (answer.files.length > 1 && !open.handle.isMultiple())
-      throw new ChooserError(400, 'The field takes one file.');
-    const payloads = await Promise.all(answer.files.map(payloadOf));
-    await open.handle.setFiles(payloads);
-    this.settle(
-      entryId,
-      'chosen',
-      payloads.map((file) => file.name),
-    );
-    return this.entry(entryId);
+  }
+
+  /**
+   * Waits for the page to take an answer, which a busy page or an open dialog holds up: the answer is
+   * recorded already and lands when the page is free, but the caller hears why after the time limit.
+   */
+  private async pageTakes(what: string, taken: Promise<void>): Promise<void> {
+    try {
+      await within(chooserAnswerMs, taken, '');
+    } catch (error) {
+      if (error instanceof TooSlow) {
+        const held = this.heldBy()?.replace(/\.$/, '') ?? 'it is busy, or something holds up its input';
+        throw new ChooserError(
+          504,
+          `The page did not take the ${what} within ${chooserAnswerMs / 1000} s, and will once it is free: ${held}`,
+        );
+      }
+      // The field or its page went meanwhile: no one is left to take the answer.
+      throw new ChooserError(409, `The file field went before it took the ${what}`);
+    }
   }
 
   private entry(id: number): FileChooserEntry {
@@ -141,23 +176,27 @@ export class FileChoosers {
   }
 }
 
-async function payloadOf(file: ChosenFile): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  if ('path' in file) {
-    let buffer: Buffer;
-    try {
-      buffer = await readFile(file.path);
-    } catch (error) {
-      throw new ChooserError(
-        400,
-        `Cannot read ${file.path}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    // The type comes from the name, by the table the share sheet uses.
-    return { name: basename(file.path), mimeType: mimeTypeOf(file.path), buffer };
+/** The answer's files as the field gets them, or a refusal that says why. */
+async function payloadOf(files: readonly ChosenFile[], multiple: boolean): Promise<ChosenPayload> {
+  if (files.length === 0) throw new ChooserError(400, 'Name at least one file, or cancel');
+  if (files.length > 1 && !multiple) throw new ChooserError(400, 'The field takes one file');
+  const paths: string[] = [];
+  const bytes: { name: string; mimeType: string; buffer: Buffer }[] = [];
+  for (const file of files) {
+    if ('path' in file) paths.push(file.path);
+    else bytes.push({ name: basename(file.name), mimeType: file.mimeType, buffer: file.bytes });
   }
-  return { name: basename(file.name), mimeType: file.mimeType, buffer: file.bytes };
-}
-
-function mimeTypeOf(path: string): string {
-  return mimeTypeForExtension(/\.([^./\\]+)$/.exec(path)?.[1] ?? '');
+  if (paths.length === 0) return { bytes };
+  if (bytes.length > 0) throw new ChooserError(400, 'Give paths or bytes, not both');
+  try {
+    return await within(
+      chooserAnswerMs,
+      chosenFiles(paths),
+      `Reading the files took longer than ${chooserAnswerMs / 1000} s`,
+    );
+  } catch (error) {
+    if (error instanceof UnfitFile) throw new ChooserError(400, error.message);
+    if (error instanceof TooSlow) throw new ChooserError(504, error.message);
+    throw error;
+  }
 }
