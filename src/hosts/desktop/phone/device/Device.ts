@@ -71,7 +71,7 @@ export class Device implements PhoneControls {
     },
     tapOverPage: (x, y) => this.tapOverPage(x, y),
     dialogOpened: (page) => this.dialogs.whenOpened(page),
-    heldBy: () => this.heldBy(),
+    heldBy: () => this.dialogOver(),
   });
   /** Each page call of the bridge and each image request of a share, for the site's developer. */
   readonly bridgeTrace = new BridgeTrace();
@@ -79,7 +79,7 @@ export class Device implements PhoneControls {
   readonly dialogs = new JavaScriptDialogs(this.log);
   /** What the phone shows a site's developer about the app's pages. */
   /** The system file chooser that the app's file fields open, answered with files or cancelled. */
-  readonly fileChoosers = new FileChoosers(this.log, () => this.heldBy());
+  readonly fileChoosers = new FileChoosers(this.log, () => this.dialogOver());
   /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
   readonly keyboard = new OnScreenKeyboard(this.log);
   readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, this.keyboard, (error) =>
@@ -379,14 +379,23 @@ export class Device implements PhoneControls {
    * route answers it; undefined when nothing holds the page.
    */
   heldBy(): string | undefined {
+    const dialog = this.dialogOver();
+    if (dialog !== undefined) return dialog;
     const page = this.inForeground ? this.screenPage() : undefined;
-    const dialog = this.dialogs.shownOn(page);
-    if (dialog !== null)
-      return `Dialog ${dialog.id} (${dialog.type}) is open over the page: answer it with POST /device/dialogs/${dialog.id}, or back.`;
     const chooser = this.fileChoosers.shownOn(page);
     if (chooser !== null)
       return `File chooser ${chooser.id} is open over the page: answer it with POST /device/files, or back.`;
     return undefined;
+  }
+
+  /**
+   * The dialog open over the app's page, which takes every touch and key until it is answered, and the
+   * route that answers it; undefined when none is open.
+   */
+  private dialogOver(): string | undefined {
+    const dialog = this.dialogs.shownOn(this.inForeground ? this.screenPage() : undefined);
+    if (dialog === null) return undefined;
+    return `Dialog ${dialog.id} (${dialog.type}) is open over the page: answer it with POST /device/dialogs/${dialog.id}, or back.`;
   }
 
   /**
