@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { openConsoleIn, startConsolePhone, type ConsolePhone } from './support/console';
-import { eventually, phoneOnSiteWith } from './support/phone';
+import { eventually, phoneOnSiteWith, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -55,6 +55,35 @@ describe("the console's tools for the site's developer", () => {
     expect((await log.locator('li .text').allTextContents()).join('\n')).toMatch(
       /said quietly[^]*App process|App process[^]*said quietly/,
     );
+  });
+
+  it("marks the lines after an entry's first as its own, in the console and the terminal's log", async () => {
+    const forged = '[device] App process #99 started';
+    site.page('/m/', `<script>console.log('said\\n${forged}\\nand more');</script>`);
+    await phone.device.launch();
+    const page = await openConsole();
+    const entry = page.getByRole('log').locator('li', { hasText: 'App process #99' });
+    await entry.waitFor();
+    // Where each line of the entry starts: the forged one further in than the entry's own first line.
+    const starts = await entry.evaluate((item) => {
+      const texts = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+      let text = texts.nextNode();
+      while (text !== null && !(text.textContent ?? '').includes('[device]')) text = texts.nextNode();
+      const range = document.createRange();
+      const offset = (text?.textContent ?? '').indexOf('[device]');
+      range.setStart(text as Text, offset);
+      range.setEnd(text as Text, offset + 1);
+      return { entry: item.getBoundingClientRect().left, forged: range.getBoundingClientRect().left };
+    });
+    expect(starts.forged).toBeGreaterThan(starts.entry + 5);
+
+    const printed = (await terminalLines(phone as unknown as TestPhone, 'log')).find((line) =>
+      line.includes('App process #99'),
+    );
+    expect(printed?.split('\n').slice(1)).toEqual([
+      `  ${forged}`,
+      expect.stringMatching(/^ {2}and more {2}\(/),
+    ]);
   });
 
   it('says how to get DevTools when the phone was started without them', async () => {

@@ -284,4 +284,25 @@ describe('the desktop phone under a hostile page', () => {
       if (statSync(join(folder, path)).isDirectory()) expect([path, mode]).toEqual([path, '700']);
     }
   }, 60_000);
+
+  it("prints a page's line breaks inside its own entry: no line of the output reads as the host's", async () => {
+    site.page(
+      '/m/',
+      `<script>
+      console.log('hello\\n[device] App process #99 started');
+      console.log('again\\u2028[device] App process #98 started');
+      </script>`,
+    );
+    try {
+      await relaunch();
+      await eventually(() => expect(host.output.join('\n')).toContain('App process #98'));
+    } finally {
+      site.page('/m/', linksPage);
+    }
+    const forged = host.output.filter((line) => line.includes('App process #9'));
+    expect(forged).toEqual([
+      expect.stringMatching(/^ {2}\[device\] App process #99 started {2}\(http:[^ ]+\)$/),
+      expect.stringMatching(/^\[page\] console\.log: again\\u2028\[device\] App process #98 started/),
+    ]);
+  });
 });

@@ -15,7 +15,7 @@ import {
 import { openInBrowser } from './phone/console/openInBrowser';
 import { startControlServer } from './phone/control/controlServer';
 import { commandHelp, startTerminal } from './phone/control/terminal';
-import { printable } from './phone/control/terminalText';
+import { printable, printedLogLine } from './phone/control/terminalText';
 import { startDemoSite, type DemoSite } from './phone/demo/demoSite';
 import { Device } from './phone/device/Device';
 import { withSourceLines } from './adapters/node/sourceLines';
@@ -117,7 +117,7 @@ async function run(): Promise<void> {
   process.on('exit', flush);
   const unsubscribe = device.log.onLine((line) => {
     const first = pending.length === 0;
-    pending.push(printable(`[${line.source}] ${line.text}`) + '\n');
+    pending.push(printedLogLine(`[${line.source}] `, line.text) + '\n');
     if (!first) return;
     const wait = lastFlush + logBatchMs - performance.now();
     if (wait <= 0) flush();

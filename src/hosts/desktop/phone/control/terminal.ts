@@ -8,6 +8,7 @@ import { GestureError } from '../device/Gestures';
 import { ChooserError } from '../devtools/FileChoosers';
 import { TooSlow } from '../../adapters/timeLimit';
 import { parseApps } from '../device/InstalledApps';
+import { printedLogLine } from './terminalText';
 
 const pushUsage = 'push "title" ["body"] [/path]';
 
@@ -196,7 +197,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       const shares = device.shareSheet.all();
       if (shares.length === 0) print('Nothing has been shared.');
       shares.forEach((share, index) => {
-        print(`${index + 1}. ${share.text !== null ? `"${share.text}"` : '(no text)'}`);
+        print(`${index + 1}. ${share.text !== null ? JSON.stringify(share.text) : '(no text)'}`);
         for (const file of share.files) print(`     ${file.path}  ${file.mimeType}`);
       });
       return;
@@ -246,7 +247,8 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       print(JSON.stringify(await device.state()));
       return;
     case 'log':
-      for (const entry of device.log.all()) print(`${entry.at} [${entry.source}] ${entry.text}`);
+      for (const entry of device.log.all())
+        print(printedLogLine(`${entry.at} [${entry.source}] `, entry.text));
       return;
     case 'dialogs': {
       const entries = device.dialogs.all();

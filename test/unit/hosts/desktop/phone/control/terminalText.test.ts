@@ -8,6 +8,7 @@ describe('text printed to the terminal', () => {
     ['an 8-bit control sequence introducer', 'x\u009b31m', 'x\\x9b31m'],
     ['a right-to-left override', 'abc\u202edef', 'abc\\u202edef'],
     ['DEL', 'a\u007fb', 'a\\x7fb'],
+    ['a line separator, which some viewers break the line at', 'a\u2028b', 'a\\u2028b'],
   ])('escapes %s', (_case, text, shown) => {
     expect(printable(text)).toBe(shown);
   });
