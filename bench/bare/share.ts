@@ -3,7 +3,8 @@
 // (no agent, as the app opens a connection per image), each body read whole and written in one call. On
 // this machine that beat streaming it to the file for 256 KB and 1 MB images alike, so it is the faster
 // choice a developer has, and the stricter baseline. It waits for jobs on stdin, one JSON line each
-// ({ "urls": [...], "directory": "..." }), and answers each with a line "done <milliseconds>".
+// ({ "urls": [...], "directory": "..." }), and answers each with a line "done <milliseconds> <start>", the
+// start being the time it read the job, on the Unix epoch (`performance.timeOrigin + performance.now()`).
 // Usage: node <compiled share.cjs> (the bench compiles it)
 import { writeFile } from 'node:fs/promises';
 import { get, type IncomingMessage } from 'node:http';
@@ -26,8 +27,7 @@ function fetchWhole(url: string): Promise<{ status: number; body: Buffer }> {
   });
 }
 
-async function save(job: Job): Promise<number> {
-  const started = performance.now();
+async function save(job: Job, started: number): Promise<number> {
   for (const [index, url] of job.urls.entries()) {
     const { status, body } = await fetchWhole(url);
     if (status !== 200) continue;
@@ -40,8 +40,10 @@ async function main(): Promise<void> {
   const lines = createInterface({ input: process.stdin });
   for await (const line of lines) {
     if (line.trim() === '') continue;
-    const ms = await save(JSON.parse(line) as Job);
-    process.stdout.write(`done ${ms}\n`);
+    const job = JSON.parse(line) as Job;
+    const started = performance.now();
+    const ms = await save(job, started);
+    process.stdout.write(`done ${ms} ${performance.timeOrigin + started}\n`);
   }
 }
 

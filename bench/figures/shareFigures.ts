@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { userCacheDir } from '../../src/hosts/desktop/adapters/userCache';
-import type { BenchSite } from '../lib/benchSite';
+import { epochOf, type BenchSite } from '../lib/benchSite';
 import { compileForNode, memoryOf, resetPeakMemory, startNode, type Watched } from '../lib/processes';
 import { median, sideBySide, spreadOf, type SideBySide } from '../lib/stats';
 import type { Figure } from './figure';
@@ -11,8 +11,8 @@ import type { Figure } from './figure';
 const KB = 1024;
 const MB = 1024 * 1024;
 const shareSets = [
-  { name: 'share', count: 20, bytes: 256 * KB, label: '20 images of 256 KB', goal: 1.15 },
-  { name: 'share 100×1 MB', count: 100, bytes: MB, label: '100 images of 1 MB', goal: 1.15 },
+  { name: 'share', count: 20, bytes: 256 * KB, label: '20 images of 256 KB', goal: 1.1 },
+  { name: 'share 100×1 MB', count: 100, bytes: MB, label: '100 images of 1 MB', goal: 1.1 },
 ] as const;
 const bigImage = 100 * MB;
 const bigShareMemoryGoal = 16 * MB;
@@ -41,9 +41,20 @@ function curlShare(urls: readonly string[], directory: string): Promise<number> 
   });
 }
 
+/**
+ * A share's time on both clocks: from the program's own start of the job (the page's call, the baseline's
+ * reading of its job) and, as the bench measured before, from the bench's sending of the job, which counts
+ * Chromium's delivery of the bench's trigger against the app. Both end when the bench reads the line that
+ * says the share is done.
+ */
+interface Timed {
+  readonly ms: number;
+  readonly fromSentMs: number;
+}
+
 /** The bare baseline's process, started once and kept, as the host is. */
 async function startBare(): Promise<{
-  share(urls: readonly string[], directory: string): Promise<number>;
+  share(urls: readonly string[], directory: string): Promise<Timed>;
   stop(): Promise<void>;
 }> {
   const entry = await compileForNode('bench/bare/share.ts', '.tmp/bench-build/bare-share.cjs');
@@ -53,12 +64,40 @@ async function startBare(): Promise<{
       const done = bare.waitFor(/^done /);
       const sent = performance.now();
       bare.child.stdin?.write(`${JSON.stringify({ urls, directory })}\n`);
-      const { at } = await done;
-      return at - sent;
+      const { at, line } = await done;
+      const started = Number(line.split(' ')[2]);
+      return { ms: epochOf(at) - checkedStart(started, sent, at), fromSentMs: at - sent };
     },
     stop: () => bare.stop(),
   };
 }
+
+/**
+ * The program's start of a job, on the epoch, checked against the bench's own times: a start before the job
+ * was sent or after it was done means the two clocks do not share their epoch.
+ */
+function checkedStart(started: number | undefined, sent: number, done: number): number {
+  // Chromium coarsens the page's clock to 0.1 ms.
+  const slack = 0.2;
+  if (started === undefined || !(started >= epochOf(sent) - slack && started <= epochOf(done) + slack))
+    throw new Error(
+      `The start of a share (${started}) is not between its sending (${epochOf(sent)}) and its end (${epochOf(done)})`,
+    );
+  return started;
+}
+
+/** The per-round ratios of two series measured side by side, less their uncounted warm-up rounds. */
+function pairedRatios(apps: readonly number[], baselines: readonly number[], warmUp: number) {
+  const app = apps.slice(warmUp);
+  const baseline = baselines.slice(warmUp);
+  return {
+    app: spreadOf(app),
+    baseline: spreadOf(baseline),
+    ratio: spreadOf(app.map((ms, n) => ms / baseline[n]!)),
+  };
+}
+
+const rounded = (ms: number) => Number(ms.toFixed(2));
 
 /**
  * The share figures, on the running host: each set of images shared by the app and by the bare baseline
@@ -83,8 +122,15 @@ export async function shareFigures(
     const sent = site.startShare({ caption: 'bench', imageUrls: urls });
     const { at } = await recorded;
     const peak = (await memoryOf(pid)).peak;
+    // The page tells the time of its call once the call has returned, with its next wait.
+    const called = checkedStart(await site.pageWaiting(), sent, at);
     await emptyOf(hostCache, 'share_');
-    return { ms: at - sent, idle, peak };
+    return { ms: epochOf(at) - called, fromSentMs: at - sent, idle, peak };
+  };
+  const bareShare = async (urls: readonly string[]) => {
+    const timed = await bare.share(urls, bareDir);
+    await emptyOf(bareDir, 'bare_');
+    return timed;
   };
   try {
     const figures: Figure[] = [];
@@ -94,31 +140,31 @@ export async function shareFigures(
     const handOver = await sideBySide(
       rounds,
       async () => (await appShare(tiny)).ms,
-      async () => {
-        const ms = await bare.share(tiny, bareDir);
-        await emptyOf(bareDir, 'bare_');
-        return ms;
-      },
+      async () => (await bareShare(tiny)).ms,
       warmUp,
     );
     const fixedCostMs = Number((handOver.app.median - handOver.baseline.median).toFixed(1));
     for (const set of shareSets) {
       const urls = site.imageUrls(set.count, set.bytes);
       const peaks: number[] = [];
+      const appFromSent: number[] = [];
+      const bareFromSent: number[] = [];
       const result = await sideBySide(
         rounds,
         async () => {
-          const { ms, idle, peak } = await appShare(urls);
+          const { ms, fromSentMs, idle, peak } = await appShare(urls);
           peaks.push(peak - idle);
+          appFromSent.push(fromSentMs);
           return ms;
         },
         async () => {
-          const ms = await bare.share(urls, bareDir);
-          await emptyOf(bareDir, 'bare_');
+          const { ms, fromSentMs } = await bareShare(urls);
+          bareFromSent.push(fromSentMs);
           return ms;
         },
         warmUp,
       );
+      const fromSent = pairedRatios(appFromSent, bareFromSent, warmUp);
       const curl: number[] = [];
       for (let round = 0; round < rounds; round++) {
         curl.push(await curlShare(urls, curlDir));
@@ -136,6 +182,10 @@ export async function shareFigures(
           oneImageOf1KBAppMs: Number(handOver.app.median.toFixed(1)),
           oneImageOf1KBBaselineMs: Number(handOver.baseline.median.toFixed(1)),
           fixedCostMs,
+          fromSendingAppMs: rounded(fromSent.app.median),
+          fromSendingBaselineMs: rounded(fromSent.baseline.median),
+          fromSendingRatio: rounded(fromSent.ratio.median),
+          fromSendingRatioSpread: `${rounded(fromSent.ratio.min)}–${rounded(fromSent.ratio.max)}`,
           curlMedianMs: Number(median(curl).toFixed(1)),
           appOverCurl: Number((result.app.median / median(curl)).toFixed(2)),
           peakMemoryOverIdleMB: Number((peak.median / MB).toFixed(1)),

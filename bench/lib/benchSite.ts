@@ -7,25 +7,38 @@ export interface BenchSite {
   imageUrls(count: number, bytes: number): string[];
   /** The push token, once the page has been handed one. */
   token(): string | undefined;
-  /** Has the waiting page call "shareContent" with this request; resolves with the time it was sent. */
+  /** Has the waiting page call "shareContent" with this request; returns the time it was sent. */
   startShare(request: unknown): number;
-  /** Resolves once the page is waiting for a share request. */
-  pageWaiting(): Promise<void>;
+  /**
+   * Resolves once the page is waiting for a share request, with the time (`performance.timeOrigin +
+   * performance.now()`, on the Unix epoch as this process's `epochOf` is) at which the page called
+   * "shareContent" with the last one, when it has made a call.
+   */
+  pageWaiting(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
-// The page reports its token, then waits on /next for a share request to hand to the app's bridge.
+// The page reports its token, then waits on /next for a share request to hand to the app's bridge. The time
+// of each call, on the Unix epoch, comes back with the next wait, after the share: nothing is sent meanwhile.
 const home = `<!doctype html><meta charset="utf-8"><title>bench</title><p>bench</p><script>
 window.onFcmToken = function (token) {
   fetch('/token', { method: 'POST', body: token });
 };
-function next() {
-  fetch('/next').then(function (r) { return r.json(); }).then(function (request) {
-    return window.tamiroBridge.callHandler('shareContent', request);
-  }).then(next, next);
+function next(calledAt) {
+  fetch(calledAt === undefined ? '/next' : '/next?calledAt=' + calledAt).then(function (r) {
+    return r.json();
+  }).then(function (request) {
+    var at = performance.timeOrigin + performance.now();
+    return window.tamiroBridge.callHandler('shareContent', request).then(function () { return at; });
+  }).then(next, function () { next(); });
 }
 next();
 </script>`;
+
+/** A time of this process's `performance.now()` on the Unix epoch, as the page's clock gives its own. */
+export function epochOf(now: number): number {
+  return performance.timeOrigin + now;
+}
 
 // Images are sent in pieces of this pattern, so that a 100 MB image costs the bench no 100 MB buffer.
 const piece = Buffer.alloc(64 * 1024);
@@ -54,6 +67,7 @@ export async function startBenchSite(): Promise<BenchSite> {
   const sockets = new Set<Socket>();
   let token: string | undefined;
   let waiting: ServerResponse | undefined;
+  let calledAt: number | undefined;
   let onWaiting: (() => void) | undefined;
   const server = createServer((request, response) => {
     const path = request.url ?? '/';
@@ -67,7 +81,9 @@ export async function startBenchSite(): Promise<BenchSite> {
         token = Buffer.concat(chunks).toString('utf8');
         response.end();
       });
-    } else if (path === '/next') {
+    } else if (path === '/next' || path.startsWith('/next?calledAt=')) {
+      const at = Number(path.slice('/next?calledAt='.length));
+      calledAt = path === '/next' || !Number.isFinite(at) ? undefined : at;
       waiting = response;
       onWaiting?.();
     } else if (/^\/images\/\d+\/\d+\.png$/.test(path)) {
@@ -97,12 +113,12 @@ export async function startBenchSite(): Promise<BenchSite> {
       return sent;
     },
     pageWaiting: () =>
-      new Promise<void>((resolve) => {
-        if (waiting !== undefined) resolve();
+      new Promise<number | undefined>((resolve) => {
+        if (waiting !== undefined) resolve(calledAt);
         else
           onWaiting = () => {
             onWaiting = undefined;
-            resolve();
+            resolve(calledAt);
           };
       }),
     close: () =>

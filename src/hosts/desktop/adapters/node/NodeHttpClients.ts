@@ -1,15 +1,26 @@
-import type { Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import type { buildConnector, Client } from 'undici';
 import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
 
-// undici loads with the first download rather than with the host: start-up does not wait for it.
-let undici: typeof import('undici') | undefined;
+// node:http, node:net and node:tls load with the first download rather than with the host.
+let modules:
+  | {
+      readonly http: typeof import('node:http');
+      readonly net: typeof import('node:net');
+      readonly tls: typeof import('node:tls');
+    }
+  | undefined;
 
-function loadUndici(): typeof import('undici') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  undici ??= require('undici') as typeof import('undici');
-  return undici;
+function load(): NonNullable<typeof modules> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  modules ??= {
+    http: require('node:http') as typeof import('node:http'),
+    net: require('node:net') as typeof import('node:net'),
+    tls: require('node:tls') as typeof import('node:tls'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return modules;
 }
 
 /** A server of the host's own, as it listens. */
@@ -23,53 +34,33 @@ export interface NodeHttpOptions {
   readonly refusedServers?: () => readonly ServerAddress[];
 }
 
-// One error for every client's end: undici would make one per socket, each with a (source-mapped) stack.
+// One error for every client's end, rather than one (with a stack) per socket.
 const closedError = new Error('The HTTP client was closed');
+const endedEarly = () => new Error('The response body ended early');
 
 function plainAddress(address: string | undefined): string | undefined {
   return address?.startsWith('::ffff:') === true ? address.slice('::ffff:'.length) : address;
 }
 
-/**
- * Connects as undici does, then drops a connection that reached one of the refused servers before a byte
- * is sent. The check is on the address the socket reached, so "localhost", a name that resolves to the
- * loopback address or a redirect to 0.0.0.0 all end the same way.
- */
-function guardedConnector(refused: () => readonly ServerAddress[]): buildConnector.connector {
-  const connect = loadUndici().buildConnector({});
-  return (options, callback) =>
-    connect(options, (error, socket) => {
-      if (error !== null) {
-        callback(error, null);
-        return;
-      }
-      const reached = socket as Socket;
-      const address = plainAddress(reached.remoteAddress);
-      const hit = refused().some(
-        (server) =>
-          server.port === reached.remotePort &&
-          (server.address === address || server.address === '0.0.0.0' || server.address === '::'),
-      );
-      if (!hit) {
-        callback(null, socket);
-        return;
-      }
-      reached.destroy();
-      callback(new Error(`Refused: ${options.hostname}:${options.port} is the host's own server`), null);
-    });
+function isRefused(socket: Socket, refused: readonly ServerAddress[]): boolean {
+  const address = plainAddress(socket.remoteAddress);
+  return refused.some(
+    (server) =>
+      server.port === socket.remotePort &&
+      (server.address === address || server.address === '0.0.0.0' || server.address === '::'),
+  );
 }
 
 /**
- * The body's pieces as undici hands them over. A stream's own reader joins whatever it has buffered into a
- * new buffer on every read (Readable's `fromList`), a copy per piece that keeps the garbage collector busy;
- * the data events give each piece as it came, and the stream is paused while a piece waits to be read.
+ * The body's pieces as the socket hands them over. A stream's own reader joins whatever it has buffered into
+ * a new buffer on every read (Readable's `fromList`), a copy per piece; the data events give each piece as it
+ * came, and the stream is paused while a piece waits to be read.
  */
 function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   const queued: Buffer[] = [];
   // The body may have failed or ended before anyone asked for it (a reset right after the head).
   let ended = body.readableEnded;
-  let failure: unknown =
-    body.errored ?? (body.destroyed && !ended ? new Error('The response body ended early') : undefined);
+  let failure: unknown = body.errored ?? (body.destroyed && !ended ? endedEarly() : undefined);
   let waiting:
     { resolve: (piece: Uint8Array | undefined) => void; reject: (error: unknown) => void } | undefined;
   const settle = (piece: Buffer | undefined, error?: unknown): boolean => {
@@ -95,7 +86,7 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   });
   body.on('close', () => {
     if (ended || failure !== undefined) return;
-    failure = new Error('The response body ended early');
+    failure = endedEarly();
     settle(undefined, failure);
   });
   return () => {
@@ -113,52 +104,101 @@ function declaredLength(header: string | string[] | undefined): number | undefin
   return Number(header);
 }
 
+/** The URL's host as a socket takes it: an IPv6 literal without its brackets. */
+function socketHost(url: URL): string {
+  const host = url.hostname;
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+}
+
 /**
- * One request chain, each request over a plain undici client (one origin, one connection) of its own:
- * a download opens a fresh connection, and closing the chain ends every connection it opened.
+ * One request chain over node:http with no agent: each request opens a connection of its own, which ends
+ * with its response, and closing the chain ends whatever is still open.
  */
 class NodeHttpClient implements HttpClient {
-  private readonly clients: Client[] = [];
+  private readonly sockets = new Set<Socket>();
   private closed = false;
 
   constructor(private readonly options: NodeHttpOptions) {}
 
-  async send(url: string): Promise<HttpResponse> {
-    if (this.closed) throw closedError;
+  send(url: string): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(closedError);
     const target = new URL(url);
-    const { refusedServers } = this.options;
-    // No time limits of undici's own: the app decides when a download has stalled.
-    const client = new (loadUndici().Client)(target.origin, {
-      headersTimeout: 0,
-      bodyTimeout: 0,
-      connectTimeout: 0,
-      ...(refusedServers !== undefined ? { connect: guardedConnector(refusedServers) } : {}),
+    const secure = target.protocol === 'https:';
+    const host = socketHost(target);
+    const port = target.port !== '' ? Number(target.port) : secure ? 443 : 80;
+    const { http, net, tls } = load();
+    return new Promise((resolve, reject) => {
+      // Connected here rather than by node:http, so that the address the socket reached is checked before a
+      // byte is sent (a TLS handshake included): "localhost", a name that resolves to the loopback address
+      // or a redirect to 0.0.0.0 all end the same way. No time limits of node's own: the app decides when a
+      // download has stalled.
+      const socket = this.track(net.connect({ host, port }));
+      const fail = (error: unknown): void => {
+        socket.destroy();
+        reject(error);
+      };
+      socket.once('error', fail);
+      socket.once('connect', () => {
+        if (isRefused(socket, this.options.refusedServers?.() ?? [])) {
+          fail(new Error(`Refused: ${target.hostname}:${port} is the host's own server`));
+          return;
+        }
+        socket.off('error', fail);
+        const connection = secure
+          ? this.track(tls.connect({ socket, ...(isIP(host) === 0 ? { servername: host } : {}) }))
+          : socket;
+        const request = http.request({
+          method: 'GET',
+          path: `${target.pathname}${target.search}`,
+          // The headers of a bare GET: without an agent node:http would say "close".
+          setHost: false,
+          headers: { host: target.host, connection: 'keep-alive' },
+          createConnection: () => connection,
+        });
+        // Once answered, a failure belongs to the body, whose reader reports it.
+        request.on('error', reject);
+        request.once('response', (response: IncomingMessage) => resolve(this.response(response)));
+        request.end();
+      });
     });
-    this.clients.push(client);
-    const response = await client.request({
-      path: `${target.pathname}${target.search}`,
-      method: 'GET',
-    });
+  }
+
+  private response(response: IncomingMessage): HttpResponse {
+    // A reset before the first read is kept by the stream (`errored`) for the reader to report.
+    response.on('error', () => undefined);
     const location = response.headers.location;
     let read: (() => Promise<Uint8Array | undefined>) | undefined;
     return {
-      status: response.statusCode,
+      status: response.statusCode ?? 0,
       location: typeof location === 'string' ? location : undefined,
       declaredLength: declaredLength(response.headers['content-length']),
-      read: () => (read ??= pieceReader(response.body))(),
-      discard: () => response.body.dump(),
+      read: () => (read ??= pieceReader(response))(),
+      discard: () => {
+        // The connection is this response's alone: ending it lets go of the rest unread.
+        response.destroy();
+        return Promise.resolve();
+      },
     };
+  }
+
+  private track(socket: Socket): Socket {
+    this.sockets.add(socket);
+    // What fails on a socket reaches the request or the body through node:http's own listeners; this one
+    // keeps a failure after the response has ended (the client closed) from being an uncaught one.
+    socket.on('error', () => undefined);
+    socket.once('close', () => this.sockets.delete(socket));
+    return socket;
   }
 
   close(): void {
     this.closed = true;
-    // Ends open sockets at once, also those of a failed request. undici calls back with no error, ever
-    // (undici 7.30.5, lib/dispatcher/dispatcher-base.js), so nothing waits for the callback.
-    for (const client of this.clients.splice(0)) client.destroy(closedError, () => undefined);
+    // Ends open sockets at once, also those of a failed request; a request or read waiting fails.
+    for (const socket of [...this.sockets]) socket.destroy(closedError);
+    this.sockets.clear();
   }
 }
 
-/** HTTP over undici, one fresh client per share download. */
+/** HTTP over node:http, one fresh connection per request of a share download. */
 export class NodeHttpClients implements HttpClients {
   constructor(private readonly options: NodeHttpOptions = {}) {}
 
