@@ -18,9 +18,10 @@ import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 const maxRedirects = 5;
 const stallLimitMs = 30_000;
 const gatheredWriteBytes = 256 * 1024;
-// An image up to this size is held until it has ended, then named and written in one go, so its file
-// needs no rename for the time its download finished. Held per share in progress, so kept small.
-const heldImageBytes = gatheredWriteBytes;
+// An image up to this size is held until it has ended, then named and written in one go, as a plain
+// download would: its file needs no rename for the time its download finished, and takes one write. A
+// photo of a phone's camera is about this size; held per share in progress, so no larger.
+const heldImageBytes = 4 * 1024 * 1024;
 // Names are tried one millisecond apart; this many taken names in a row means something else is wrong.
 const nameAttempts = 1000;
 /** The largest image a share downloads; a photo from any phone camera is far smaller. */

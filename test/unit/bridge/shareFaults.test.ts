@@ -99,9 +99,9 @@ describe('concurrent shares', () => {
 });
 
 describe('a body on its way', () => {
-  it('is written to its file as it arrives once past 256 KB, holding back no more than a write of 256 KB', async () => {
+  it('is written to its file as it arrives once past 4 MB, holding back no more than a write of 256 KB', async () => {
     const { app, share } = await startApp();
-    const first = image(2, 2 * 1024 * 1024);
+    const first = image(2, 6 * 1024 * 1024);
     const rest = deferred<Uint8Array>();
     server.serve('/img/slow.png', { status: 200, body: first, pieceSize: 64 * 1024, later: rest.promise });
     const call = share({ imageUrls: ['/img/slow.png'] });

@@ -70,12 +70,12 @@ describe('the files of shares', () => {
     let clock = 1_700_000_000_000;
     // Every reading of the clock is a millisecond later than the one before.
     const { app, share } = await startApp({ now: () => (clock += 1) });
-    const big = image(4, 2 << 20);
+    const big = image(4, 6 << 20);
     server.serve('/big.png', { status: 200, body: big, pieceSize: 64 * 1024 });
     server.serve('/small.png', { status: 200, body: image(5) });
     await share({ imageUrls: ['/big.png', '/small.png'] });
 
-    // The big one was created as it passed 256 KB (a reading of the clock) and renamed once it had ended
+    // The big one was created as it passed 4 MB (a reading of the clock) and renamed once it had ended
     // (the next reading); the small one is created once it has ended.
     const paths = app.shareSheet.shares[0]!.files.map((file) => file.path);
     expect(paths).toEqual([

@@ -32,6 +32,8 @@ export interface ServerAddress {
 export interface NodeHttpOptions {
   /** Servers of the host that no download may reach, whatever name or redirect leads there. */
   readonly refusedServers?: () => readonly ServerAddress[];
+  /** Certificates trusted in place of Node's own list, as PEM: a test's own authority. */
+  readonly ca?: string;
 }
 
 // One error for every client's end, rather than one (with a stack) per socket.
@@ -115,7 +117,8 @@ function socketHost(url: URL): string {
  * with its response, and closing the chain ends whatever is still open.
  */
 class NodeHttpClient implements HttpClient {
-  private readonly sockets = new Set<Socket>();
+  /** The connections of requests made, each with the TCP socket under it (the same one for plain HTTP). */
+  private readonly connections: { socket: Socket; connection: Socket }[] = [];
   private closed = false;
 
   constructor(private readonly options: NodeHttpOptions) {}
@@ -132,7 +135,12 @@ class NodeHttpClient implements HttpClient {
       // byte is sent (a TLS handshake included): "localhost", a name that resolves to the loopback address
       // or a redirect to 0.0.0.0 all end the same way. No time limits of node's own: the app decides when a
       // download has stalled.
-      const socket = this.track(net.connect({ host, port }));
+      const socket = net.connect({ host, port });
+      const open = { socket, connection: socket };
+      this.connections.push(open);
+      // What fails on a socket reaches the request or the body through node:http's own listeners once the
+      // request has it; this one keeps a failure after that (the client closed) from being uncaught.
+      socket.on('error', () => undefined);
       const fail = (error: unknown): void => {
         socket.destroy();
         reject(error);
@@ -144,9 +152,18 @@ class NodeHttpClient implements HttpClient {
           return;
         }
         socket.off('error', fail);
-        const connection = secure
-          ? this.track(tls.connect({ socket, ...(isIP(host) === 0 ? { servername: host } : {}) }))
-          : socket;
+        if (secure) {
+          // The host is given as well: the certificate is checked against it, and with neither it nor a
+          // server name tls would check it against "localhost".
+          open.connection = tls.connect({
+            socket,
+            host,
+            ...(isIP(host) === 0 ? { servername: host } : {}),
+            ...(this.options.ca !== undefined ? { ca: this.options.ca } : {}),
+          });
+          open.connection.on('error', () => undefined);
+        }
+        const connection = open.connection;
         const request = http.request({
           method: 'GET',
           path: `${target.pathname}${target.search}`,
@@ -181,20 +198,16 @@ class NodeHttpClient implements HttpClient {
     };
   }
 
-  private track(socket: Socket): Socket {
-    this.sockets.add(socket);
-    // What fails on a socket reaches the request or the body through node:http's own listeners; this one
-    // keeps a failure after the response has ended (the client closed) from being an uncaught one.
-    socket.on('error', () => undefined);
-    socket.once('close', () => this.sockets.delete(socket));
-    return socket;
-  }
-
   close(): void {
     this.closed = true;
-    // Ends open sockets at once, also those of a failed request; a request or read waiting fails.
-    for (const socket of [...this.sockets]) socket.destroy(closedError);
-    this.sockets.clear();
+    // Ends open connections at once, also those of a failed request; a request or read waiting fails. One
+    // whose response has been read to its end is already closing (node:http ends it then, as it has no
+    // agent to keep it for), and is left to do so.
+    for (const { socket, connection } of this.connections.splice(0)) {
+      if (connection.writableEnded) continue;
+      connection.destroy(closedError);
+      socket.destroy(closedError);
+    }
   }
 }
 

@@ -113,17 +113,19 @@ export class BridgeTrace {
       status,
       location,
       declaredLength,
-      read: async () => {
-        try {
-          const piece = await response.read();
-          if (piece === undefined) tell('read');
-          else bytes += piece.length;
-          return piece;
-        } catch (error) {
-          tell('failed', reasonOf(error));
-          throw error;
-        }
-      },
+      // Chained rather than async: one promise per piece, where an async function would add two.
+      read: () =>
+        response.read().then(
+          (piece) => {
+            if (piece === undefined) tell('read');
+            else bytes += piece.length;
+            return piece;
+          },
+          (error: unknown) => {
+            tell('failed', reasonOf(error));
+            throw error;
+          },
+        ),
       discard: async () => {
         tell(
           'skipped',

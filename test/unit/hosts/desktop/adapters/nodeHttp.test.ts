@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDownload, StallWatch } from '../../../../../src/bridge/download';
@@ -196,5 +199,46 @@ describe("NodeHttpClients refusing the host's own servers", () => {
     );
     expect(own.requests).toEqual([]);
     await expect(download(clients, `${other.origin}/img/a.png`, 5)).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe('NodeHttpClients over https', () => {
+  let folder: string;
+  let server: HttpsServer;
+  let certificate: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tamiro-tls-'));
+    // A certificate for the name localhost alone, signed by itself: trusted here as the test's authority.
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
+        ...['-addext', 'subjectAltName=DNS:localhost', '-keyout', join(folder, 'key.pem')],
+        ...['-out', join(folder, 'cert.pem')],
+      ],
+      { stdio: 'ignore' },
+    );
+    certificate = await readFile(join(folder, 'cert.pem'), 'utf8');
+    server = createHttpsServer(
+      { key: await readFile(join(folder, 'key.pem')), cert: certificate },
+      (_, res) => res.end('over tls'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const port = () => (server.address() as AddressInfo).port;
+
+  it('downloads from a server whose certificate names the URL’s host, and from no other', async () => {
+    const clients = new NodeHttpClients({ ca: certificate });
+    const response = await download(clients, `https://localhost:${port()}/a.png`, 0);
+    expect([response.status, Buffer.from(response.body).toString()]).toEqual([200, 'over tls']);
+    // The same server reached by its address: the certificate does not name it.
+    await expect(download(clients, `https://127.0.0.1:${port()}/a.png`, 0)).rejects.toThrow(
+      /does not match certificate/,
+    );
   });
 });
