@@ -38,11 +38,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The site's login lives in the web view's cookies: they stay out of Android's cloud backups (and, by
+    // the rules plugins/withTamiroAndroid.js writes, out of device-to-device transfers).
+    allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // A photo field (`<input type=file accept="image/*" capture>`) opens the camera app through
+      // ACTION_IMAGE_CAPTURE, which needs no permission. Asked for and not granted, CAMERA makes that
+      // intent throw, and react-native-webview 13.16.1 (RNCWebViewModuleImpl.startPhotoPickerIntent) then
+      // offers no camera at all, and answers a `capture` field never: the app must not ask for it.
+      'android.permission.CAMERA',
     ],
   },
   plugins: [

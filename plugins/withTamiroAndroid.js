@@ -1,9 +1,12 @@
 // The app's own Android configuration, on top of what the libraries' plugins write. List it first in
 // `plugins`: manifest mods run in reverse order, so this one sees, and settles, what the others wrote.
+const fs = require('node:fs');
+const path = require('node:path');
 const {
   AndroidConfig,
   withAndroidManifest,
   withAndroidStyles,
+  withDangerousMod,
   withMainActivity,
 } = require('expo/config-plugins');
 const { markedLines } = require('./withTamiroWebView');
@@ -29,7 +32,10 @@ function removeService(application, name) {
 
 // Changes the activity handles itself instead of being recreated: a recreation unloads the app
 // (ReactDelegate.onHostDestroy) and a new web view would start from the home page.
-const keptConfigChanges = ['fontScale', 'locale', 'density', 'layoutDirection'];
+// The template's own list (expo/template.tgz: keyboard, keyboardHidden, orientation, screenSize,
+// screenLayout, uiMode, smallestScreenSize, assetsPaths) stays; fontWeightAdjustment is bold text
+// (Android 12+).
+const keptConfigChanges = ['fontScale', 'locale', 'density', 'layoutDirection', 'fontWeightAdjustment'];
 
 function keepActivityOnChanges(application) {
   const activity = (application.activity ?? []).find((entry) => entry.$['android:name'] === '.MainActivity');
@@ -68,6 +74,38 @@ function addPaymentQueries(manifest) {
   }
 }
 
+// The web view's data (its cookie store holds the site's login) stays on the phone: no cloud backup
+// (allowBackup false, which app.config.ts sets and Expo writes) and, from Android 12, where allowBackup no
+// longer covers it, no device-to-device transfer either (dataExtractionRules that leave every domain out).
+const dataExtractionRules = 'tamiro_data_extraction_rules';
+const excludedDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+function dataExtractionRulesXml() {
+  const excludes = excludedDomains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n  <cloud-backup>\n${excludes}\n  </cloud-backup>\n  <device-transfer>\n${excludes}\n  </device-transfer>\n</data-extraction-rules>\n`;
+}
+
+const withDataExtractionRulesFile = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, `${dataExtractionRules}.xml`), dataExtractionRulesXml());
+      return modConfig;
+    },
+  ]);
+
 const withTamiroManifest = (config, { notificationChannelId, notificationIcon }) =>
   withAndroidManifest(config, (modConfig) => {
     const manifest = ensureToolsAvailable(modConfig.modResults);
@@ -94,6 +132,7 @@ const withTamiroManifest = (config, { notificationChannelId, notificationIcon })
       notificationIcon,
       false,
     );
+    application.$['android:dataExtractionRules'] = `@xml/${dataExtractionRules}`;
     for (const service of competingMessagingServices) removeService(application, service);
     keepActivityOnChanges(application);
     addPaymentQueries(manifest.manifest);
@@ -149,10 +188,11 @@ module.exports = (config, props) => {
   if (!props || !props.notificationChannelId || !props.notificationIcon) {
     throw new Error('withTamiroAndroid needs notificationChannelId and notificationIcon');
   }
-  return withNewIntent(withLightTheme(withTamiroManifest(config, props)));
+  return withDataExtractionRulesFile(withNewIntent(withLightTheme(withTamiroManifest(config, props))));
 };
 module.exports.keptConfigChanges = keptConfigChanges;
 module.exports.paymentApps = paymentApps;
 module.exports.keepActivityOnChanges = keepActivityOnChanges;
 module.exports.addPaymentQueries = addPaymentQueries;
 module.exports.withNewIntentIn = withNewIntentIn;
+module.exports.dataExtractionRulesXml = dataExtractionRulesXml;

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 import androidAppConfig from '../../app.config';
 import { webViewSettings } from '../../src/app/webViewSettings';
 import { manifestNotificationIcon } from '../../src/hosts/android/ExpoLocalNotifications';
@@ -11,6 +12,7 @@ import { defaultChannel, defaultNotificationIcon } from '../../src/push/notifica
 import { nativeRuleBlocks, regenerated } from '../../src/hosts/android/tools/nativeRules';
 import { paymentAppPackages } from '../../src/app/paymentApps';
 import { startApp } from './app';
+import { fileChooserFor } from './libraryFakes/webViewFileChooser';
 
 // app.config.ts loads tsx's require hook for Expo's own loader; here Jest compiles its imports already, and
 // the hook, once in Jest's process, outlives the test environment and breaks Jest's exit.
@@ -33,7 +35,19 @@ const androidPlugin = require('../../plugins/withTamiroAndroid') as {
   keptConfigChanges: string[];
   keepActivityOnChanges: (application: object) => void;
   addPaymentQueries: (manifest: object) => void;
+  dataExtractionRulesXml: () => string;
 };
+
+/** A file of the template prebuild starts from (expo/template.tgz). */
+function templateFile(path: string): string {
+  return execFileSync(
+    'tar',
+    ['-xzOf', join(__dirname, '../../node_modules/expo/template.tgz'), `package/${path}`],
+    {
+      encoding: 'utf8',
+    },
+  );
+}
 
 type Element = { $: Record<string, string> } & Record<string, unknown>;
 
@@ -167,20 +181,61 @@ describe('the native code the config plugins add', () => {
     expect(webViewPlugin.withWebkitIn(once, version)).toBe(once);
   });
 
-  it('keeps the activity for font, language, display size and direction changes', () => {
-    const activity = {
-      $: { 'android:name': '.MainActivity', 'android:configChanges': 'keyboard|orientation|uiMode' },
-    };
+  it("keeps the activity for the template's changes, font size and weight, language, display size and direction", () => {
+    const manifest = templateFile('android/app/src/main/AndroidManifest.xml');
+    const template = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+    const activity = { $: { 'android:name': '.MainActivity', 'android:configChanges': template } };
     androidPlugin.keepActivityOnChanges({ activity: [activity] });
     expect(activity.$['android:configChanges'].split('|')).toEqual([
-      'keyboard',
-      'orientation',
-      'uiMode',
+      ...template.split('|'),
       'fontScale',
       'locale',
       'density',
       'layoutDirection',
+      'fontWeightAdjustment',
     ]);
+    expect(template.split('|')).toEqual(
+      expect.arrayContaining(['uiMode', 'screenSize', 'smallestScreenSize']),
+    );
+  });
+
+  it("keeps the app's data, the web view's login cookies among it, out of backups and device transfers", () => {
+    const config = appConfig(placeholder);
+    const manifest = {
+      manifest: {
+        application: [{ $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' } }],
+      },
+    };
+    // What prebuild writes of the setting (Expo's AllowBackup.js; its default is true).
+    AndroidConfig.AllowBackup.setAllowBackup(config, manifest as never);
+    expect(manifest.manifest.application[0]?.$['android:allowBackup']).toBe('false');
+    // From Android 12 allowBackup covers only cloud backups: the rules leave everything out of both.
+    const rules = androidPlugin.dataExtractionRulesXml();
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(section).toContain('<exclude domain="root" path="." />');
+      expect(section).toContain('<exclude domain="device_root" path="." />');
+      expect(section).not.toContain('<include');
+    }
+  });
+
+  it("lets react-native-webview's file chooser open the camera for a photo field", () => {
+    const android = appConfig(placeholder).android;
+    const blocked = android?.blockedPermissions ?? [];
+    // No library's manifest can bring CAMERA in: the merge removes a blocked permission.
+    expect(blocked).toContain('android.permission.CAMERA');
+    const requested = (android?.permissions ?? []).filter((permission) => !blocked.includes(permission));
+    const app = { requested, granted: [] };
+    expect(fileChooserFor({ accept: ['image/*'], capture: true }, app)).toEqual({ opens: 'camera' });
+    expect(fileChooserFor({ accept: ['image/*'], capture: false }, app)).toEqual({
+      opens: 'chooser',
+      offers: ['files', 'photo'],
+    });
+    // Asked for and not granted, CAMERA would take the camera away and leave a capture field unanswered.
+    const asking = { requested: [...requested, 'android.permission.CAMERA'], granted: [] };
+    expect(fileChooserFor({ accept: ['image/*'], capture: true }, asking)).toMatchObject({
+      opens: 'nothing',
+    });
   });
 
   it("lists the core's payment apps among the manifest's queries, beside what is there", () => {

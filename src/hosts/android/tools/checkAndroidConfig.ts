@@ -41,6 +41,8 @@ const forbiddenPermissions = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // Asked for, it would take the camera from react-native-webview's file chooser (app.config.ts).
+  'android.permission.CAMERA',
 ];
 
 function children(element: XmlElement | undefined, name: string): XmlElement[] {
@@ -165,6 +167,12 @@ async function checkMergedManifest(merged: XmlElement, shareLibraryRes: string |
   }
 
   const application = children(merged, 'application')[0];
+  check(
+    application !== undefined &&
+      attr(application, 'android:allowBackup') === 'false' &&
+      attr(application, 'android:dataExtractionRules') === '@xml/tamiro_data_extraction_rules',
+    "the app's data stays out of backups and device transfers",
+  );
   check(
     application !== undefined && attr(application, 'android:usesCleartextTraffic') === 'false',
     'cleartext traffic is off',
@@ -366,6 +374,14 @@ async function main(): Promise<void> {
     check(
       ownKotlin.every((file) => existsSync(file)),
       'the web view manager, its web view client and its link rule are generated',
+    );
+    const rulesFile = join(work, 'android/app/src/main/res/xml/tamiro_data_extraction_rules.xml');
+    const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+    check(
+      /<cloud-backup>[\s\S]*<exclude domain="root" path="\." \/>[\s\S]*<device-transfer>[\s\S]*<exclude domain="root" path="\." \/>/.test(
+        rules,
+      ),
+      'the data extraction rules leave the app data out of cloud backups and device transfers',
     );
     check(
       /implementation\("androidx\.webkit:webkit:/.test(
