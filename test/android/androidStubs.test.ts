@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeAndroidStubs } from '../../src/hosts/android/tools/androidStubs';
+import { readApiExcerpt } from '../../src/hosts/android/tools/apiExcerpt';
 
 // The shapes @nativescript/types-android writes for a class, an interface with a method added later,
 // an enum, a member of an API level past the one the app compiles against and members removed before it.
@@ -17,10 +18,17 @@ const declarations = `declare module android {
 			public getSize(): number;
 			public getStartTimeMillis(): number;
 			public setLabel(label: string | null): void;
+			public onMove(param0: number, param1: number): void;
+			public postLater(param0: java.lang.Runnable, param1: number): void;
 			/** @since 37 */
 			public setFuture(value: boolean): void;
 			/** @deprecated Removed in API 33 (deprecated in API 30) */
 			public setGone(value: boolean): void;
+		}
+		export class Crate extends android.demo.Box {
+			public static class: java.lang.Class<android.demo.Crate>;
+			public constructor(context: android.content.Context);
+			public onMove(param0: number, param1: number): void;
 		}
 		/** @deprecated Removed in API 28 */
 		export class Gone extends java.lang.Object {
@@ -59,7 +67,7 @@ describe("Android's API stubs", () => {
     try {
       const input = join(dir, 'android.d.ts');
       writeFileSync(input, declarations);
-      const [file, ...others] = writeAndroidStubs(input, join(dir, 'out'));
+      const [file, crate, ...others] = writeAndroidStubs(input, join(dir, 'out'));
       expect(others).toEqual([]);
       const java = readFileSync(file ?? '', 'utf8');
       expect(java).toMatch(/^package android\.demo;\n/);
@@ -85,7 +93,48 @@ describe("Android's API stubs", () => {
       }
       expect(java).not.toContain('setFuture');
       expect(java).not.toContain('setGone');
+      expect(readFileSync(crate ?? '', 'utf8')).toContain('public void onMove(int p0, int p1)');
       expect(java).not.toContain('onChange(android.demo.Box p0, long p1)');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("takes the methods an excerpt of the published API names from it, and their subclasses' overrides with them", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamiro-stubs-'));
+    try {
+      const input = join(dir, 'android.d.ts');
+      writeFileSync(input, declarations);
+      const excerpt = join(dir, 'android.txt');
+      writeFileSync(
+        excerpt,
+        `// An excerpt.
+package android.demo {
+
+  @UiThread public class Box extends android.view.View implements android.os.Parcelable {
+    method @CallSuper protected void onMove(int, @IntRange(from=0) int);
+    method public abstract void postLater(@NonNull Runnable, long);
+    method public final <T extends android.view.View> T find(@IdRes int);
+  }
+
+}
+`,
+      );
+      const [file, crate] = writeAndroidStubs(input, join(dir, 'out'), readApiExcerpt(excerpt));
+      const box = readFileSync(file ?? '', 'utf8');
+      for (const line of [
+        'protected void onMove(int p0, int p1) { throw new RuntimeException(); }',
+        // Box is no abstract class in the declarations, so its methods keep a body.
+        'public void postLater(Runnable p0, long p1) { throw new RuntimeException(); }',
+        'public final <T extends android.view.View> T find(int p0) {',
+        // The methods the excerpt does not name stay as the declarations give them.
+        'public void setSize(long p0)',
+      ]) {
+        expect(box).toContain(line);
+      }
+      expect(box).not.toContain('onMove(long');
+      expect(box).not.toContain('postLater(java.lang.Runnable p0, int p1)');
+      expect(readFileSync(crate ?? '', 'utf8')).not.toContain('onMove');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

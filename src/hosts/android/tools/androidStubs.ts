@@ -2,7 +2,8 @@
 // @nativescript/types-android generates from android.jar (API 21–37, merged). kotlinc reads Java sources
 // for their declarations only, so a stub needs no working body: each is one throw.
 //
-// What the declarations lose, and what the stubs do about it:
+// What the declarations lose, and what the stubs do about it (for the classes of ./api/android-36.txt, an
+// excerpt of the published API, the methods it names come from there instead, exactly typed):
 // - int, long, float and double are all `number`. A number parameter gets one overload per kind (an int in
 //   an abstract interface method); a number result is an int, or a long where the name says it is a time. A wrong kind of number in a call is not
 //   caught; a text, a boolean or a class where a number belongs is.
@@ -13,12 +14,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
+import type { ExcerptClass } from './apiExcerpt';
 
 /** The SDK the app compiles against: members added after it are left out. */
 export const compileSdk = 36;
 
 interface JavaMember {
   readonly text: string;
+  /** A method's name; a constructor is `ctor`. */
+  readonly method?: string;
+  readonly ctor?: true;
 }
 
 interface JavaClass {
@@ -166,12 +171,13 @@ function methodMembers(node: ts.MethodDeclaration, owner: JavaClass, defaultMeth
   const lists = parameterLists(node.parameters);
   return (abstract ? lists.slice(0, 1) : lists).map((params) => {
     if (owner.kind === 'interface') {
-      if (isStatic) return { text: `public static ${head}(${params}) ${throwBody}` };
+      if (isStatic) return { method: name, text: `public static ${head}(${params}) ${throwBody}` };
       return {
+        method: name,
         text: defaultMethod ? `public default ${head}(${params}) ${throwBody}` : `public ${head}(${params});`,
       };
     }
-    return { text: `public ${isStatic ? 'static ' : ''}${head}(${params}) ${throwBody}` };
+    return { method: name, text: `public ${isStatic ? 'static ' : ''}${head}(${params}) ${throwBody}` };
   });
 }
 
@@ -248,7 +254,7 @@ function readClass(node: ts.ClassDeclaration, name: string, into: JavaClass): vo
       if (first?.type !== undefined && ts.isTypeLiteralNode(first.type)) continue;
       into.hasConstructor = true;
       for (const params of parameterLists(member.parameters)) {
-        into.members.push({ text: `public ${name}(${params}) ${throwBody}` });
+        into.members.push({ ctor: true, text: `public ${name}(${params}) ${throwBody}` });
       }
     } else if (ts.isMethodDeclaration(member)) {
       const methodName = member.name.getText();
@@ -316,8 +322,36 @@ function render(cls: JavaClass, nested: boolean, indent: string): string {
   return `${indent}${heads.join(' ')} {\n${lines.join('\n')}\n${indent}}`;
 }
 
-/** Reads the declarations and writes one Java file per top-level class under `outDir`; returns the files. */
-export function writeAndroidStubs(declarationFile: string, outDir: string): string[] {
+/**
+ * Puts the published API's declarations of a class's methods in place of the ones the declarations gave:
+ * every overload of each method the excerpt names, and its constructors when it lists any.
+ */
+function applyExcerpt(cls: JavaClass, excerpt: ExcerptClass): void {
+  const methods = new Set(excerpt.members.filter((m) => m.kind === 'method').map((m) => m.name));
+  const ctors = excerpt.members.some((member) => member.kind === 'ctor');
+  cls.members = cls.members.filter(
+    (member) => !(member.method !== undefined && methods.has(member.method)) && !(ctors && member.ctor),
+  );
+  for (const member of excerpt.members) {
+    // An abstract method of a class the declarations do not call abstract gets a body.
+    const text =
+      cls.kind === 'class' && !cls.abstract && member.text.endsWith(';')
+        ? `${member.text.slice(0, -1).replace(/\babstract /, '')} ${throwBody}`
+        : member.text;
+    cls.members.push(member.kind === 'ctor' ? { ctor: true, text } : { method: member.name, text });
+  }
+  if (ctors) cls.hasConstructor = true;
+}
+
+/**
+ * Reads the declarations and writes one Java file per top-level class under `outDir`, with the methods of
+ * the classes in `excerpt` as the published API declares them; returns the files.
+ */
+export function writeAndroidStubs(
+  declarationFile: string,
+  outDir: string,
+  excerpt: ReadonlyMap<string, ExcerptClass> = new Map(),
+): string[] {
   const source = ts.createSourceFile(
     declarationFile,
     readFileSync(declarationFile, 'utf8'),
@@ -343,6 +377,29 @@ export function writeAndroidStubs(declarationFile: string, outDir: string): stri
     }
   };
   visit(source.statements, []);
+
+  for (const [fqn, published] of excerpt) {
+    const cls = classes.get(fqn);
+    if (cls === undefined) throw new Error(`The declarations have no ${fqn}`);
+    applyExcerpt(cls, published);
+  }
+  // The declarations repeat each override a subclass makes; the published API lists an override only
+  // where it changes the declaration. A subclass inherits the published one of the methods named above.
+  for (const [fqn, cls] of classes) {
+    const inherited = new Set<string>();
+    const seen = new Set<string>([fqn]);
+    for (let parent = cls.superclass?.replace(/<.*$/, ''); parent !== undefined && !seen.has(parent);) {
+      seen.add(parent);
+      for (const member of excerpt.get(parent)?.members ?? []) {
+        if (member.kind === 'method') inherited.add(member.name);
+      }
+      parent = classes.get(parent)?.superclass?.replace(/<.*$/, '');
+    }
+    const own = new Set((excerpt.get(fqn)?.members ?? []).map((member) => member.name));
+    cls.members = cls.members.filter(
+      (member) => member.method === undefined || !inherited.has(member.method) || own.has(member.method),
+    );
+  }
 
   // A module named like a class holds that class's nested classes; any other one is a package.
   const topLevel: [string, JavaClass][] = [];

@@ -317,7 +317,7 @@ function checkGeneratedKotlin(files: readonly string[], androidDir: string, work
   );
   check(
     outcome.probeMisses.length === 0,
-    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a setter removed before API ${compileSdk}, null for a @NonNull parameter, …), and nothing else there`,
+    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a long for an int, a setter removed before API ${compileSdk}, a protected member called from outside, null for a @NonNull parameter, …), and nothing else there`,
   );
 }
 

@@ -61,7 +61,11 @@ fun probe(wrapper: RNCWebViewWrapper, context: ThemedReactContext, listener: Lif
   webView.settings.databaseEnabledd = true ${planted} a misspelt setter
   webView.settings.defaultFixedFontSize = 16
   webView.settings.defaultFixedFontSize = "16" ${planted} a text for an int
+  webView.settings.setTextZoom(100)
+  webView.settings.setTextZoom(100L) ${planted} a long for an int
   webView.settings.setAppCacheEnabled(true) ${planted} a setter removed in API 33
+  webView.postDelayed({}, 100L)
+  webView.onScrollChanged(0, 0, 0, 0) ${planted} a protected member from outside
   Intent.parseUri("intent:#Intent;end", Intent.URI_INTENT_SCHEME)
   Intent.parseUrl("intent:#Intent;end", Intent.URI_INTENT_SCHEME) ${planted} an unknown method
   context.packageManager.resolveActivity(Intent(Intent.ACTION_VIEW), PackageManager.MATCH_DEFAULT_ONLY)
