@@ -51,9 +51,9 @@ describe('the command line', () => {
 
   it('says in one line that the profile is in use, and how to pass another', async () => {
     const profile = join(folder, 'busy-profile');
-    await mkdir(profile);
+    await mkdir(join(profile, 'chromium-profile'), { recursive: true });
     // The lock Chromium leaves in a profile it holds, naming a live process of this machine.
-    await symlink(`${hostname()}-${process.pid}`, join(profile, 'SingletonLock'));
+    await symlink(`${hostname()}-${process.pid}`, join(profile, 'chromium-profile', 'SingletonLock'));
 
     const { code, stdout, stderr } = await host(['--headless', '--profile', profile]);
     expect(code).toBe(1);
@@ -115,7 +115,7 @@ describe('the command line', () => {
 });
 
 describe('the host process', () => {
-  it('keeps the shared files in the phone’s cache folder after it ends', async () => {
+  it('keeps the shared files and console.html in the folder of its --profile, and the shares after it ends', async () => {
     const cache = await mkdtemp(join(tmpdir(), 'tamiro-cache-'));
     const child = spawn(
       process.execPath,
@@ -145,10 +145,14 @@ describe('the host process', () => {
         expect(shares).toHaveLength(1);
         return shares[0]?.files.map((file) => file.path) ?? [];
       });
+      // Another phone of this machine, with a folder of its own, never sees these files, nor cleans them up.
       expect(paths).toEqual([
-        expect.stringMatching(new RegExp(`^${cache}/tamiro-desktop/cache/share_\\d+_0\\.png$`)),
+        expect.stringMatching(new RegExp(`^${cache}/profile/cache/share_\\d+_0\\.png$`)),
       ]);
       expect(output).toContain(paths[0]);
+      expect(output).toContain(`(also in ${cache}/profile/console.html)`);
+      expect(existsSync(join(cache, 'profile', 'console.html'))).toBe(true);
+      expect(existsSync(join(cache, 'tamiro-desktop', 'cache'))).toBe(false);
 
       child.stdin.end('quit\n');
       expect(await exited).toBe(0);

@@ -9,7 +9,10 @@ export interface DesktopOptions {
   /** A real site to run the app on; without it the embedded demo site is served. */
   readonly siteOrigin?: string;
   readonly headless?: boolean;
-  /** Chromium's profile folder, where cookies, cache and storage persist between runs. */
+  /**
+   * The phone's folder: everything it keeps, its Chromium profile (cookies, cache and storage persist
+   * between runs), its shared files and `console.html`.
+   */
   readonly profileDir?: string;
   /** The user asked for the usage, and nothing else. */
   readonly help: boolean;
@@ -27,7 +30,8 @@ export const usage = [
   '  --port N                     the control API port (default: one the system chooses)',
   '  --demo-port N                the demo site port (default: one the system chooses)',
   '  --headless[=true|false]      no window, even with a display (default: a window when there is a display)',
-  "  --profile DIR                Chromium's profile folder (default: ~/.cache/tamiro-desktop/chromium-profile)",
+  "  --profile DIR                the phone's folder: its Chromium profile, shared files and console.html",
+  '                               (default: tamiro-desktop in $XDG_CACHE_HOME or ~/.cache; one for each phone)',
   "  --open                       open the phone console in the system's browser",
   "  --devtools                   Chromium's DevTools for the app's page (address printed; chrome://inspect too)",
   "  --apps LIST                  the phone's other apps, schemes or packages (default: tel,mailto,sms,market;",

@@ -45,9 +45,11 @@ async function run(): Promise<void> {
     console.error(chromiumMissing);
     process.exit(1);
   }
-  const profileDir = options.profileDir ?? join(userCacheDir(), 'chromium-profile');
+  // Everything the phone keeps lives in its folder, so that two phones of one machine keep apart.
+  const phoneDir = options.profileDir ?? userCacheDir();
+  const profileDir = join(phoneDir, 'chromium-profile');
   if (profileInUse(profileDir)) {
-    console.error(profileInUseMessage(profileDir));
+    console.error(profileInUseMessage(phoneDir));
     process.exit(1);
   }
 
@@ -80,7 +82,7 @@ async function run(): Promise<void> {
   const device = await Device.create({
     siteOrigin,
     // The phone's storage outlives the host, as a phone's outlives switching it off: shared files stay.
-    dataDir: userCacheDir(),
+    dataDir: phoneDir,
     profileDir,
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     ...(options.devTools === true ? { devTools: true } : {}),
@@ -134,7 +136,7 @@ async function run(): Promise<void> {
     startControlServer(device, options.port, {
       key: newConsoleKey(),
       assetsDir: consoleAssetsDir(),
-      consoleFile: consoleFileIn(userCacheDir()),
+      consoleFile: consoleFileIn(phoneDir),
     }),
     '--port',
   ).catch(async (error: unknown) => {
@@ -145,7 +147,7 @@ async function run(): Promise<void> {
   closers.push(() => control.close());
   if (site !== undefined) closers.push(site.close);
   const consoleUrl = control.consoleUrl ?? '';
-  const consoleFile = consoleFileIn(userCacheDir());
+  const consoleFile = consoleFileIn(phoneDir);
   // Written while the app starts, not before it: nothing but --open waits for the file.
   const consoleFileWritten = writeConsoleFile(consoleFile, consoleUrl).then(
     () => true,
@@ -166,7 +168,7 @@ async function run(): Promise<void> {
     await device.launch();
   } catch (error) {
     // Two hosts started at once both pass the check above; Chromium refuses the second.
-    if (String(error).includes('ProcessSingleton')) console.error(profileInUseMessage(profileDir));
+    if (String(error).includes('ProcessSingleton')) console.error(profileInUseMessage(phoneDir));
     else console.error(`The app could not start: ${withSourceLines(stackOf(error))}`);
     quit(1);
     return;

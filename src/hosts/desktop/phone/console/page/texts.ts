@@ -7,9 +7,9 @@ const en = {
   connecting: 'Connecting…',
   connected: 'Live',
   disconnected:
-    'The host is not answering; retrying… Started again elsewhere? Open its new console: the address it printed, or console.html in ~/.cache/tamiro-desktop.',
+    'The host is not answering; retrying… Started again elsewhere? Open its new console: the address it printed, or the console.html it named beside it.',
   staleConsole:
-    'This console belongs to an earlier start of the host. Open the new one: the address "Console:" it printed, or console.html in ~/.cache/tamiro-desktop.',
+    'This console belongs to an earlier start of the host. Open the new one: the address "Console:" it printed, or the console.html it named beside it.',
   staleConsoleFile:
     'This console belongs to an earlier start of the host. Open the new one: {file}, or the address "Console:" it printed.',
   phone: 'Phone',
@@ -137,9 +137,9 @@ const ko: Record<TextKey, string> = {
   connecting: '연결 중…',
   connected: '실시간',
   disconnected:
-    '호스트가 응답하지 않습니다. 다시 연결하는 중… 다른 곳에서 다시 시작했다면 새 콘솔을 여세요: 출력된 주소나 ~/.cache/tamiro-desktop의 console.html.',
+    '호스트가 응답하지 않습니다. 다시 연결하는 중… 다른 곳에서 다시 시작했다면 새 콘솔을 여세요: 출력된 주소나 그 옆에 적힌 console.html.',
   staleConsole:
-    '이 콘솔은 호스트의 이전 실행에 속합니다. 새 콘솔을 여세요: 호스트가 출력한 "Console:" 주소나 ~/.cache/tamiro-desktop의 console.html.',
+    '이 콘솔은 호스트의 이전 실행에 속합니다. 새 콘솔을 여세요: 호스트가 출력한 "Console:" 주소나 그 옆에 적힌 console.html.',
   staleConsoleFile:
     '이 콘솔은 호스트의 이전 실행에 속합니다. 새 콘솔을 여세요: {file} 또는 호스트가 출력한 "Console:" 주소.',
   phone: '휴대폰',
