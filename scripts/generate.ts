@@ -1,13 +1,15 @@
 // `npm run generate`: writes every file the repository generates from its own sources, each from one
 // generator. `--check` writes nothing and fails, naming each stale file, while one differs from what its
 // generator makes now; `npm run lint` runs it, and the builds refuse stale sources the same way. `--root DIR`
-// checks or writes the files under another folder than this repository's.
+// checks or writes the files under another folder than this repository's. What it makes: the MIME table,
+// the page programs, the Kotlin's rule blocks and the hosts' READMEs' settings tables.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nativeRuleFiles } from '../src/hosts/android/tools/nativeRules';
 import { staleFiles, staleLine, writeFiles } from './generatedFiles.mjs';
 import { mimeTableModules } from './generateMimeTypes.mjs';
 import { pageProgramModules } from './generatePagePrograms.mjs';
+import { settingsTableFiles } from './settingsTables';
 
 const rootAt = process.argv.indexOf('--root');
 const root =
@@ -15,7 +17,12 @@ const root =
 
 /** Every generated file with the text it should hold. */
 async function generatedFiles(): Promise<{ path: string; text: string }[]> {
-  return [...mimeTableModules(), ...(await pageProgramModules()), ...nativeRuleFiles()];
+  return [
+    ...mimeTableModules(),
+    ...(await pageProgramModules()),
+    ...nativeRuleFiles(),
+    ...(await settingsTableFiles()),
+  ];
 }
 
 async function main(): Promise<void> {

@@ -10,11 +10,11 @@ const generate = (...args: string[]) =>
     encoding: 'utf8',
   });
 
-// One of each generator's files: the MIME table, a page program module, a Kotlin file with rule blocks.
-const samples = ['src/bridge/apacheMimeTypes.ts', 'src/page/programs.ts', 'plugins/android/TamiroLinks.kt'];
+// Files of three generators: a README's settings table, a page program module, a Kotlin file's rule blocks.
+const samples = ['src/hosts/desktop/README.md', 'src/page/programs.ts', 'plugins/android/TamiroLinks.kt'];
 
 describe('npm run generate', () => {
-  it('finds every generated file current (the MIME table, the page programs, the Kotlin rule blocks)', () => {
+  it('finds every generated file current (the MIME table, the page programs, the Kotlin rule blocks, the settings tables)', () => {
     const check = generate('--check');
     expect(check.stderr).toBe('');
     expect(check.status).toBe(0);
@@ -28,14 +28,17 @@ describe('npm run generate', () => {
         mkdirSync(dirname(join(folder, path)), { recursive: true });
         writeFileSync(join(folder, path), readFileSync(join(root, path), 'utf8'));
       }
-      writeFileSync(join(folder, edited), readFileSync(join(root, edited), 'utf8') + '// edited by hand\n');
+      writeFileSync(
+        join(folder, edited),
+        readFileSync(join(root, edited), 'utf8').replace('| `incognito` ', '| `incognito` (edited by hand) '),
+      );
 
       const check = generate('--check', '--root', folder);
       expect(check.status).toBe(1);
       expect(check.stderr).toContain(`${edited} is stale: run npm run generate`);
       expect(check.stderr).toContain(`${missing} is stale: run npm run generate`);
       expect(check.stderr).not.toContain(`${kept} is stale`);
-      expect(readFileSync(join(folder, edited), 'utf8')).toContain('// edited by hand');
+      expect(readFileSync(join(folder, edited), 'utf8')).toContain('(edited by hand)');
 
       const written = generate('--root', folder);
       expect(written.status).toBe(0);

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WebViewSettingKey, WebViewSettings } from '../../../../platform';
+import type { WebViewSettings } from '../../../../platform';
 import { userCacheHome } from '../userCache';
+import type { PlannedKey } from './chromiumSettingRoutes';
 import { rememberedForFile } from './launchCache';
 
-/** What the web view settings become on Chromium; the host README's table explains each key. */
+/** What the web view settings become on Chromium; `chromiumSettingRoutes` says so for each key. */
 export interface ChromiumPlan {
   /** Switches of our own, beside the features merged into Playwright's --disable-features. */
   readonly args: readonly string[];
@@ -31,7 +32,7 @@ export interface ChromiumPlan {
 
 export type FontSlot = 'standard' | 'serif' | 'sansSerif' | 'fixed' | 'cursive' | 'fantasy';
 
-const fontKeys: Readonly<Record<FontSlot, WebViewSettingKey>> = {
+const fontKeys: Readonly<Record<FontSlot, PlannedKey>> = {
   standard: 'standardFontFamily',
   serif: 'serifFontFamily',
   sansSerif: 'sansSerifFontFamily',
@@ -113,18 +114,19 @@ export async function concreteFontFamilies(
   return remembered.faces;
 }
 
+/** Reads the keys routed to the plan, and only those: reading another fails to compile. */
 function reader(settings: WebViewSettings) {
-  const value = (key: WebViewSettingKey): unknown => settings[key];
+  const value = (key: PlannedKey): unknown => settings[key];
   return {
-    flag(key: WebViewSettingKey, fallback: boolean): boolean {
+    flag(key: PlannedKey, fallback: boolean): boolean {
       const v = value(key);
       return typeof v === 'boolean' ? v : fallback;
     },
-    int(key: WebViewSettingKey): number | undefined {
+    int(key: PlannedKey): number | undefined {
       const v = value(key);
       return typeof v === 'number' ? v : undefined;
     },
-    text(key: WebViewSettingKey, fallback: string): string {
+    text(key: PlannedKey, fallback: string): string {
       const v = value(key);
       return typeof v === 'string' ? v : fallback;
     },
