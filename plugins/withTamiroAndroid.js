@@ -47,8 +47,10 @@ function keepActivityOnChanges(application) {
 
 /** The payment apps of the core's table (src/app/paymentApps.ts), as the generated Kotlin carries it. */
 function paymentApps() {
-  const line = markedLines('TamiroLinks.kt', 'link-rule').find((text) => text.includes('paymentAppPackages'));
-  if (line === undefined) throw new Error('plugins/android/TamiroLinks.kt has no payment app table');
+  const line = markedLines('TamiroLinkRule.kt', 'link-rule').find((text) =>
+    text.includes('paymentAppPackages'),
+  );
+  if (line === undefined) throw new Error('plugins/android/TamiroLinkRule.kt has no payment app table');
   return [...line.matchAll(/"([^"]+)" to "([^"]+)"/g)].map(([, scheme, pkg]) => ({ scheme, pkg }));
 }
 

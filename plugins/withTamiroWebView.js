@@ -18,6 +18,7 @@ const kotlinFileNames = [
   'TamiroWebViewPackage.kt',
   'TamiroWebViewClient.kt',
   'TamiroLinks.kt',
+  'TamiroLinkRule.kt',
   'TamiroShownPage.kt',
 ];
 

@@ -1,6 +1,7 @@
 package kr.co.tamiro.app
 
 import android.util.Log
+import android.view.MotionEvent
 import android.webkit.CookieManager
 import androidx.webkit.ScriptHandler
 import androidx.webkit.WebViewCompat
@@ -62,7 +63,14 @@ class TamiroWebViewManager : RNCWebViewManager() {
   // The library installs its own client here; this one decides the links of other apps before any
   // JavaScript runs.
   override fun addEventEmitters(reactContext: ThemedReactContext, view: RNCWebViewWrapper) {
-    view.webView.setWebViewClient(TamiroWebViewClient())
+    val client = TamiroWebViewClient()
+    view.webView.setWebViewClient(client)
+    // The end of a touch activates the page as a tap does (Chromium's user activation): it stands for the
+    // gesture of a frame's navigation that Android reports without one. The touch goes on to the page.
+    view.webView.setOnTouchListener { _, event ->
+      if (event.actionMasked == MotionEvent.ACTION_UP) client.lastTouchAt = event.eventTime
+      false
+    }
   }
 
   // Where the web view supports it, the script also runs before any script of the site's documents.

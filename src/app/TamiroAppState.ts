@@ -1,5 +1,6 @@
 import type {
   NavigationDecision,
+  NavigationSource,
   NotificationTap,
   PushMessage,
   ScreenLayout,
@@ -18,7 +19,7 @@ import { setupPushNotifications, type PushHandlers } from '../push/setupPushNoti
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
 import { promiseTry } from '../shared/promiseTry';
-import { handOff, linkTarget } from './linkTargets';
+import { handOff, navigationTarget } from './linkTargets';
 import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
 
@@ -87,7 +88,7 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
         onWebViewDropped: (controller) => this._onWebViewDropped(controller),
         onLoadStop: () => this._onLoadStop(),
         onReceivedError: () => this._onReceivedError(),
-        onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onNavigationRequest: (url, source) => this._onNavigationRequest(url, source),
       },
       ...(this.isLoading ? { progressOverlay: { kind: 'circular-indeterminate' } as const } : {}),
     };
@@ -154,9 +155,13 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
     this.pushLanding.loadEnded();
   }
 
-  _onNavigationRequest(url: string): NavigationDecision {
-    const target = linkTarget(url);
+  _onNavigationRequest(url: string, source: NavigationSource): NavigationDecision {
+    const target = navigationTarget(url, source);
     if (target.kind === 'web view') return 'load';
+    if (target.kind === 'refused') {
+      this.context.platform.log.write(target.line);
+      return 'hand off';
+    }
     this.context.errors.detach(
       handOff(this.context.platform, target, (fallback) => {
         if (this.webViewController !== undefined) {

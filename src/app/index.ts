@@ -19,8 +19,20 @@ export {
   type PageCall,
 } from '../bridge/pageCalls';
 // The rule for links of other apps, which the Android host's native web view client carries a copy of.
-export { loggedSchemeLength, noAppLine, storePagePrefix, webViewSchemes } from './linkTargets';
-export { fallbackExtra, handOffLaunchFlags } from './intentUri';
+export {
+  frameRefusedLine,
+  handOff,
+  navigationTarget,
+  loggedSchemeLength,
+  noAppLine,
+  refusedLine,
+  refusedTargetSchemes,
+  storePagePrefix,
+  webViewSchemes,
+} from './linkTargets';
+export { gestureChainMs, mainFrameNavigation } from './linkSources';
+export { dotSegmentPattern, dottedQuadPattern, fallbackPattern, numericLabelPattern } from './fallbackPage';
+export { fallbackExtra, handOffLaunchFlags, parseIntentUri } from './intentUri';
 export { paymentAppPackages } from './paymentApps';
 // The page an Android activity's saved state keeps, which the native TamiroShownPage carries a copy of.
 export { pageToSave, savedPageMaxLength, savedPageSchemes } from './savedPage';

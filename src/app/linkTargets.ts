@@ -1,11 +1,16 @@
 import type { AppLaunch, Platform } from '../platform';
 import { promiseTry } from '../shared/promiseTry';
 import { browsableCategory, fallbackExtra, parseIntentUri, viewAction } from './intentUri';
+import { fallbackPage } from './fallbackPage';
+import type { NavigationSource } from '../platform';
+import { mayLeavePage } from './linkSources';
 import { paymentAppPackages } from './paymentApps';
 
 /** Where a link the page navigates to goes. */
 export type LinkTarget =
   | { readonly kind: 'web view' }
+  /** Not handed on at all; the line says why, naming only the scheme. */
+  | { readonly kind: 'refused'; readonly line: string }
   | {
       readonly kind: 'other app';
       /** The scheme, for the log: the link itself may carry a phone number or a payment session. */
@@ -32,21 +37,18 @@ export const webViewSchemes: readonly string[] = [
 /** Where a store page of an app is opened: the phone's app store. */
 export const storePagePrefix = 'market://details?id=';
 
+/**
+ * Schemes of what no page may hand to another app, as Chrome refuses them (components/external_intents,
+ * ExternalNavigationHandler: file: and content: are never launched): they name this phone's own files,
+ * which the other app would read with the app's rights.
+ */
+export const refusedTargetSchemes: readonly string[] = ['content', 'file'];
+
 /** The longest scheme a log line names whole. */
 export const loggedSchemeLength = 32;
 
 const packageName = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-
-function webUrl(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function storePage(pkg: string | undefined): string | undefined {
   return pkg !== undefined && packageName.test(pkg) ? `${storePagePrefix}${pkg}` : undefined;
@@ -62,7 +64,28 @@ export function noAppLine(scheme: string): string {
   return `Link: no app takes ${loggedScheme(scheme)} links here; the page stays`;
 }
 
-/** Where a navigation of the page goes: the web view, or another app of the phone. */
+/** The line logged for a link that is not handed on at all: it names the scheme alone, shortened when long. */
+export function refusedLine(scheme: string): string {
+  return `Link: ${loggedScheme(scheme)} links are not handed to other apps from here; the page stays`;
+}
+
+/** The line logged for a frame's link that may not leave the page: it names the scheme alone. */
+export function frameRefusedLine(scheme: string): string {
+  return `Link: a frame's ${loggedScheme(scheme)} link without a tap stays unopened; the page stays`;
+}
+
+/**
+ * Where a navigation goes, given how it came about: a link of a frame without the user's gesture goes
+ * nowhere (see linkSources.ts); every other one goes where its link does.
+ */
+export function navigationTarget(link: string, source: NavigationSource): LinkTarget {
+  const scheme = schemePattern.exec(link)?.[1]?.toLowerCase();
+  if (scheme === undefined || webViewSchemes.includes(scheme)) return { kind: 'web view' };
+  if (!mayLeavePage(source)) return { kind: 'refused', line: frameRefusedLine(`${scheme}:`) };
+  return linkTarget(link);
+}
+
+/** Where a navigation of the page goes: the web view, another app of the phone, or nowhere. */
 export function linkTarget(link: string): LinkTarget {
   const written = schemePattern.exec(link)?.[1];
   // A link without a scheme is relative to the page: the web view resolves it.
@@ -76,7 +99,10 @@ export function linkTarget(link: string): LinkTarget {
     if (parsed === undefined) return { kind: 'other app', scheme: 'intent:' };
     const { intent, extras } = parsed;
     const targetScheme = intent.data === undefined ? undefined : schemePattern.exec(intent.data)?.[1];
-    const fallbackUrl = webUrl(extras.get(fallbackExtra));
+    if (targetScheme !== undefined && refusedTargetSchemes.includes(targetScheme.toLowerCase())) {
+      return { kind: 'refused', line: refusedLine(`${targetScheme.toLowerCase()}:`) };
+    }
+    const fallbackUrl = fallbackPage(extras.get(fallbackExtra));
     const storeUrl = storePage(
       intent.package ??
         (targetScheme === undefined ? undefined : paymentAppPackages[targetScheme.toLowerCase()]),
@@ -92,6 +118,7 @@ export function linkTarget(link: string): LinkTarget {
       },
     };
   }
+  if (refusedTargetSchemes.includes(scheme)) return { kind: 'refused', line: refusedLine(`${scheme}:`) };
   const storeUrl = storePage(paymentAppPackages[scheme]);
   return {
     kind: 'other app',

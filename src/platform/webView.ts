@@ -87,7 +87,22 @@ export interface WebViewLayout {
    * The page asks to navigate to `url`: 'load' lets the web view show it; 'hand off' means another app
    * takes it (or nothing does), and the web view stays on its page. Answered at once.
    */
-  readonly onNavigationRequest: (url: string) => NavigationDecision;
+  readonly onNavigationRequest: (url: string, source: NavigationSource) => NavigationDecision;
+}
+
+/** How a navigation that would leave the page came about, as the web view reports it. */
+export interface NavigationSource {
+  readonly mainFrame: boolean;
+  /** The user's gesture started this navigation. */
+  readonly gesture: boolean;
+  /** A server redirect of an earlier navigation. */
+  readonly redirect: boolean;
+  /**
+   * For a redirect, how long ago the user gesture it continues came, when the web view knows of one.
+   * Android's web view reports no gesture on a redirect, and never reports the sub-frame's http(s)
+   * navigation that is redirected: its host gives the time since the user last touched the web view.
+   */
+  readonly sinceGestureMs?: number;
 }
 
 export type NavigationDecision = 'load' | 'hand off';

@@ -160,6 +160,7 @@ describe('the native code the config plugins add', () => {
       'TamiroWebViewPackage.kt',
       'TamiroWebViewClient.kt',
       'TamiroLinks.kt',
+      'TamiroLinkRule.kt',
       'TamiroShownPage.kt',
     ]);
     for (const file of files) expect(file.source.split('\n')[0]).toBe('package com.example.other');

@@ -40,7 +40,7 @@ export class FakeUi implements UiToolkit {
       {
         onLoadStop: () => this.requireLayout().webView.onLoadStop(),
         onReceivedError: () => this.requireLayout().webView.onReceivedError(),
-        onNavigationRequest: (url) => this.requireLayout().webView.onNavigationRequest(url),
+        onNavigationRequest: (url, source) => this.requireLayout().webView.onNavigationRequest(url, source),
       },
       initial.initialRequest.url,
     );

@@ -1,6 +1,7 @@
 import { callerOriginOf, PageCalls } from '../../src/bridge/pageCalls';
 import type {
   CallerCheck,
+  NavigationSource,
   PageRequest,
   ScriptCallSource,
   ScriptHandler,
@@ -8,6 +9,8 @@ import type {
   WebViewLayout,
 } from '../../src/platform';
 import { FakeLog } from './FakeServices';
+
+const tappedLink: NavigationSource = { mainFrame: true, gesture: true, redirect: false };
 
 export interface EvaluatedScript {
   readonly url: string;
@@ -74,9 +77,12 @@ export class FakeWebView implements WebViewController {
     this.calls.register(name, handler, admits);
   }
 
-  /** The user follows a link of the page: the web view asks the app first, as a real one does. */
-  followLink(url: string): void {
-    if (this.events.onNavigationRequest(url) === 'load') this.navigate(url);
+  /**
+   * The user follows a link of the page (by default a tap in the main frame): the web view asks the app
+   * first, as a real one does.
+   */
+  followLink(url: string, source: NavigationSource = tappedLink): void {
+    if (this.events.onNavigationRequest(url, source) === 'load') this.navigate(url);
   }
 
   /** The page finished loading. */

@@ -1,6 +1,6 @@
 // What the app's own view manager (plugins/android, generated into the app by prebuild) changes about
 // react-native-webview's web view, modelled from its Kotlin: TamiroWebViewClient answers
-// shouldOverrideUrlLoading natively from the scheme list in TamiroLinks.kt, read here from that very file,
+// shouldOverrideUrlLoading natively from the scheme list in TamiroLinkRule.kt, read here from that very file,
 // and TamiroWebViewManager runs the "before content loaded" script at document start for the origin its
 // first line names. The hand-off's own order (intent, fallback, store page) runs only on a device.
 
@@ -16,7 +16,7 @@ function kotlinStrings(line: string | undefined): string[] {
   );
 }
 
-const rule = plugin.markedLines('TamiroLinks.kt', 'link-rule');
+const rule = plugin.markedLines('TamiroLinkRule.kt', 'link-rule');
 /** The schemes TamiroWebViewClient lets the web view load. */
 export const nativeWebViewSchemes = new Set(
   kotlinStrings(rule.find((line) => line.includes('webViewSchemes'))),

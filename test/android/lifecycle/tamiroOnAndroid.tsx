@@ -28,9 +28,12 @@ const webViewPlugin = require('../../../plugins/withTamiroWebView') as {
   markedLines: (file: string, name: string) => string[];
 };
 
-/** The flags TamiroLinks.start adds to every intent it starts, read from plugins/android/TamiroLinks.kt. */
+/** The flags the link rule adds to every intent it starts, read from plugins/android/TamiroLinkRule.kt. */
 function nativeHandOffFlags(): LaunchFlag[] {
-  const lines = webViewPlugin.markedLines('TamiroLinks.kt', 'hand-off').join('\n');
+  const lines = webViewPlugin
+    .markedLines('TamiroLinkRule.kt', 'link-rule')
+    .filter((line) => line.includes('HAND_OFF_FLAGS'))
+    .join('\n');
   return [...lines.matchAll(/Intent\.(FLAG_ACTIVITY_\w+)/g)].map(([, flag]) => flag as LaunchFlag);
 }
 

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { fallbackPage } from '../../../src/app/fallbackPage';
 import { linkTarget, type LinkTarget } from '../../../src/app/linkTargets';
 import { createFakeApp, flush } from '../../fakes';
 
@@ -244,5 +246,92 @@ describe('handing a link to another app', () => {
   ])('logs %s in one line without the link', async (_case, link, line) => {
     const { app } = await follow(link);
     expect(app.log.lines).toEqual([line]);
+  });
+});
+
+describe('which navigations may leave the page', () => {
+  const isp = 'tel:+821012345678';
+  const main = { mainFrame: true, gesture: false, redirect: false };
+  const frame = { mainFrame: false, gesture: false, redirect: false };
+  const refused = "Link: a frame's tel: link without a tap stays unopened; the page stays";
+  it.each([
+    ['the main frame, tap or not', main, undefined],
+    ['the main frame, redirected', { ...main, redirect: true }, undefined],
+    ['a frame, with a tap', { ...frame, gesture: true }, undefined],
+    ['a frame, redirected 15 s after a tap', { ...frame, redirect: true, sinceGestureMs: 15_000 }, undefined],
+    ['a frame, by itself', frame, refused],
+    ['a frame, redirected with no tap before', { ...frame, redirect: true }, refused],
+    ['a frame, redirected long after a tap', { ...frame, redirect: true, sinceGestureMs: 15_001 }, refused],
+    ['a frame, not redirected, soon after a tap', { ...frame, sinceGestureMs: 10 }, refused],
+  ])('%s', async (_case, source, line) => {
+    const app = createFakeApp();
+    const webView = await app.start();
+    webView.followLink(isp, source);
+    await flush();
+    expect(app.otherApps.asked).toEqual(line === undefined ? [isp] : []);
+    expect(app.log.lines).toEqual(line === undefined ? [] : [line]);
+    expect(webView.loadedUrls).toEqual(['https://m.example.com/m/']);
+  });
+
+  it("lets a frame's web links load in it, tap or not", async () => {
+    const app = createFakeApp();
+    const webView = await app.start();
+    webView.followLink('https://pg.example.com/frame', frame);
+    expect(webView.loadedUrls.at(-1)).toBe('https://pg.example.com/frame');
+  });
+});
+
+describe("targets no page hands on: this phone's files", () => {
+  it.each([
+    ['a bare content: link', 'content://com.android.contacts/contacts', 'content:'],
+    ['an intent for a file:', 'intent:///sdcard/a.pdf#Intent;scheme=file;type=application/pdf;end', 'file:'],
+    ['an intent for a content: in capitals', 'intent://media/1#Intent;scheme=CONTENT;end', 'content:'],
+  ])('%s is refused with one line naming its scheme', async (_case, link, scheme) => {
+    const app = createFakeApp();
+    const webView = await app.start();
+    webView.followLink(link);
+    await flush();
+    expect(app.otherApps.asked).toEqual([]);
+    expect(app.log.lines).toEqual([
+      `Link: ${scheme} links are not handed to other apps from here; the page stays`,
+    ]);
+  });
+});
+
+describe('the fallback page of an intent', () => {
+  it.each([
+    ['https://m.example.com/f?q=1#a', 'https://m.example.com/f?q=1#a'],
+    [' \thttps://m.example.com/f\n', 'https://m.example.com/f'],
+    ['HTTPS://M.Example.COM', 'https://m.example.com/'],
+    ['http://m.example.com:80?x', 'http://m.example.com/?x'],
+    ['https://m.example.com:0443/', 'https://m.example.com/'],
+    ['http://127.0.0.1:8080/m/', 'http://127.0.0.1:8080/m/'],
+    ['https://', undefined],
+    ['https:///path', undefined],
+    ['https://user@m.example.com/', undefined],
+    ['https://m.example.com:65536/', undefined],
+    ['https://m.example.com/a/../b', undefined],
+    ['https://m.example.com/a b', undefined],
+    ['https://1.2.3/', undefined],
+    ['https://m.example.123/', undefined],
+    ['javascript:alert(1)', undefined],
+    ['intent://x#Intent;end', undefined],
+  ])('%j loads as %j', (text, page) => {
+    expect(fallbackPage(text)).toBe(page);
+  });
+
+  it('writes every address it takes as URL parsing writes it', () => {
+    const part = fc.constantFrom(
+      ...['http', 'HTTPS', '://', 'a', 'B', '0', '9', '-', '.', ':', '80', '443', '/', '?', '#', '%2e'],
+      ...['..', '%', '[', '|', '^', '@', ' ', '\\', "'", '0x1', '1.2.3.4', 'xn'],
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
+        const text = `https://${parts.join('')}`;
+        const page = fallbackPage(text);
+        if (page !== undefined) expect(page).toBe(new URL(text).href);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -18,6 +18,7 @@ import {
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
 import { checkKotlin } from './kotlinCheck';
+import { runLinkCases } from './linkCases';
 import { prepareNativeSources } from './nativeSources';
 import { mergeManifests, type LibraryManifest } from './manifestMerge';
 
@@ -288,7 +289,11 @@ function checkReleaseGradle(gradle: string): void {
 }
 
 /** Compiles the plugins' Kotlin against Android's, React Native's and the libraries' declarations. */
-function checkGeneratedKotlin(files: readonly string[], androidDir: string, workDir: string): void {
+async function checkGeneratedKotlin(
+  files: readonly string[],
+  androidDir: string,
+  workDir: string,
+): Promise<void> {
   const jdk = javaDevelopmentKit();
   if (!jdk.found) {
     console.log(`skip the generated Kotlin is not compiled: ${jdk.why}`);
@@ -318,6 +323,12 @@ function checkGeneratedKotlin(files: readonly string[], androidDir: string, work
   check(
     outcome.probeMisses.length === 0,
     `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a long for an int, a setter removed before API ${compileSdk}, a protected member called from outside, null for a @NonNull parameter, …), and nothing else there`,
+  );
+  const cases = await runLinkCases(sources.value.kotlinc, join(workDir, 'link-cases'));
+  for (const miss of cases.misses) console.log(miss);
+  check(
+    cases.misses.length === 0,
+    `the native link rule ends each of the core's ${cases.count} cases (links × frame, tap, redirect × the phone's answers) as the core does (${cases.misses.length} differ)`,
   );
 }
 
@@ -396,7 +407,7 @@ async function main(): Promise<void> {
     // MainActivity and MainApplication as the template and the plugins' edits leave them.
     const appKotlin = ['MainActivity.kt', 'MainApplication.kt'].map((name) => join(javaDir, name));
     if ([...ownKotlin, ...appKotlin].every((file) => existsSync(file))) {
-      checkGeneratedKotlin([...ownKotlin, ...appKotlin], join(work, 'android'), join(work, 'kotlin'));
+      await checkGeneratedKotlin([...ownKotlin, ...appKotlin], join(work, 'android'), join(work, 'kotlin'));
     }
     checkReleaseGradle(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'));
     checkGradleSyntax([join(work, 'android/build.gradle'), join(work, 'android/app/build.gradle')]);

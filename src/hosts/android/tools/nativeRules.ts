@@ -4,11 +4,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  dotSegmentPattern,
+  dottedQuadPattern,
   fallbackExtra,
+  fallbackPattern,
+  frameRefusedLine,
+  gestureChainMs,
   handOffLaunchFlags,
   loggedSchemeLength,
   noAppLine,
+  numericLabelPattern,
   paymentAppPackages,
+  refusedLine,
+  refusedTargetSchemes,
   savedPageMaxLength,
   savedPageSchemes,
   storePagePrefix,
@@ -20,7 +28,7 @@ import { settingRoutes } from '../webViewProps';
 import { projectRoot } from './expoProject';
 
 // JSON's escapes are Kotlin's too, but for `$`, which would start a string template.
-const kotlinString = (text: string): string => JSON.stringify(text).replaceAll('$', '\\$');
+export const kotlinString = (text: string): string => JSON.stringify(text).replaceAll('$', '\\$');
 
 /** A settings value as Kotlin writes it; a field of `WebSettings` takes a boolean, an Int or a String. */
 function kotlinValue(key: string, value: unknown): string {
@@ -44,41 +52,61 @@ function webSettingsLines(): string[] {
   return webSettingsKeys.map((key) => `${key} = ${kotlinValue(key, settings[key])}`);
 }
 
-function noAppParts(): [string, string] {
+/** Android's values of the intent flags the core names (android.content.Intent, API 36). */
+export const intentFlagValues: Readonly<Record<string, number>> = { FLAG_ACTIVITY_NEW_TASK: 0x10000000 };
+
+/** The hand-off's flags as one number, as Kotlin writes it: the rule names no Android class. */
+export function handOffFlagsValue(): string {
+  const value = handOffLaunchFlags.reduce((flags, name) => {
+    const flag = intentFlagValues[name];
+    if (flag === undefined) throw new Error(`No value is known for the intent flag ${name}`);
+    return flags | flag;
+  }, 0);
+  return `0x${value.toString(16).padStart(8, '0')}`;
+}
+
+/** A log line's text before and after the scheme it names. */
+function lineParts(line: (scheme: string) => string): [string, string] {
   const marker = '\u0000';
-  const [before, after] = noAppLine(marker).split(marker);
-  if (before === undefined || after === undefined) throw new Error('The no-app line names no scheme');
+  const [before, after] = line(marker).split(marker);
+  if (before === undefined || after === undefined) throw new Error(`${line.name} names no scheme`);
   return [before, after];
 }
 
 /** Each generated block: the file it sits in, its marker name and its lines (without indentation). */
 export function nativeRuleBlocks(): { file: string; name: string; lines: string[] }[] {
-  const [before, after] = noAppParts();
+  const [before, after] = lineParts(noAppLine);
+  const [refusedBefore, refusedAfter] = lineParts(refusedLine);
+  const [frameBefore, frameAfter] = lineParts(frameRefusedLine);
   const packages = Object.entries(paymentAppPackages)
     .map(([scheme, pkg]) => `${kotlinString(scheme)} to ${kotlinString(pkg)}`)
     .join(', ');
   return [
     {
-      file: 'TamiroLinks.kt',
+      file: 'TamiroLinkRule.kt',
       name: 'link-rule',
       lines: [
         `private val webViewSchemes = setOf(${webViewSchemes.map(kotlinString).join(', ')})`,
         `private val paymentAppPackages = mapOf(${packages})`,
+        `private val refusedTargetSchemes = setOf(${refusedTargetSchemes.map(kotlinString).join(', ')})`,
+        `private const val GESTURE_CHAIN_MS = ${gestureChainMs}L`,
+        `private const val HAND_OFF_FLAGS = ${handOffFlagsValue()} // ${handOffLaunchFlags.map((flag) => `Intent.${flag}`).join(' or ')}`,
         `private const val FALLBACK_EXTRA = ${kotlinString(fallbackExtra)}`,
+        `private const val FALLBACK_PATTERN = ${kotlinString(fallbackPattern)}`,
+        `private const val NUMERIC_LABEL_PATTERN = ${kotlinString(numericLabelPattern)}`,
+        `private const val DOTTED_QUAD_PATTERN = ${kotlinString(dottedQuadPattern)}`,
+        `private const val DOT_SEGMENT_PATTERN = ${kotlinString(dotSegmentPattern)}`,
         `private const val STORE_PAGE_PREFIX = ${kotlinString(storePagePrefix)}`,
         `private const val LOGGED_SCHEME_LENGTH = ${loggedSchemeLength}`,
         `private const val NO_APP_BEFORE = ${kotlinString(before)}`,
         `private const val NO_APP_AFTER = ${kotlinString(after)}`,
+        `private const val REFUSED_BEFORE = ${kotlinString(refusedBefore)}`,
+        `private const val REFUSED_AFTER = ${kotlinString(refusedAfter)}`,
+        `private const val FRAME_REFUSED_BEFORE = ${kotlinString(frameBefore)}`,
+        `private const val FRAME_REFUSED_AFTER = ${kotlinString(frameAfter)}`,
       ],
     },
     { file: 'TamiroWebViewPackage.kt', name: 'web-settings', lines: webSettingsLines() },
-    {
-      file: 'TamiroLinks.kt',
-      name: 'hand-off',
-      lines: [
-        `private val HAND_OFF_FLAGS = ${handOffLaunchFlags.map((flag) => `Intent.${flag}`).join(' or ')}`,
-      ],
-    },
     {
       file: 'TamiroShownPage.kt',
       name: 'saved-page',

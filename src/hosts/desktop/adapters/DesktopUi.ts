@@ -111,10 +111,10 @@ export class DesktopUi implements UiToolkit {
         errors.run(() => this.layout?.webView.onLoadStop());
       },
       onReceivedError: () => errors.run(() => this.layout?.webView.onReceivedError()),
-      onNavigationRequest: (url) => {
+      onNavigationRequest: (url, source) => {
         let decision: NavigationDecision = 'load';
         errors.run(() => {
-          decision = this.layout?.webView.onNavigationRequest(url) ?? 'load';
+          decision = this.layout?.webView.onNavigationRequest(url, source) ?? 'load';
         });
         return decision;
       },

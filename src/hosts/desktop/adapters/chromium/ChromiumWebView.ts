@@ -3,12 +3,13 @@ import type {
   CallerCheck,
   DebugLog,
   NavigationDecision,
+  NavigationSource,
   PageRequest,
   ScriptHandler,
   ScrollerKind,
   WebViewController,
 } from '../../../../platform';
-import { callerOriginOf, PageCalls, pageNames, type PageAnswer } from '../../../../app';
+import { callerOriginOf, mainFrameNavigation, PageCalls, pageNames, type PageAnswer } from '../../../../app';
 import { messageOf, stackOf } from '../../../../shared';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
 import { TooSlow, within } from '../timeLimit';
@@ -21,7 +22,7 @@ export interface WebViewEvents {
    * The main frame is about to navigate, to the whole URL (fragment included): the app decides whether
    * the web view loads it or another app takes it, as Android's web view asks its client.
    */
-  readonly onNavigationRequest: (url: string) => NavigationDecision;
+  readonly onNavigationRequest: (url: string, source: NavigationSource) => NavigationDecision;
   /** A failure of the web view's own event handling, which nothing else would catch. */
   readonly onFailure: (error: unknown) => void;
   /** The page's renderer is gone (it crashed, or the system killed it): this web view draws nothing any more. */
@@ -148,7 +149,7 @@ export class ChromiumWebView implements WebViewController {
       const handOff =
         event.resourceType === 'Document' &&
         event.frameId === this.mainFrameId &&
-        this.decide(url) === 'hand off';
+        this.decide(url, mainFrameNavigation) === 'hand off';
       const answered = handOff
         ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : cdp.send('Fetch.continueRequest', { requestId });
@@ -161,7 +162,7 @@ export class ChromiumWebView implements WebViewController {
       if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
       const url = event.request.url + (event.request.urlFragment ?? '');
       if (/^https?:/i.test(url)) return;
-      this.decide(url);
+      this.decide(url, mainFrameNavigation);
     });
     const [tree] = await Promise.all([
       this.send('Page.getFrameTree'),
@@ -174,9 +175,9 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** The app's answer; one that fails is the uncaught-error handler's, and the page loads. */
-  private decide(url: string): NavigationDecision {
+  private decide(url: string, source: NavigationSource): NavigationDecision {
     try {
-      return this.events.onNavigationRequest(url);
+      return this.events.onNavigationRequest(url, source);
     } catch (error) {
       this.events.onFailure(error);
       return 'load';
