@@ -168,6 +168,20 @@ describe("Chromium's DevTools", () => {
       const frontEnd = await fetch(body.page ?? '');
       expect(frontEnd.status).toBe(200);
       expect(await frontEnd.text()).toMatch(/<!DOCTYPE html>/i);
+
+      // A new app process has a page of its own: its address is told again, and the old one reaches nothing.
+      await device.kill();
+      await device.launch();
+      const again = await new ControlApi(control.url).get<DevToolsAddress>('/device/devtools');
+      expect(again.body.page).not.toBe(body.page);
+      const told = device.log
+        .all()
+        .filter((line) => line.text.startsWith('DevTools for app process'))
+        .map((line) => line.text.split('  ')[0]);
+      expect(told).toEqual([
+        `DevTools for app process #1: ${body.page ?? ''}`,
+        `DevTools for app process #2: ${again.body.page ?? ''}`,
+      ]);
     } finally {
       // As every other phone of the tests does, the app leaves with the home screen up: closing the
       // Chromium's last page with its DevTools open now and then never answered.

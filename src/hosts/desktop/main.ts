@@ -173,14 +173,6 @@ async function run(): Promise<void> {
     quit(1);
     return;
   }
-  if (options.devTools === true) {
-    const address = await device.devTools();
-    console.log(
-      address !== undefined
-        ? `DevTools: ${address.page ?? ''}  (or chrome://inspect, Configure…: ${address.inspect}; \`devtools\` prints it again)`
-        : 'DevTools: Chromium did not say where its DevTools listen',
-    );
-  }
   startTerminal({
     device,
     print: (text) => console.log(printable(withSourceLines(text))),

@@ -233,6 +233,19 @@ export class Device implements PhoneControls {
       if (this.current === process) await this.kill();
       throw error;
     }
+    if (this.options.devTools === true) await this.tellDevTools(process);
+  }
+
+  /** Each app process has a page of its own, so DevTools open on the one before reach nothing any more. */
+  private async tellDevTools(process: AppProcess): Promise<void> {
+    const address = await this.devTools().catch(() => undefined);
+    if (process !== this.current) return;
+    this.log.write(
+      'device',
+      address?.page != null
+        ? `DevTools for app process #${process.number}: ${address.page}  (or chrome://inspect, Configure…: ${address.inspect}; \`devtools\` prints it again)`
+        : 'DevTools: Chromium did not say where its DevTools listen',
+    );
   }
 
   async kill(): Promise<void> {
