@@ -129,6 +129,40 @@ describe("the console's tools for the site's developer", () => {
     expect((await tapped).status).toBe(200);
   });
 
+  it('names the origin of a frame of another site that opened a dialog, wherever the dialog shows', async () => {
+    // The same server under another name is another origin, and another site.
+    const foreign = site.origin.replace('127.0.0.1', 'localhost');
+    site.page('/m/frame', `<script>prompt('Your card password?')</script>`);
+    site.page('/m/', `<p>shop</p><iframe src="${foreign}/m/frame"></iframe>`);
+    await phone.device.launch();
+    const page = await openConsole();
+    const dialog = page.getByRole('alertdialog', { name: 'The page opened a dialog' });
+    await dialog.waitFor();
+    expect(await dialog.locator('#dialog-origin').textContent()).toBe(`An embedded page at ${foreign} says`);
+    const [entry] = phone.device.dialogs.all().slice(-1);
+    expect(entry).toMatchObject({
+      url: `${site.origin}/m/`,
+      origin: foreign,
+      mainFrame: false,
+      foreignOrigin: foreign,
+    });
+    expect(phone.device.decor().dialog).toMatchObject({ foreignOrigin: foreign });
+    expect(phone.device.log.all().map((line) => line.text)).toContain(
+      `Dialog ${entry?.id} (prompt) opened by a frame of ${foreign} on ${site.origin}/m/: "Your card password?"`,
+    );
+    expect((await terminalLines(phone as unknown as TestPhone, 'dialogs')).at(-1)).toBe(
+      `${entry?.id}  prompt open  "Your card password?"  (a frame of ${foreign} on ${site.origin}/m/)`,
+    );
+
+    // The site's own frame speaks as the page.
+    await phone.device.kill();
+    site.page('/m/', `<p>shop</p><iframe src="${site.origin}/m/frame"></iframe>`);
+    await phone.device.launch();
+    await eventually(() => expect(phone.device.decor().dialog).toMatchObject({ foreignOrigin: null }));
+    expect(phone.device.dialogs.all().at(-1)).toMatchObject({ origin: site.origin, mainFrame: false });
+    await eventually(async () => expect(await dialog.locator('#dialog-origin').isHidden()).toBe(true));
+  });
+
   it("hands the page's file field a file picked in the console", async () => {
     site.page(
       '/m/',

@@ -255,7 +255,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       if (entries.length === 0) print('No page has opened a dialog.');
       for (const entry of entries)
         print(
-          `${entry.id}  ${entry.type} ${entry.state}  ${JSON.stringify(entry.message)}${entry.text !== undefined ? ` → ${JSON.stringify(entry.text)}` : ''}  (${entry.url})`,
+          `${entry.id}  ${entry.type} ${entry.state}  ${JSON.stringify(entry.message)}${entry.text !== undefined ? ` → ${JSON.stringify(entry.text)}` : ''}  (${entry.foreignOrigin !== null ? `a frame of ${entry.foreignOrigin} on ` : ''}${entry.url})`,
         );
       return;
     }

@@ -1,11 +1,13 @@
 import type { ShownDialog } from '../../controlApi';
 import { byId } from './dom';
 import { t } from './i18n';
+import { format } from './texts';
 
 /** The dialog the page on the screen waits on, with its buttons; hidden while there is none. */
 export class DialogPanel {
   private readonly panel = byId('dialog');
   private readonly message = byId('dialog-message');
+  private readonly origin = byId('dialog-origin');
   private readonly text = byId<HTMLInputElement>('dialog-text');
   private readonly textLabel = byId('dialog-text-label');
   private readonly accept = byId<HTMLButtonElement>('dialog-accept');
@@ -45,5 +47,9 @@ export class DialogPanel {
     const leaving = this.shown?.type === 'beforeunload';
     this.accept.textContent = t(leaving ? 'dialogLeave' : 'dialogOk');
     this.dismiss.textContent = t(leaving ? 'dialogStay' : 'dialogCancel');
+    // A frame of another origin than the page's says so, as Chrome's dialogs do: it is not the site speaking.
+    const foreign = this.shown?.foreignOrigin ?? null;
+    this.origin.hidden = foreign === null;
+    this.origin.textContent = foreign === null ? '' : format(t('dialogFrom'), { origin: foreign });
   }
 }

@@ -211,7 +211,14 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   context.shadowColor = 'transparent';
   context.fillStyle = '#5f6368';
   context.font = '13px sans-serif';
-  context.fillText(shown.type === 'beforeunload' ? 'Leave this page?' : 'The page says', x + 24, y + 32);
+  // A frame of another origin is named, as Chrome names it, so that its dialog does not pass as the site's.
+  const title =
+    shown.type === 'beforeunload'
+      ? 'Leave this page?'
+      : shown.foreignOrigin !== null
+        ? `An embedded page at ${shown.foreignOrigin} says`
+        : 'The page says';
+  context.fillText(fitted(context, title, w - 48), x + 24, y + 32);
   context.fillStyle = '#202124';
   context.font = '15px sans-serif';
   lines.forEach((line, index) => context.fillText(line, x + 24, y + 58 + index * 21));
