@@ -50,7 +50,10 @@ class ProbeActivity : ReactActivity() {
 }
 
 class ProbeActivityListener : ActivityEventListener {
-  override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {}
+  override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
+    activity.setIntent(data)
+    activity.onNewIntent(data) ${planted} a protected Activity member from outside
+  }
 
   override fun onNewIntent(intent: Intent) {}
 }
