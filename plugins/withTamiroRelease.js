@@ -3,12 +3,13 @@
 const { withAppBuildGradle } = require('expo/config-plugins');
 const { version } = require('../package.json');
 
-// The settings that name the upload key. The passwords are read by Gradle alone: nothing here prints them.
+// The settings that name the upload key. The password is read by Gradle alone: nothing here prints it.
+// The keystore is PKCS12 (keytool's default), which has one password: keytool ignores a separate -keypass
+// for it, so the key's password is the store's, and no setting of its own could differ from it.
 const signingSettings = {
   storeFile: 'TAMIRO_UPLOAD_STORE_FILE',
   storePassword: 'TAMIRO_UPLOAD_STORE_PASSWORD',
   keyAlias: 'TAMIRO_UPLOAD_KEY_ALIAS',
-  keyPassword: 'TAMIRO_UPLOAD_KEY_PASSWORD',
 };
 
 /**
@@ -31,13 +32,13 @@ const releaseSigningConfig = `        release {
             ${marker}: the upload key, only when the build names one.
             def storeFilePath = System.getenv("${signingSettings.storeFile}")
             if (storeFilePath) {
-                ["${signingSettings.storePassword}", "${signingSettings.keyAlias}", "${signingSettings.keyPassword}"].each { name ->
+                ["${signingSettings.storePassword}", "${signingSettings.keyAlias}"].each { name ->
                     if (!System.getenv(name)) throw new GradleException("Set " + name + ": ${signingSettings.storeFile} names the upload keystore.")
                 }
                 storeFile file(storeFilePath)
                 storePassword System.getenv("${signingSettings.storePassword}")
                 keyAlias System.getenv("${signingSettings.keyAlias}")
-                keyPassword System.getenv("${signingSettings.keyPassword}")
+                keyPassword System.getenv("${signingSettings.storePassword}")
             }
         }
 `;

@@ -48,6 +48,8 @@ describe('the release build', () => {
     expect(signing).toMatch(
       /release \{[\s\S]*storePassword System\.getenv\("TAMIRO_UPLOAD_STORE_PASSWORD"\)/,
     );
+    // A PKCS12 keystore has one password, the key's too.
+    expect(signing).toMatch(/keyPassword System\.getenv\("TAMIRO_UPLOAD_STORE_PASSWORD"\)/);
     expect(buildTypes).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug\n/);
     expect(buildTypes).toMatch(
       /release \{[^}]*signingConfig System\.getenv\("TAMIRO_UPLOAD_STORE_FILE"\) \? signingConfigs\.release : signingConfigs\.debug/,
