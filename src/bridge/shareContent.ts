@@ -12,7 +12,7 @@ import { _resolveUrl } from '../shared/resolveUrl';
 import { messageOf } from '../shared/uncaughtErrors';
 import { isTrustedCaller } from './callerGate';
 import { openDownload, StallWatch } from './download';
-import { ShareFolder, type KeptFile } from './shareFolder';
+import { QuotaExceeded, ShareFolder, type KeptFile } from './shareFolder';
 import { sharedImageFile, type SharedImageFile } from './sharedImageFile';
 
 const maxRedirects = 5;
@@ -105,6 +105,7 @@ export async function handleShareContent(
 
   const written: KeptFile[] = [];
   let answered = false;
+  let refused = false;
   try {
     const temporaryDirectory = bridge.temporaryDirectory;
     if (temporaryDirectory === undefined) throw new Error('No temporary directory is installed');
@@ -131,12 +132,14 @@ export async function handleShareContent(
   } catch (error) {
     // The page learns nothing of the outcome; the log keeps the reason, and the call still resolves.
     services.log.write(`공유 실패: ${failureText(error)}`);
+    refused = error instanceof QuotaExceeded;
   } finally {
     // No await in here: Hermes copies a finally block for each way out of the try, and an await in an
     // async function's copies is costly.
-    if (!answered) folder.keep(written);
+    if (!answered && !refused) folder.keep(written);
   }
   if (answered) await folder.answered(written);
+  else if (refused) await folder.refused(written);
 }
 
 interface WrittenImage extends SharedImageFile {

@@ -10,16 +10,22 @@ export interface KeptFile {
   readonly bytes: number;
 }
 
+/** A share refused because the shares in progress would pass the share folder's quota with it. */
+export class QuotaExceeded extends Error {}
+
 /**
  * Keeps the files of shares within a quota of bytes. A share's files stay until a later share has been
- * answered by the share sheet (the target app has had them by then), or until a share in progress needs
- * their room, oldest first; the files of shares in progress are never removed, and a share that would take
- * them past the quota fails instead.
+ * answered by the share sheet (the target app has had them by then). The quota bounds the shares in
+ * progress together with the files failed shares left, which go, oldest first, when a share in progress
+ * needs their room; a share that would pass it alone is refused and takes its own files away. The last
+ * answered share's files are never removed for room: a refused share costs no good share its files.
  */
 export class ShareFolder {
-  /** Files of shares that have ended, oldest first. */
-  private readonly ended: KeptFile[] = [];
-  private endedBytes = 0;
+  /** Files of the last answered share, and those an earlier run left, oldest first. */
+  private answeredFiles: KeptFile[] = [];
+  /** Files of shares that failed, oldest first. */
+  private readonly failedFiles: KeptFile[] = [];
+  private failedBytes = 0;
   /** Bytes claimed by shares in progress. */
   private activeBytes = 0;
   private adopted: Promise<void> | undefined;
@@ -42,8 +48,7 @@ export class ShareFolder {
           .filter((found): found is { file: ListedFile; millis: string } => found.millis !== undefined)
           .sort((a, b) => Number(a.millis) - Number(b.millis))
           .map(({ file }) => ({ path: `${directory}/${file.name}`, bytes: file.bytes }));
-        this.ended.unshift(...left);
-        for (const file of left) this.endedBytes += file.bytes;
+        this.answeredFiles.unshift(...left);
       },
       (error: unknown) => {
         // Shares work all the same; what an earlier run left stays for the system to clear.
@@ -54,18 +59,21 @@ export class ShareFolder {
   }
 
   /**
-   * Claims room for bytes about to be written, removing files of ended shares as needed; fails, claiming
-   * nothing, when the shares in progress alone would pass the quota. Resolves at once when there is room.
+   * Claims room for bytes about to be written, removing files of failed shares as needed; fails with
+   * `QuotaExceeded`, claiming and removing nothing, when the shares in progress alone would pass the quota.
+   * Resolves at once when there is room.
    */
   claim(bytes: number): Promise<void> | undefined {
     if (this.activeBytes + bytes > this.quotaBytes) {
       return Promise.reject(
-        new Error(`The shares in progress would pass the share folder's quota of ${this.quotaBytes} bytes`),
+        new QuotaExceeded(
+          `The shares in progress would pass the share folder's quota of ${this.quotaBytes} bytes`,
+        ),
       );
     }
     this.activeBytes += bytes;
-    if (this.activeBytes + this.endedBytes <= this.quotaBytes) return undefined;
-    return this.removeEnded(() => this.activeBytes + this.endedBytes > this.quotaBytes);
+    if (this.activeBytes + this.failedBytes <= this.quotaBytes) return undefined;
+    return this.removeFailed(() => this.activeBytes + this.failedBytes > this.quotaBytes);
   }
 
   /** Gives back room claimed for bytes that are no longer on disk (a partial file removed). */
@@ -73,13 +81,19 @@ export class ShareFolder {
     this.activeBytes -= bytes;
   }
 
-  /** A share ended without being answered: its files stay, the oldest of what may be removed. */
+  /** A share failed: its files stay, the oldest of what may be removed for room. */
   keep(files: readonly KeptFile[]): void {
     for (const file of files) {
       this.activeBytes -= file.bytes;
-      this.ended.push(file);
-      this.endedBytes += file.bytes;
+      this.failedFiles.push(file);
+      this.failedBytes += file.bytes;
     }
+  }
+
+  /** A share was refused for the quota: its files go at once, as they hold only the room it was refused. */
+  refused(files: readonly KeptFile[]): Promise<void> {
+    for (const file of files) this.activeBytes -= file.bytes;
+    return this.removeAll(files);
   }
 
   /**
@@ -87,10 +101,16 @@ export class ShareFolder {
    * that cannot be removed is logged and forgotten: the share itself has succeeded.
    */
   answered(files: readonly KeptFile[]): Promise<void> {
-    const earlier = this.ended.splice(0);
-    for (const file of earlier) this.endedBytes -= file.bytes;
-    this.keep(files);
-    return earlier.reduce(
+    const earlier = [...this.answeredFiles, ...this.failedFiles.splice(0)];
+    this.failedBytes = 0;
+    for (const file of files) this.activeBytes -= file.bytes;
+    this.answeredFiles = [...files];
+    return this.removeAll(earlier);
+  }
+
+  // Chained rather than async: Hermes compiles each async function into a generator of its own.
+  private removeAll(files: readonly KeptFile[]): Promise<void> {
+    return files.reduce(
       (removed, file) =>
         removed.then(() =>
           this.files.remove(file.path).catch((error: unknown) => {
@@ -101,10 +121,10 @@ export class ShareFolder {
     );
   }
 
-  private removeEnded(more: () => boolean): Promise<void> {
-    const oldest = more() ? this.ended.shift() : undefined;
+  private removeFailed(more: () => boolean): Promise<void> {
+    const oldest = more() ? this.failedFiles.shift() : undefined;
     if (oldest === undefined) return Promise.resolve();
-    this.endedBytes -= oldest.bytes;
-    return this.files.remove(oldest.path).then(() => this.removeEnded(more));
+    this.failedBytes -= oldest.bytes;
+    return this.files.remove(oldest.path).then(() => this.removeFailed(more));
   }
 }

@@ -243,4 +243,31 @@ describe('downloads from a server that misbehaves', () => {
     const names = await readdir(cache);
     expect(names.map((file) => Number(file.match(/_(\d+)\.png$/)?.[1])).sort()).toEqual(leftFiles);
   });
+
+  it("refuses a share that would pass the folder's quota, leaving the last good share's files and none of its own", async () => {
+    const cache = join(sandbox, 'quota');
+    await mkdir(cache);
+    const app = createFakeApp({
+      siteOrigin: server.origin,
+      httpClients: new NodeHttpClients(),
+      files: new NodeFileWriter(),
+      temporaryDirectory: cache,
+      now: Date.now,
+    });
+    const webView = await app.start();
+    await webView.callHandler('shareContent', [{ imageUrls: ['/huge/100/good.png'] }]);
+    const good = app.shareSheet.shares[0]?.files.map((file) => file.path) ?? [];
+    expect(good).toHaveLength(1);
+
+    // Three images of 100 MB pass the 256 MB quota with the third; the good share's 100 MB would have
+    // made room for the second.
+    await webView.callHandler('shareContent', [
+      { imageUrls: ['/huge/100/a.png', '/huge/100/b.png', '/huge/100/c.png'] },
+    ]);
+    expect(app.log.lines).toEqual([
+      expect.stringMatching(/^공유 실패: The shares in progress would pass the share folder's quota/),
+    ]);
+    expect(app.shareSheet.shares).toHaveLength(1);
+    expect((await readdir(cache)).map((name) => join(cache, name))).toEqual(good);
+  }, 60_000);
 });

@@ -102,7 +102,7 @@ describe('the share folder’s quota', () => {
     return { folder, make, log };
   }
 
-  it('removes files of ended shares, oldest first, to make room, and never those of a share in progress', async () => {
+  it('removes files of failed shares, oldest first, for room, never the answered share’s nor those in progress', async () => {
     const { folder, make } = await folderWithFiles(10 * kb);
     // Each file is claimed before it is written, as a share does.
     const written = async (name: string) => {
@@ -112,14 +112,16 @@ describe('the share folder’s quota', () => {
     folder.keep(await written('old.png'));
     await folder.answered(await written('newer.png'));
     expect(await names()).toEqual(['newer.png']);
-    folder.keep(await written('failed.png'));
+    folder.keep(await written('failed-1.png'));
+    folder.keep(await written('failed-2.png'));
 
     await folder.claim(3 * kb);
-    expect(await names()).toEqual(['failed.png']);
+    expect(await names()).toEqual(['failed-2.png', 'newer.png']);
     await folder.claim(4 * kb);
-    expect(await names()).toEqual([]);
-    // In progress: 7 KB of 10; 5 more would pass the quota with nothing left to remove.
+    expect(await names()).toEqual(['newer.png']);
+    // In progress: 7 KB of 10; 5 more would pass the quota, and the answered share's file would not help.
     await expect(folder.claim(5 * kb)).rejects.toThrow("would pass the share folder's quota of 10240 bytes");
+    expect(await names()).toEqual(['newer.png']);
     folder.release(7 * kb);
     expect(folder.claim(10 * kb)).toBeUndefined();
   });
@@ -134,7 +136,7 @@ describe('the share folder’s quota', () => {
     expect(app.log.lines.slice(-1)).toEqual([
       expect.stringMatching(/^공유 실패: The shares in progress would pass the share folder's quota/),
     ]);
-    // The two written before the failure stay until a later share is answered, as a failure's files do.
-    expect((await names()).map((name) => name.replace(/^share_\d+_/, ''))).toEqual(['0.png', '1.png']);
+    // The two written before the refusal went with it: they held only the room it was refused.
+    expect(await names()).toEqual([]);
   }, 30_000);
 });
