@@ -54,4 +54,57 @@ describe('a console tab of a host started again', () => {
     await status.filter({ hasText: 'Live' }).waitFor();
     await context.close();
   });
+
+  it('greys its panels out and disables its buttons, in the language the tab shows', async () => {
+    const context = await phone.browser.newContext({ locale: 'ko-KR' });
+    const page = await context.newPage();
+    const current = restarted ?? phone.control;
+    await page.goto(current.consoleUrl ?? '');
+    const status = page.locator('#connection');
+    await status.filter({ hasText: '실시간' }).waitFor();
+    const back = page.locator('button[data-action="back"]');
+    const send = page.locator('#push-send');
+    expect(await back.isDisabled()).toBe(false);
+
+    await current.close();
+    restarted = await startControlServer(phone.device, current.port, {
+      key: newConsoleKey(),
+      assetsDir: phone.assetsDir,
+      consoleFile: '/tmp/phone-2/console.html',
+    });
+    await status.filter({ hasText: '이전 실행에 속합니다' }).waitFor();
+    expect(await status.textContent()).toContain('/tmp/phone-2/console.html');
+    expect(await back.isDisabled()).toBe(true);
+    expect(await send.isDisabled()).toBe(true);
+    const panels = await page
+      .locator('.panels')
+      .evaluate((element) => [getComputedStyle(element).opacity, getComputedStyle(element).pointerEvents]);
+    expect(panels).toEqual(['0.45', 'none']);
+    // Redrawn in the other language, it stays as it is and says so in that language.
+    await page.locator('#language').click();
+    await status.filter({ hasText: 'belongs to an earlier start' }).waitFor();
+    expect(await back.isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it('says why in its own language when an action meets the new start, and stops there', async () => {
+    const context = await phone.browser.newContext({ locale: 'ko-KR' });
+    const page = await context.newPage();
+    const current = restarted ?? phone.control;
+    await page.goto(current.consoleUrl ?? '');
+    await page.locator('#connection').filter({ hasText: '실시간' }).waitFor();
+    // The tab's stream has not heard of the new start yet when the person presses a button.
+    await page.route('**/events', (route) => route.abort());
+    await current.close();
+    restarted = await startControlServer(phone.device, current.port, {
+      key: newConsoleKey(),
+      assetsDir: phone.assetsDir,
+    });
+    await page.locator('button[data-action="back"]').click();
+    const error = page.locator('#action-error');
+    await error.filter({ hasText: '이전 실행에 속합니다' }).waitFor();
+    expect(await error.textContent()).not.toMatch(/410|earlier start/);
+    expect(await page.locator('button[data-action="back"]').isDisabled()).toBe(true);
+    await context.close();
+  });
 });

@@ -5,7 +5,42 @@ export function consoleUrl(path: string): string {
   return base + path;
 }
 
+import { t } from './i18n';
+import { format } from './texts';
+
 class ApiError extends Error {}
+
+/** The host turned the console away as one of an earlier start: nothing it asks reaches the phone any more. */
+class StaleConsoleError extends Error {}
+
+// Undefined while the console belongs to the running host; else the file that leads to the new console.
+let staleFile: string | null | undefined;
+const staleListeners: ((consoleFile: string | null) => void)[] = [];
+
+/** The console belongs to an earlier start of the host: each listener hears of it once. */
+export function markStale(consoleFile: string | null): void {
+  if (staleFile !== undefined) return;
+  staleFile = consoleFile;
+  for (const listener of staleListeners) listener(consoleFile);
+}
+
+export function onStale(listener: (consoleFile: string | null) => void): void {
+  staleListeners.push(listener);
+}
+
+export function isStale(): boolean {
+  return staleFile !== undefined;
+}
+
+/** Why a console of an earlier start reaches nothing, in the console's language. */
+export function staleText(consoleFile: string | null): string {
+  return consoleFile !== null ? format(t('staleConsoleFile'), { file: consoleFile }) : t('staleConsole');
+}
+
+/** A failure as the console shows it: the host's status and reason, or why a stale console reaches nothing. */
+export function reasonOf(error: unknown): string {
+  return error instanceof StaleConsoleError ? error.message : String(error);
+}
 
 /** A POST to the control API; the answer's JSON, or an ApiError with the host's reason. */
 export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -31,6 +66,11 @@ async function request<T>(method: string, path: string, body?: unknown): Promise
   } catch {
     // Not JSON: the text itself is the best reason there is.
     answer = text;
+  }
+  if (response.status === 410 && typeof answer === 'object' && answer !== null && 'staleConsole' in answer) {
+    const file = (answer as { consoleFile?: unknown }).consoleFile;
+    markStale(typeof file === 'string' ? file : null);
+    throw new StaleConsoleError(staleText(typeof file === 'string' ? file : null));
   }
   if (!response.ok) {
     const reason =

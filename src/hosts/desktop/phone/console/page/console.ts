@@ -8,7 +8,7 @@ import type {
   ScreenFrame,
   ShadeEntry,
 } from '../../controlApi';
-import { get, post } from './api';
+import { get, isStale, markStale, onStale, post, reasonOf, staleText } from './api';
 import { byId } from './dom';
 import { connectFeed, type FeedEvent, type FeedStatus } from './feed';
 import { applyTexts, currentLanguage, onLanguage, setLanguage, t } from './i18n';
@@ -31,7 +31,7 @@ const actionError = byId('action-error');
 function act(path: string, body?: unknown): void {
   actionError.textContent = '';
   post(path, body).catch((error: unknown) => {
-    actionError.textContent = format(t('failed'), { reason: String(error) });
+    actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
   });
 }
 
@@ -43,7 +43,7 @@ function gesture(path: string, body?: unknown): void {
   gestures = gestures.then(() => {
     actionError.textContent = '';
     return post(path, body).catch((error: unknown) => {
-      actionError.textContent = format(t('failed'), { reason: String(error) });
+      actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
     });
   });
 }
@@ -63,7 +63,7 @@ const intents = new IntentsPanel();
 const chooser = new ChooserPanel(
   (body) => act('device/files', body),
   (error) => {
-    actionError.textContent = format(t('failed'), { reason: String(error) });
+    actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
   },
 );
 
@@ -77,7 +77,27 @@ function redraw(): void {
   dialog.redraw();
   intents.redraw();
   chooser.redraw();
+  if (isStale()) disableAll();
 }
+
+/**
+ * A console of an earlier start drives nothing: its panels are greyed out and every control but the
+ * language's is disabled, so that what it still shows is not taken for the phone's present.
+ */
+function disableAll(): void {
+  document.body.classList.add('stale');
+  for (const control of document.querySelectorAll<
+    HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
+  >('.panels button, .panels input, .panels select, .panels textarea'))
+    control.disabled = true;
+  byId('screen').setAttribute('aria-disabled', 'true');
+}
+
+onStale((consoleFile) => {
+  feedStatus = { kind: 'stale', consoleFile };
+  renderFeedStatus();
+  disableAll();
+});
 
 function connect(): void {
   const handle: Record<FeedEvent, (data: string) => void> = {
@@ -111,6 +131,11 @@ function connect(): void {
   connectFeed({
     event: (name, data) => handle[name](data),
     connected: (now) => {
+      if (now.kind === 'stale') {
+        markStale(now.consoleFile);
+        return;
+      }
+      if (isStale()) return;
       feedStatus = now;
       renderFeedStatus();
     },
@@ -123,10 +148,7 @@ function renderFeedStatus(): void {
   const status = byId('connection');
   if (feedStatus.kind === 'stale') {
     delete status.dataset.t;
-    status.textContent =
-      feedStatus.consoleFile !== null
-        ? format(t('staleConsoleFile'), { file: feedStatus.consoleFile })
-        : t('staleConsole');
+    status.textContent = staleText(feedStatus.consoleFile);
     status.className = 'stale';
     return;
   }
@@ -161,7 +183,7 @@ function setUp(): void {
         else window.open(address.page, '_blank', 'noopener');
       })
       .catch((error: unknown) => {
-        actionError.textContent = format(t('failed'), { reason: String(error) });
+        actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
       });
   });
   byId<HTMLFormElement>('tap-form').addEventListener('submit', (event) => {

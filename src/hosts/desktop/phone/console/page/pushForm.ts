@@ -1,4 +1,4 @@
-import { post } from './api';
+import { isStale, post, reasonOf } from './api';
 import { byId, h } from './dom';
 import { onLanguage, t } from './i18n';
 import { format } from './texts';
@@ -93,12 +93,13 @@ export function setUpPushForm(): void {
           byId('push-result').hidden = false;
         },
         (error: unknown) => {
-          byId('push-answer').textContent = format(t('failed'), { reason: String(error) });
+          byId('push-answer').textContent = format(t('failed'), { reason: reasonOf(error) });
           byId('push-result').hidden = false;
         },
       )
       .finally(() => {
-        sendButton.disabled = false;
+        // A console of an earlier start keeps its buttons disabled.
+        sendButton.disabled = isStale();
         sendButton.textContent = t('send');
       });
   });
