@@ -24,8 +24,8 @@ import { ProcessLifetime } from './ProcessLifetime';
 import type { RecordingOtherApps } from './RecordingOtherApps';
 import type { RecordingShareSheet } from './RecordingShareSheet';
 
-/** What an app process finds on the phone. */
-export interface Phone {
+/** The phone as its app processes see it: its services and its web view component, none of its controls. */
+export interface PhoneForApps {
   readonly siteOrigin: string;
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
@@ -60,7 +60,7 @@ export class AppProcess {
   private readonly lifetime = new ProcessLifetime();
 
   constructor(
-    private readonly phone: Phone,
+    private readonly phone: PhoneForApps,
     readonly number: number,
     initialMessage: PushMessage | undefined,
   ) {

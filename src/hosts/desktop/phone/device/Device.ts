@@ -13,7 +13,8 @@ import { ChooserError, FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { PageTools } from '../devtools/PageTools';
-import { AppProcess } from './AppProcess';
+import { AppProcess, type PhoneForApps } from './AppProcess';
+import { AppSlot } from './AppSlot';
 import { DeviceLog, logLinesKept } from './DeviceLog';
 import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
 import { GestureError, Gestures } from './Gestures';
@@ -21,7 +22,7 @@ import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
 import type { PhoneControls } from './PhoneControls';
 import { PhoneDisplay } from './PhoneDisplay';
-import { phoneForApps, type PhoneForApps } from './PhoneForApps';
+import { phoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
 import { InstalledApps } from './InstalledApps';
 import { inHeadsUp, shadeRowAt } from './page/decorLayout';
@@ -52,8 +53,9 @@ export interface DeviceOptions {
 
 /**
  * The phone the app runs on: its FCM, notification shade, share sheet, log and screen, and the app's
- * processes, of which at most one runs at a time. Its app processes see it as `PhoneForApps`; the control
- * API, the terminal and the console drive it through its controls.
+ * processes, of which at most one runs at a time (its `AppSlot`). Its app processes see it as `PhoneForApps`,
+ * FCM as `PhoneForFcm`, its display as `PhoneForDisplay`; the control API, the terminal and the console drive
+ * it through `PhoneControls`.
  */
 export class Device implements PhoneControls {
   readonly log = new DeviceLog();
@@ -63,10 +65,10 @@ export class Device implements PhoneControls {
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
   readonly gestures = new Gestures({
-    appPage: () => (this.inForeground ? this.screenPage() : undefined),
+    appPage: () => (this.slot.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
     touchBegins: () => {
-      const touch = this.inForeground ? this.current?.ui.touchBegins() : undefined;
+      const touch = this.slot.inForeground ? this.slot.current?.ui.touchBegins() : undefined;
       return { pullMayStart: () => touch?.pullMayStart() ?? Promise.resolve(false) };
     },
     tapOverPage: (x, y) => this.tapOverPage(x, y),
@@ -88,11 +90,11 @@ export class Device implements PhoneControls {
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;
   private readonly apps: PhoneForApps;
+  /** The host's own servers (its control API), which the app's downloads must never reach. */
+  private readonly ownServers: ServerAddress[] = [];
   private readonly display: PhoneDisplay;
-  private current: AppProcess | undefined;
-  private inForeground = false;
-  /** The other app that took the app's last intent while it is in front of the app. */
-  private otherApp: string | undefined;
+  /** The app's running process, whether it is in front, and the other app over it. */
+  private readonly slot = new AppSlot();
   private shadeIsOpen = false;
   /** The app going behind another app; coming back waits for it, so the home screen never ends up on top. */
   private goingBehind: Promise<void> = Promise.resolve();
@@ -111,12 +113,7 @@ export class Device implements PhoneControls {
       this.otherAppOpened(app),
     );
     this.fcm = new FcmService(
-      {
-        log: this.log,
-        shade: this.shade,
-        current: () => this.current,
-        inForeground: () => this.inForeground,
-      },
+      { log: this.log, shade: this.shade, slot: this.slot },
       options.projectId ?? defaultProjectId,
     );
     // The web views' Chromium is always headless: the phone's own window shows what it draws.
@@ -141,7 +138,8 @@ export class Device implements PhoneControls {
       otherApps: this.otherApps,
       fcm: this.fcm,
       screen: this.screen,
-      inForeground: () => this.inForeground,
+      slot: this.slot,
+      ownServers: this.ownServers,
       bridgeTrace: this.bridgeTrace,
       pageObserver: {
         setUp: (page) => this.tools.watch(page),
@@ -154,11 +152,9 @@ export class Device implements PhoneControls {
         log: this.log,
         shade: this.shade,
         screen: this.screen,
-        current: () => this.current,
-        inForeground: () => this.inForeground,
+        slot: this.slot,
         shadeOpen: () => this.shadeIsOpen,
         openShade: () => this.setShadeOpen(true),
-        otherApp: () => (this.current !== undefined && !this.inForeground ? this.otherApp : undefined),
         gestures: this.gestures,
         dialogs: this.dialogs,
         fileChoosers: this.fileChoosers,
@@ -196,12 +192,12 @@ export class Device implements PhoneControls {
 
   /** A server the host runs (its control API): the app's downloads are refused there. */
   addOwnServer(server: ServerAddress): void {
-    this.apps.addOwnServer(server);
+    this.ownServers.push(server);
   }
 
   /** The user left the app: its process ends and the home screen shows. */
   private leave(process: AppProcess): void {
-    if (process !== this.current) return;
+    if (process !== this.slot.current) return;
     this.appLeft = true;
     this.log.write('device', 'The user left the app');
     this.kill().then(
@@ -214,23 +210,21 @@ export class Device implements PhoneControls {
 
   /** Starts the app, with the push whose notification started it; a running app only comes to the front. */
   async launch(initialMessage?: PushMessage): Promise<void> {
-    if (this.current !== undefined) {
+    if (this.slot.current !== undefined) {
       await this.foreground();
       return;
     }
     this.appLeft = false;
-    this.otherApp = undefined;
     this.launches += 1;
     const process = new AppProcess(this.apps, this.launches, initialMessage);
-    this.current = process;
-    this.inForeground = true;
+    this.slot.started(process);
     this.log.write('device', `App process #${process.number} started`);
     if (this.windowed) this.display.openWindow();
     try {
       await process.start();
     } catch (error) {
       // A process whose screen could not be made is not running; the next launch starts a new one.
-      if (this.current === process) await this.kill();
+      if (this.slot.current === process) await this.kill();
       throw error;
     }
     if (this.options.devTools === true) await this.tellDevTools(process);
@@ -239,7 +233,7 @@ export class Device implements PhoneControls {
   /** Each app process has a page of its own, so DevTools open on the one before reach nothing any more. */
   private async tellDevTools(process: AppProcess): Promise<void> {
     const address = await this.devTools().catch(() => undefined);
-    if (process !== this.current) return;
+    if (process !== this.slot.current) return;
     this.log.write(
       'device',
       address?.page != null
@@ -253,11 +247,8 @@ export class Device implements PhoneControls {
   }
 
   private async endProcess(showHome: boolean): Promise<void> {
-    const process = this.current;
+    const process = this.slot.ended();
     if (process === undefined) return;
-    this.current = undefined;
-    this.inForeground = false;
-    this.otherApp = undefined;
     this.shade.disconnect();
     // The home screen comes up before the app's page goes, so Chromium is never left without a page.
     if (showHome) await this.screen.showHome();
@@ -272,10 +263,8 @@ export class Device implements PhoneControls {
    */
   private chromiumLost(): void {
     if (this.closing) return;
-    const process = this.current;
-    const wasInFront = process !== undefined && this.inForeground;
-    this.current = undefined;
-    this.inForeground = false;
+    const wasInFront = this.slot.inForeground;
+    const process = this.slot.ended();
     this.shade.disconnect();
     this.log.write(
       'device',
@@ -291,13 +280,12 @@ export class Device implements PhoneControls {
 
   async foreground(): Promise<void> {
     await this.goingBehind;
-    const process = this.current;
+    const process = this.slot.current;
     if (process === undefined) {
       await this.launch();
       return;
     }
-    this.inForeground = true;
-    this.otherApp = undefined;
+    this.slot.toFront();
     await process.ui.webView?.page.bringToFront();
   }
 
@@ -306,21 +294,21 @@ export class Device implements PhoneControls {
    * Android, and the app goes behind it until the user comes back (back, or the app's icon).
    */
   private otherAppOpened(app: string): void {
-    if (this.current === undefined || !this.inForeground) return;
-    this.otherApp = app;
+    if (!this.slot.inForeground) return;
+    this.slot.otherAppInFront(app);
     this.goingBehind = this.sendBehind().catch(this.reportUncaught);
   }
 
   /** Home: the home screen comes up, in front of the app and of any other app. */
   async background(): Promise<void> {
-    this.otherApp = undefined;
+    this.slot.otherAppInFront(undefined);
     await this.sendBehind();
   }
 
   private async sendBehind(): Promise<void> {
-    const process = this.current;
-    if (process === undefined || !this.inForeground) return;
-    this.inForeground = false;
+    const process = this.slot.current;
+    if (process === undefined || !this.slot.inForeground) return;
+    this.slot.toBack();
     const webView = process.ui.webView;
     if (webView !== undefined && (await this.screen.pausesMediaInBackground())) {
       await webView.pauseMedia().catch((error: unknown) => process.errors.report(error));
@@ -361,13 +349,13 @@ export class Device implements PhoneControls {
       this.setShadeOpen(false);
       return true;
     }
-    const process = this.current;
+    const process = this.slot.current;
     // Back in the other app that an intent opened returns to the app, as Android's task stack does.
-    if (process !== undefined && this.otherApp !== undefined && !this.inForeground) {
+    if (this.slot.otherApp !== undefined) {
       await this.foreground();
       return true;
     }
-    if (process === undefined || !this.inForeground) return false;
+    if (process === undefined || !this.slot.inForeground) return false;
     // A dialog or file chooser over the page takes back first, and is cancelled, as on Android.
     const page = this.screenPage();
     const dialog = this.dialogs.shownOn(page);
@@ -394,7 +382,7 @@ export class Device implements PhoneControls {
   heldBy(): string | undefined {
     const dialog = this.dialogOver();
     if (dialog !== undefined) return dialog;
-    const page = this.inForeground ? this.screenPage() : undefined;
+    const page = this.slot.inForeground ? this.screenPage() : undefined;
     const chooser = this.fileChoosers.shownOn(page);
     if (chooser !== null)
       return `File chooser ${chooser.id} is open over the page: answer it with POST /device/files, or back.`;
@@ -406,7 +394,7 @@ export class Device implements PhoneControls {
    * route that answers it; undefined when none is open.
    */
   private dialogOver(): string | undefined {
-    const dialog = this.dialogs.shownOn(this.inForeground ? this.screenPage() : undefined);
+    const dialog = this.dialogs.shownOn(this.slot.inForeground ? this.screenPage() : undefined);
     if (dialog === null) return undefined;
     return `Dialog ${dialog.id} (${dialog.type}) is open over the page: answer it with POST /device/dialogs/${dialog.id}, or back.`;
   }
@@ -416,8 +404,8 @@ export class Device implements PhoneControls {
    * takes the finger first, so the page cannot be pulled under it (409).
    */
   async refresh(): Promise<boolean> {
-    const process = this.current;
-    if (process === undefined || !this.inForeground) return false;
+    const process = this.slot.current;
+    if (process === undefined || !this.slot.inForeground) return false;
     const held = this.heldBy();
     if (held !== undefined) throw new GestureError(409, held);
     const page = process.ui.webView?.page;
@@ -426,7 +414,7 @@ export class Device implements PhoneControls {
   }
 
   async state(): Promise<DeviceState> {
-    const process = this.current;
+    const process = this.slot.current;
     const webView = process?.ui.webView;
     const ask = async <T>(question: () => Promise<T | undefined>): Promise<T | null> => {
       try {
@@ -439,7 +427,7 @@ export class Device implements PhoneControls {
     const place = webView !== undefined ? await ask(() => webView.place(placePatienceMs)) : null;
     return {
       running: process !== undefined,
-      foreground: process !== undefined && this.inForeground,
+      foreground: this.slot.inForeground,
       url: place?.url ?? null,
       canGoBack: place?.canGoBack ?? null,
       loadingOverlay: process?.ui.overlayShown ?? false,
@@ -447,7 +435,7 @@ export class Device implements PhoneControls {
       errorPage: webView?.showingErrorPage ?? false,
       appLeft: this.appLeft,
       shadeOpen: this.shadeIsOpen,
-      otherApp: process !== undefined && !this.inForeground ? (this.otherApp ?? null) : null,
+      otherApp: this.slot.otherApp ?? null,
       launches: this.launches,
       kept: { notifications: notificationsKept, logLines: logLinesKept },
     };
@@ -455,7 +443,7 @@ export class Device implements PhoneControls {
 
   /** The state once the last action has taken effect: a navigation it started has committed. */
   async settledState(): Promise<DeviceState> {
-    await this.current?.ui.webView?.settled();
+    await this.slot.current?.ui.webView?.settled();
     return this.state();
   }
 
@@ -465,7 +453,8 @@ export class Device implements PhoneControls {
     if (taken === undefined) return false;
     const { entry, message } = taken;
     this.log.write('device', `Notification ${id} opened`);
-    if (this.current === undefined) {
+    const process = this.slot.current;
+    if (process === undefined) {
       // A notification of the app starts it; FCM's own hands the app its message as the initial one, and
       // the app's own is the tap that started it.
       if (entry.kind === 'local') this.shade.launchFrom(entry);
@@ -474,7 +463,7 @@ export class Device implements PhoneControls {
     }
     await this.foreground();
     if (entry.kind === 'local') this.shade.tap(entry);
-    else if (message !== undefined) this.current.pushClient.deliverOpened(message);
+    else if (message !== undefined) this.slot.current?.pushClient.deliverOpened(message);
     return true;
   }
 
@@ -523,7 +512,8 @@ export class Device implements PhoneControls {
 
   /** The runtime's uncaught failures go to the running app's handler: logged, and the app carries on. */
   readonly reportUncaught = (error: unknown): void => {
-    if (this.current !== undefined) this.current.errors.report(error);
+    const process = this.slot.current;
+    if (process !== undefined) process.errors.report(error);
     else this.log.write('device', `Uncaught error: ${stackOf(error)}`);
   };
 

@@ -21,13 +21,12 @@ export interface PushedProcess {
   readonly log: DebugLog;
 }
 
-/** What FCM needs to know of the phone to deliver a message. */
-export interface PushRecipient {
+/** The phone as FCM sees it: what it needs to deliver a message by the app's state. */
+export interface PhoneForFcm {
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
-  /** The running app process, if any. */
-  readonly current: () => PushedProcess | undefined;
-  readonly inForeground: () => boolean;
+  /** The app's running process, if any, and whether it is in front. */
+  readonly slot: { readonly current: PushedProcess | undefined; readonly inForeground: boolean };
 }
 
 // The shape of an FCM registration token: an instance id, a colon and a long opaque part.
@@ -45,7 +44,7 @@ export class FcmService {
   private messageCount = 0;
 
   constructor(
-    private readonly phone: PushRecipient,
+    private readonly phone: PhoneForFcm,
     readonly projectId: string,
   ) {
     phone.log.hide(this.currentToken);
@@ -62,7 +61,7 @@ export class FcmService {
     this.currentToken = token;
     this.phone.log.hide(this.currentToken);
     this.phone.log.write('device', 'FCM issued a new push token');
-    this.phone.current()?.pushClient.deliverToken(this.currentToken);
+    this.phone.slot.current?.pushClient.deliverToken(this.currentToken);
   }
 
   /** FCM's HTTP v1 send: checks the request as FCM does and delivers the message by the app's state. */
@@ -86,10 +85,10 @@ export class FcmService {
   }
 
   private deliver(message: PushMessage): void {
-    const process = this.phone.current();
+    const process = this.phone.slot.current;
     const title = message.notification?.title;
     this.phone.log.write('device', `Push received${title !== undefined ? `: "${title}"` : ' (data only)'}`);
-    if (process !== undefined && this.phone.inForeground()) {
+    if (process !== undefined && this.phone.slot.inForeground) {
       process.pushClient.deliverForeground(message);
       return;
     }

@@ -16,7 +16,7 @@ import type { RecordingShareSheet } from './RecordingShareSheet';
 
 /**
  * The phone's controls: what the control API, the terminal and the console drive and read. App processes
- * never see these; they see the phone through `Phone`.
+ * never see these; they see the phone through `PhoneForApps`.
  */
 export interface PhoneControls {
   readonly log: DeviceLog;

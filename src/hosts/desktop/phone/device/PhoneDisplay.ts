@@ -4,7 +4,7 @@ import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { ScreenDecor } from '../controlApi';
-import type { AppProcess } from './AppProcess';
+import type { AppSlot } from './AppSlot';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
 import type { PhoneScreen } from './PhoneScreen';
@@ -24,20 +24,17 @@ const screenshotPatienceMs = 10_000;
 // One light grey pixel, stretched over the screen.
 const heldScreen = encodePng(1, 1, () => [238, 238, 238]).toString('base64');
 
-/** What the phone's display shows and whom its window's input goes to. */
-export interface DisplayedPhone extends Pick<
+/** The phone as its display sees it: what it shows and whom its window's input goes to. */
+export interface PhoneForDisplay extends Pick<
   WindowedPhone,
   'gestures' | 'back' | 'foreground' | 'openShade'
 > {
   readonly log: DeviceLog;
   readonly shade: NotificationShade;
   readonly screen: PhoneScreen;
-  /** The running app process, if any. */
-  readonly current: () => AppProcess | undefined;
-  readonly inForeground: () => boolean;
+  /** The app's running process, whether it is in front, and the other app in front of it. */
+  readonly slot: Pick<AppSlot, 'current' | 'inForeground' | 'otherApp'>;
   readonly dialogs: Pick<JavaScriptDialogs, 'shownOn'>;
-  /** The other app of the phone in front of the app, if any. */
-  readonly otherApp: () => string | undefined;
   readonly fileChoosers: Pick<FileChoosers, 'shownOn'>;
   /** The notification shade is pulled down. */
   readonly shadeOpen: () => boolean;
@@ -55,7 +52,7 @@ export class PhoneDisplay {
   private window: Promise<PhoneWindow | undefined> | undefined;
 
   constructor(
-    private readonly phone: DisplayedPhone,
+    private readonly phone: PhoneForDisplay,
     private readonly options: DisplayOptions,
   ) {}
 
@@ -106,7 +103,7 @@ export class PhoneDisplay {
 
   /** The page of the app's web view while the app runs: what the user's finger touches. */
   screenPage(): Page | undefined {
-    return this.phone.current()?.ui.webView?.page;
+    return this.phone.slot.current?.ui.webView?.page;
   }
 
   /** The page of the phone's window while it is open: what a person's mouse and keyboard reach. */
@@ -116,13 +113,13 @@ export class PhoneDisplay {
 
   /** The page the phone shows: the app when it is in the foreground, else the home screen. */
   async shownPage(): Promise<Page | undefined> {
-    const page = this.phone.inForeground() ? this.screenPage() : await this.phone.screen.homeScreen();
+    const page = this.phone.slot.inForeground ? this.screenPage() : await this.phone.screen.homeScreen();
     return page === undefined || page.isClosed() ? undefined : page;
   }
 
   /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
   decor(): ScreenDecor {
-    const process = this.phone.inForeground() ? this.phone.current() : undefined;
+    const process = this.phone.slot.inForeground ? this.phone.slot.current : undefined;
     const shade = this.phone.shadeOpen();
     return {
       loadingOverlay: process?.ui.overlayShown ?? false,
@@ -131,7 +128,7 @@ export class PhoneDisplay {
       headsUp: shade ? null : headsUpOf(this.phone.shade.newest(), Date.now()),
       shade: shade ? this.phone.shade.newestActive(shadePanel.rowsAtMost).map(cardOf) : null,
       dialog: this.phone.dialogs.shownOn(process !== undefined ? this.screenPage() : undefined),
-      otherApp: this.phone.otherApp() ?? null,
+      otherApp: this.phone.slot.otherApp ?? null,
       fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),
       keyboard: this.phone.keyboard.shownOn(process !== undefined ? this.screenPage() : undefined),
     };
