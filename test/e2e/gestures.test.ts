@@ -311,8 +311,7 @@ describe('gestures as terminal commands', () => {
     site.page('/m/next', '<p>next</p>');
     await phone.relaunch();
 
-    const [answer] = await run('tap #go');
-    expect(JSON.parse(answer ?? '')).toMatchObject({ url: `${site.origin}/m/next` });
+    expect(await run('tap #go')).toEqual(['→ /m/next (foreground)']);
     expect(await run('tap')).toEqual(['Usage: tap SELECTOR | tap X Y']);
     expect(await run('scroll far')).toEqual(['Usage: scroll DY [DX]']);
     expect(await run('tap 500 10')).toEqual(['500,10 is off the screen, which is 412×915 pixels.']);

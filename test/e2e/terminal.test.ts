@@ -12,24 +12,22 @@ function run(line: string): Promise<string[]> {
 }
 
 describe('the terminal', () => {
-  it('answers each action with one compact line of the state after it, on the home screen too', async () => {
+  it('answers each action with a short line of what the phone shows after it, and state with all of it', async () => {
     site.page('/m/', '<p>home</p>');
     await phone.api.post('/device/kill');
-    for (const command of ['back', 'refresh', 'state']) {
-      const [line, ...more] = await run(command);
-      expect({ command, more }).toEqual({ command, more: [] });
-      expect(JSON.parse(line ?? '')).toMatchObject({ running: false, foreground: false });
-    }
-    const [launched] = await run('launch');
-    expect(JSON.parse(launched ?? '')).toMatchObject({ running: true, url: `${site.origin}/m/` });
-    for (const command of ['background', 'foreground', 'rotate', 'kill']) {
-      const printed = await run(command);
-      expect({ command, lines: printed.length, json: typeof JSON.parse(printed[0] ?? '') }).toEqual({
+    for (const command of ['back', 'refresh'])
+      expect({ command, printed: await run(command) }).toEqual({
         command,
-        lines: 1,
-        json: 'object',
+        printed: ['→ home screen (the app is not running)'],
       });
-    }
+    expect(await run('launch')).toEqual(['→ /m/ (foreground)']);
+    expect(await run('background')).toEqual(['→ /m/ (background)']);
+    expect(await run('foreground')).toEqual(['→ /m/ (foreground)']);
+    expect(await run('rotate')).toEqual(['→ /m/ (foreground)']);
+    const [state, ...more] = await run('state');
+    expect(more).toEqual([]);
+    expect(JSON.parse(state ?? '')).toMatchObject({ running: true, url: `${site.origin}/m/` });
+    expect(await run('kill')).toEqual(['→ home screen (the app is not running)']);
   });
 
   it('names the closest command for a mistyped one, and lists them aligned', async () => {
@@ -37,9 +35,9 @@ describe('the terminal', () => {
     expect(closestCommand('notifcations')).toBe('notifications');
     expect(closestCommand('screnshot')).toBe('screenshot');
     expect(closestCommand('xyzzy')).toBeUndefined();
-    expect((await run('xyzzy'))[0]).toMatch(
-      /^Unknown command "xyzzy". Commands:\nback +the system back action/,
-    );
+    // The list was printed once at the start: `help` prints it again, a mistake does not.
+    expect(await run('xyzzy')).toEqual(['Unknown command "xyzzy". help lists the commands.']);
+    expect((await run('help'))[0]).toMatch(/^back +the system back action/);
     // Every description starts in the same column, after the command and at least one space.
     const column = commandHelp.indexOf('the system back action');
     for (const line of commandHelp.split('\n'))
@@ -50,10 +48,8 @@ describe('the terminal', () => {
   });
 
   it("pulls the shade down and up, and reads and sets the phone's other apps", async () => {
-    const [down] = await run('shade');
-    expect(JSON.parse(down ?? '')).toMatchObject({ shadeOpen: true });
-    const [up] = await run('shade close');
-    expect(JSON.parse(up ?? '')).toMatchObject({ shadeOpen: false });
+    expect((await run('shade'))[0]).toMatch(/^→ .*shade open\)$/);
+    expect((await run('shade close'))[0]).not.toContain('shade open');
     expect(await run('shade sideways')).toEqual(['Usage: shade [open | close]']);
 
     expect(await run('apps')).toEqual(['Other apps: tel, mailto, sms, market']);

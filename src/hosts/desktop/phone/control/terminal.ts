@@ -8,7 +8,7 @@ import { GestureError } from '../device/Gestures';
 import { ChooserError } from '../devtools/FileChoosers';
 import { TooSlow } from '../../adapters/timeLimit';
 import { parseApps } from '../device/InstalledApps';
-import { printedLogLine } from './terminalText';
+import { printedLogLine, stateLine } from './terminalText';
 
 const pushUsage = 'push "title" ["body"] [/path]';
 
@@ -147,7 +147,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
         print(error.message);
         return;
       }
-      print(JSON.stringify(await device.settledState()));
+      print(stateLine(await device.settledState()));
       return;
     case 'tap':
     case 'type':
@@ -190,7 +190,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       const id = args[0] !== undefined ? Number(args[0]) : active[active.length - 1]?.id;
       if (id === undefined || !(await device.openNotification(id)))
         print('No such notification in the shade.');
-      else print(JSON.stringify(await device.settledState()));
+      else print(stateLine(await device.settledState()));
       return;
     }
     case 'shares': {
@@ -206,7 +206,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       const how = optionalWord(args[0], ['open', 'close'], 'shade [open | close]', print);
       if (how === null) return;
       device.setShadeOpen(how !== 'close');
-      print(JSON.stringify(await device.settledState()));
+      print(stateLine(await device.settledState()));
       return;
     }
     case 'apps': {
@@ -241,7 +241,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
     }
     case 'rotate':
       device.rotateToken();
-      print(JSON.stringify(await device.settledState()));
+      print(stateLine(await device.settledState()));
       return;
     case 'state':
       print(JSON.stringify(await device.state()));
@@ -369,7 +369,7 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       print(
         closest !== undefined
           ? `Unknown command "${command}". Did you mean ${closest}? (help lists them all)`
-          : `Unknown command "${command}". Commands:\n${commandHelp}`,
+          : `Unknown command "${command}". help lists the commands.`,
       );
     }
   }
@@ -425,7 +425,7 @@ async function gesture(
     print(error.message);
     return;
   }
-  print(JSON.stringify(await device.state()));
+  print(stateLine(await device.state()));
 }
 
 /** Reads commands from standard input, one a line, until it closes. */

@@ -1,3 +1,5 @@
+import type { DeviceState } from '../controlApi';
+
 // C0 controls but tab and line feed, DEL, C1 controls, the line and paragraph separators, and the
 // bidirectional overrides and isolates: from a push title or a page they could move the cursor, recolour
 // or clear the user's terminal, start a line of their own, or make a line read backwards.
@@ -29,4 +31,29 @@ export const continuationIndent = '  ';
 export function printedLogLine(head: string, text: string): string {
   const marked = text.includes('\n') ? text.replaceAll('\n', `\n${continuationIndent}`) : text;
   return printable(`${head}${marked}`);
+}
+
+/**
+ * What the phone shows after a command, in one short line: the page (its path, on the site), and how the
+ * app stands. `state` prints the whole state as JSON.
+ */
+export function stateLine(state: DeviceState): string {
+  const shade = state.shadeOpen ? ['shade open'] : [];
+  if (!state.running)
+    return `→ home screen (${[state.appLeft ? 'the app was left' : 'the app is not running', ...shade].join(', ')})`;
+  let shown = state.url ?? 'no page yet';
+  try {
+    const url = new URL(shown);
+    if (/^https?:$/.test(url.protocol)) shown = url.pathname + url.search + url.hash;
+  } catch {
+    // Not a URL (no page yet): said as it is.
+  }
+  const how = [
+    state.otherApp !== null ? `behind ${state.otherApp}` : state.foreground ? 'foreground' : 'background',
+    ...(state.errorPage ? ['error page'] : []),
+    ...(state.loadingOverlay ? ['loading'] : []),
+    ...(state.refreshing ? ['refreshing'] : []),
+    ...shade,
+  ];
+  return `→ ${shown} (${how.join(', ')})`;
 }
