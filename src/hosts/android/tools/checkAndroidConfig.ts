@@ -17,7 +17,7 @@ import {
   run,
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
-import { checkKotlin } from './kotlinCheck';
+import { checkKotlin, plantedMainActivity } from './kotlinCheck';
 import { runLinkCases } from './linkCases';
 import { prepareNativeSources } from './nativeSources';
 import { mergeManifests, type LibraryManifest } from './manifestMerge';
@@ -307,6 +307,10 @@ async function checkGeneratedKotlin(
     return;
   }
   const appJava = writeAppBuildSources(applicationId, androidDir, join(workDir, 'app-java'));
+  const mainActivity = files.find((file) => basename(file) === 'MainActivity.kt');
+  const planted =
+    mainActivity === undefined ? undefined : plantedMainActivity(readFileSync(mainActivity, 'utf8'));
+  check(planted !== undefined, "MainActivity has the template's onCreate, where the probe plants a fault");
   const outcome = checkKotlin(
     sources.value.kotlinc,
     sources.value.javaSourceList,
@@ -314,6 +318,7 @@ async function checkGeneratedKotlin(
     workDir,
     sources.value.libraryKotlin,
     appJava,
+    planted === undefined ? [] : [planted],
   );
   for (const line of [...outcome.errors, ...outcome.probeMisses]) console.log(line);
   check(
@@ -322,7 +327,7 @@ async function checkGeneratedKotlin(
   );
   check(
     outcome.probeMisses.length === 0,
-    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a long for an int, a setter removed before API ${compileSdk}, a protected member called from outside, null for a @NonNull parameter, …), and nothing else there`,
+    `and reports each of the ${outcome.planted} faults planted in its probe (a misspelt setter, a long for an int, a setter removed before API ${compileSdk}, a protected member called from outside, null for a @NonNull parameter, a fault in a copy of MainActivity, …), and nothing else there`,
   );
   const cases = await runLinkCases(sources.value.kotlinc, join(workDir, 'link-cases'));
   for (const miss of cases.misses) console.log(miss);

@@ -95,9 +95,39 @@ export interface KotlinOutcome {
   readonly planted: number;
 }
 
+/** A probe file: Kotlin whose lines marked `// planted:` must each fail, and nothing else in it. */
+export interface ProbeFile {
+  readonly name: string;
+  readonly source: string;
+}
+
 /**
- * Compiles `files` with the probe. Errors in `libraryKotlin` (libraries' files compiled for their
- * declarations) are theirs; the Java of `appJava` is what Gradle would generate for the app module.
+ * A copy of the generated MainActivity under another name, with a fault planted where its own code runs:
+ * the check must compile the file as generated, not a shape of it.
+ */
+export function plantedMainActivity(source: string): ProbeFile | undefined {
+  const at = /^(\s*)super\.onCreate\(null\)$/m;
+  if (!/^class MainActivity : /m.test(source) || !at.test(source)) return undefined;
+  return {
+    name: 'PlantedMainActivity.kt',
+    source: source
+      .replace(/^class MainActivity : /m, 'class PlantedMainActivity : ')
+      .replace(at, `$&\n$1moveTaskToBack(0) ${planted} an int for moveTaskToBack's boolean in MainActivity`),
+  };
+}
+
+function plantedLines(source: string): Set<number> {
+  return new Set(
+    source
+      .split('\n')
+      .map((line, index) => (line.includes(planted) ? index + 1 : 0))
+      .filter((line) => line > 0),
+  );
+}
+
+/**
+ * Compiles `files` with the probe and `probes`. Errors in `libraryKotlin` (libraries' files compiled for
+ * their declarations) are theirs; the Java of `appJava` is what Gradle would generate for the app module.
  */
 export function checkKotlin(
   kotlinc: string,
@@ -106,16 +136,20 @@ export function checkKotlin(
   workDir: string,
   libraryKotlin: readonly string[] = [],
   appJava: readonly string[] = [],
+  probes: readonly ProbeFile[] = [],
 ): KotlinOutcome {
   mkdirSync(workDir, { recursive: true });
-  const probe = join(workDir, 'TamiroCheckProbe.kt');
-  writeFileSync(probe, probeSource);
+  const probeFiles = [{ name: 'TamiroCheckProbe.kt', source: probeSource }, ...probes].map((probe) => {
+    const path = join(workDir, probe.name);
+    writeFileSync(path, probe.source);
+    return { path, planted: plantedLines(probe.source), reported: new Map<number, string>() };
+  });
   const result = spawnSync(
     kotlinc,
     [
       ...['-nowarn', '-jvm-target', '17', '-d', join(workDir, 'classes')],
       ...files,
-      probe,
+      ...probeFiles.map((probe) => probe.path),
       ...libraryKotlin,
       ...appJava,
       `@${javaSourceList}`,
@@ -126,31 +160,27 @@ export function checkKotlin(
   const allErrors = lines.filter((line) => /(^|: )error: /.test(line));
   // kotlinc names a file as it was given, or relative to its working folder.
   const library = new Set(libraryKotlin.map((file) => resolve(file)));
-  const errors = allErrors.filter((line) => {
-    const file = /^(.+?):\d+:\d+: error: /.exec(line)?.[1];
-    return file === undefined || !library.has(resolve(file));
-  });
-  const plantedLines = new Set(
-    probeSource
-      .split('\n')
-      .map((line, index) => (line.includes(planted) ? index + 1 : 0))
-      .filter((line) => line > 0),
-  );
-  const probeErrors = new Map<number, string>();
   const others: string[] = [];
-  for (const line of errors) {
-    const at = new RegExp(`${basename(probe)}:(\\d+):\\d+: error: `).exec(line);
-    if (at?.[1] === undefined) others.push(line);
-    else probeErrors.set(Number(at[1]), line);
+  for (const line of allErrors) {
+    const at = /^(.+?):(\d+):\d+: error: /.exec(line);
+    const file = at?.[1] === undefined ? undefined : resolve(at[1]);
+    if (file !== undefined && library.has(file)) continue;
+    const probe = probeFiles.find((entry) => entry.path === file);
+    if (probe === undefined) others.push(line);
+    else probe.reported.set(Number(at?.[2]), line);
   }
   if (result.status !== 0 && allErrors.length === 0) {
     others.push(`kotlinc exited with ${result.status ?? result.signal}: ${lines.slice(0, 5).join(' ')}`);
   }
-  const probeMisses = [
-    ...[...plantedLines]
-      .filter((line) => !probeErrors.has(line))
-      .map((line) => `not reported: probe line ${line}`),
-    ...[...probeErrors].filter(([line]) => !plantedLines.has(line)).map(([, text]) => `not planted: ${text}`),
-  ];
-  return { errors: others, probeMisses, planted: plantedLines.size };
+  const probeMisses = probeFiles.flatMap(({ path, planted: marked, reported }) => [
+    ...[...marked]
+      .filter((line) => !reported.has(line))
+      .map((line) => `not reported: ${basename(path)} line ${line}`),
+    ...[...reported].filter(([line]) => !marked.has(line)).map(([, text]) => `not planted: ${text}`),
+  ]);
+  return {
+    errors: others,
+    probeMisses,
+    planted: probeFiles.reduce((count, probe) => count + probe.planted.size, 0),
+  };
 }
