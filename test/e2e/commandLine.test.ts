@@ -46,6 +46,9 @@ describe('the command line', () => {
     const { code, stdout, stderr } = await host(['--help']);
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Usage: npm start -- \[options\]\n(.*\n)* {2}--demo-port N/);
+    // What a site's developer needs first: which page the app opens, and how to reach a local server.
+    expect(stdout).toContain('it opens ORIGIN + /m/');
+    expect(stdout).toContain('http://127.0.0.1:PORT');
     expect(stderr).toBe('');
   });
 

@@ -26,7 +26,8 @@ export interface DesktopOptions {
 
 export const usage = [
   'Usage: npm start -- [options]',
-  '  --site-origin https://host   run the app on a real site (default: the embedded demo site)',
+  '  --site-origin ORIGIN         run the app on a site: it opens ORIGIN + /m/ (default: the embedded demo site);',
+  '                               https://host, or http://127.0.0.1:PORT (localhost) for a local server',
   '  --port N                     the control API port (default: one the system chooses)',
   '  --demo-port N                the demo site port (default: one the system chooses)',
   '  --headless[=true|false]      no window, even with a display (default: a window when there is a display)',
