@@ -265,7 +265,7 @@ export class Gestures {
     let made: MadeGesture;
     try {
       await this.myTurn(page, what, previous, patienceMs, tooSlow);
-      made = this.madeOnPage(page, Math.max(0, deadline - Date.now()), tooSlow, gesture);
+      made = this.madeOnPage(page, what, Math.max(0, deadline - Date.now()), tooSlow, gesture);
       if ((await made.taken) === 'held') {
         // The rest of it lands once the dialog is answered; the next gesture goes after it, or after its
         // time limit when the page is still not free then.
@@ -329,6 +329,7 @@ export class Gestures {
    */
   private madeOnPage(
     page: Page,
+    what: string,
     patienceMs: number,
     tooSlow: () => GestureError,
     gesture: (page: Page, givenUp: GivenUp) => Promise<void>,
@@ -374,7 +375,10 @@ export class Gestures {
         return 'made';
       } catch (error) {
         if (givenUp.given) cancelTouches(page);
-        throw error;
+        if (error instanceof GestureError) throw error;
+        // The page navigated or closed under the finger (a detached element, a destroyed context).
+        if (page.isClosed()) throw notOnScreen();
+        throw new GestureError(409, `The page went from under the ${what}: ${firstLine(error)}`);
       } finally {
         clearTimeout(timer);
         dialog?.stop();
