@@ -68,6 +68,16 @@ export function resetNotifications(): void {
   systemPermission.postNotifications = 'granted';
 }
 
+/**
+ * The app's process ends: JavaScript's listeners and handler, and the emitter's last response, go with it;
+ * the channels (the system's) and the shade stay.
+ */
+export function endNotificationsProcess(): void {
+  listeners.clear();
+  handler = null;
+  lastResponse = null;
+}
+
 export async function getNotificationChannelAsync(id: string): Promise<Channel | null> {
   return channels.get(id) ?? null;
 }

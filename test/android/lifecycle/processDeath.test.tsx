@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { fcm } from '../libraryFakes/reactNativeFirebase';
 import { webViews } from '../libraryFakes/reactNativeWebView';
 import { homeUrl, siteOrigin } from '../app';
+import type { Intent } from './android';
 import { appPackage, mainAction, mainActivity, tamiroOnAndroid } from './tamiroOnAndroid';
 
 /** The app started from its icon, its home page loaded, then left with the home button. */
@@ -19,28 +20,45 @@ async function appLeftOnPage(page?: (view: NonNullable<(typeof webViews)[number]
 }
 
 describe('the app after Android ended its process in the background', () => {
-  it('keeps the activity in recents, and a push tapped then opens its page on top of the home page', async () => {
-    const phone = await appLeftOnPage();
-    phone.system.endProcess(appPackage);
-    expect(phone.system.processRunning(appPackage)).toBe(false);
-    expect(phone.system.tasks[0]?.records.map((record) => record.name)).toEqual(['MainActivity']);
+  it.each([
+    [
+      // FCM shows the push itself; its tap starts the app's launch activity with the message's id.
+      'a push',
+      (): Intent => ({
+        action: mainAction,
+        component: mainActivity,
+        ...fcm.showInBackground({ notification: { title: 'Sale' }, data: { click_url: '/m/sale' } }),
+        flags: ['FLAG_ACTIVITY_NEW_TASK'],
+      }),
+    ],
+    [
+      // One the app showed itself, in the foreground, before: its tap opens expo-notifications' forwarder.
+      'a notification of its own',
+      (): Intent => ({
+        action: mainAction,
+        component: `${appPackage}/NotificationForwarderActivity`,
+        extras: { notificationResponse: JSON.stringify({ title: 'Sale', data: { payload: '/m/sale' } }) },
+        flags: ['FLAG_ACTIVITY_NEW_TASK'],
+      }),
+    ],
+  ])(
+    'keeps the activity in recents, and %s tapped then opens its page on top of the home page',
+    async (_road, tap) => {
+      const phone = await appLeftOnPage();
+      phone.system.endProcess(appPackage);
+      expect(phone.system.processRunning(appPackage)).toBe(false);
+      expect(phone.system.tasks[0]?.records.map((record) => record.name)).toEqual(['MainActivity']);
 
-    // FCM shows the push itself; its tap starts the app's launch activity with the message's id.
-    const tap = fcm.showInBackground({ notification: { title: 'Sale' }, data: { click_url: '/m/sale' } });
-    phone.system.startActivity({
-      action: mainAction,
-      component: mainActivity,
-      ...tap,
-      flags: ['FLAG_ACTIVITY_NEW_TASK'],
-    });
-    await phone.settle();
-    expect(phone.processes()).toBe(2);
-    await waitFor(() => expect(webViews).toHaveLength(2));
-    const restored = webViews[1];
-    expect(restored?.history).toEqual([homeUrl]);
-    act(() => restored?.finishLoad());
-    await waitFor(() => expect(restored?.history).toEqual([homeUrl, `${siteOrigin}/m/sale`]));
-  });
+      phone.system.startActivity(tap());
+      await phone.settle();
+      expect(phone.processes()).toBe(2);
+      await waitFor(() => expect(webViews).toHaveLength(2));
+      const restored = webViews[1];
+      expect(restored?.history).toEqual([homeUrl]);
+      act(() => restored?.finishLoad());
+      await waitFor(() => expect(restored?.history).toEqual([homeUrl, `${siteOrigin}/m/sale`]));
+    },
+  );
 
   it.each([
     ['a page of the site', `${siteOrigin}/m/cart?step=2`, `${siteOrigin}/m/cart?step=2`],

@@ -6,10 +6,18 @@ import type { ComponentType } from 'react';
 import { pageToSave } from '../../../src/app';
 import { linkTarget } from '../../../src/app/linkTargets';
 import { startAndroidApp } from '../../../src/hosts/android/entry';
+import { endNotificationsProcess, launchFromTap } from '../libraryFakes/expoNotifications';
 import { fcm, onNewIntent, readActivityFrom } from '../libraryFakes/reactNativeFirebase';
 import { webViews } from '../libraryFakes/reactNativeWebView';
 import { settle } from '../app';
-import { AndroidSystem, type App, type Bundle, type Intent, type LaunchFlag } from './android';
+import {
+  AndroidSystem,
+  type ActivityCode,
+  type App,
+  type Bundle,
+  type Intent,
+  type LaunchFlag,
+} from './android';
 import { generatedMainActivity, mainActivityCode, type ShownPage } from './mainActivity';
 
 export const appPackage = 'kr.co.tamiro.app';
@@ -56,6 +64,8 @@ export function tamiroOnAndroid(siteOrigin: string) {
         launchMode: 'singleTask',
         handles: (intent) => intent.data?.startsWith('tamiro:') === true,
       },
+      // expo-notifications' NotificationForwarderActivity, which the app's own notifications open.
+      NotificationForwarderActivity: { launchMode: 'standard' },
     },
     startProcess() {
       processes += 1;
@@ -90,13 +100,39 @@ export function tamiroOnAndroid(siteOrigin: string) {
         loaded: () => loaded,
         newIntent: (intent: Intent) => onNewIntent(intent),
       });
+      // NotificationForwarderActivity.onCreate (expo-notifications 57.0.26): the response goes to
+      // NotificationsService and waits in NotificationManager for the emitter (made when JavaScript
+      // starts, which then keeps it as the last response); the app's launch activity is started with the
+      // response in its extras (ExpoHandlingDelegate.openAppToForeground); and the forwarder finishes.
+      const forwarder: ActivityCode = {
+        onCreate: (activity) => {
+          const content = JSON.parse(activity.intent.extras?.['notificationResponse'] ?? '{}') as Record<
+            string,
+            unknown
+          >;
+          launchFromTap(content);
+          system.startActivity(
+            {
+              action: mainAction,
+              component: mainActivity,
+              flags: ['FLAG_ACTIVITY_NEW_TASK'],
+              ...(activity.intent.extras !== undefined ? { extras: activity.intent.extras } : {}),
+            },
+            activity.record,
+          );
+          system.finish(activity.record);
+        },
+        onNewIntent: () => undefined,
+        onSaveInstanceState: () => undefined,
+      };
       return {
-        activity: () => main,
+        activity: (name: string) => (name === 'NotificationForwarderActivity' ? forwarder : main),
         ended: () => {
           view?.unmount();
           view = undefined;
           pendingMount = undefined;
           fcm.endProcess();
+          endNotificationsProcess();
         },
       };
     },
