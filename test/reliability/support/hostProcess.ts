@@ -44,8 +44,9 @@ async function answer<T>(response: Response): Promise<Answer<T>> {
 /** The desktop host as `npm start` runs it: its own node process, headless, with a throw-away profile. */
 export async function startHostProcess(options: HostOptions): Promise<HostProcess> {
   const cacheHome = await mkdtemp(join(tmpdir(), 'tamiro-host-'));
-  const profile =
-    options.defaultProfile === true ? join(cacheHome, 'tamiro-desktop', 'chromium-profile') : cacheHome;
+  // `--profile DIR` is the phone's folder, with Chromium's profile inside it as in the default one.
+  const phoneDir = options.defaultProfile === true ? join(cacheHome, 'tamiro-desktop') : cacheHome;
+  const profile = join(phoneDir, 'chromium-profile');
   const child = spawn(
     process.execPath,
     [
@@ -58,7 +59,7 @@ export async function startHostProcess(options: HostOptions): Promise<HostProces
       '0',
       '--site-origin',
       options.siteOrigin,
-      ...(options.defaultProfile === true ? [] : ['--profile', profile]),
+      ...(options.defaultProfile === true ? [] : ['--profile', phoneDir]),
     ],
     {
       cwd: root,
