@@ -1,4 +1,5 @@
 import type { DialogEntry, FileChooserEntry } from '../../src/hosts/desktop/phone/controlApi';
+import { chooserSheet, dialogParts } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { decodePng } from './support/decodePng';
 import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -195,5 +196,54 @@ describe('JavaScript dialogs', () => {
       expect(phone.device.decor()).toMatchObject({ dialog: null, fileChooser: null });
     });
     expect((await phone.api.state()).url).toBe(`${site.origin}/m/pushed`);
+  });
+
+  it("take taps on their drawn buttons and typing in a prompt's field, as a phone's do", async () => {
+    site.page('/m/', dialogPage);
+    await phone.api.post('/device/launch');
+    const tapAt = async (box: { x: number; y: number; width: number; height: number }) =>
+      (
+        await phone.api.post(
+          '/device/tap',
+          JSON.stringify({ x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+        )
+      ).status;
+    const gesture = async (name: string, body: unknown) =>
+      (await phone.api.post(`/device/${name}`, JSON.stringify(body))).status;
+
+    const confirm = await openedBy('#confirm');
+    const confirmParts = dialogParts('confirm');
+    // Beside the buttons the dialog takes the touch and does nothing; typing reaches no field of it.
+    expect(await tapAt({ x: 40, y: 100, width: 1, height: 1 })).toBe(409);
+    expect(await gesture('type', { text: 'x' })).toBe(409);
+    expect(await tapAt(confirmParts.cancel ?? confirmParts.ok)).toBe(200);
+    await eventually(() => expect(site.reportsOf('confirm').map((r) => r.value)).toEqual([false]));
+    expect((await dialogs()).find((entry) => entry.id === confirm.id)?.state).toBe('dismissed');
+
+    await openedBy('#prompt');
+    expect(await gesture('type', { text: ' 이서연x' })).toBe(200);
+    expect(await gesture('press', { key: 'Backspace' })).toBe(200);
+    expect(phone.device.decor().dialog).toMatchObject({ type: 'prompt', input: 'Kim 이서연' });
+    expect(await tapAt(dialogParts('prompt').ok)).toBe(200);
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['Kim 이서연']));
+
+    // Enter is the keyboard's done key on a prompt's field; Escape is back.
+    await openedBy('#prompt');
+    expect(await gesture('press', { key: 'Enter' })).toBe(200);
+    await openedBy('#alert');
+    expect(await gesture('press', { key: 'Escape' })).toBe(200);
+    await eventually(() => {
+      expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['Kim 이서연', 'Kim']);
+      expect(site.reportsOf('alert')).toHaveLength(1);
+    });
+
+    // The chooser's sheet: its Cancel, and a tap above it, put it away and tell the field.
+    for (const box of [chooserSheet.cancel, { x: 200, y: 300, width: 1, height: 1 }]) {
+      expect(await gesture('tap', { selector: '#field' })).toBe(200);
+      await eventually(() => expect(phone.device.decor().fileChooser).not.toBeNull());
+      expect(await tapAt(box)).toBe(200);
+      expect(phone.device.decor().fileChooser).toBeNull();
+    }
+    await eventually(() => expect(site.reportsOf('cancel')).toHaveLength(2));
   });
 });

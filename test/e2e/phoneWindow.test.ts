@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { homeScreenApp } from '../../src/hosts/desktop/adapters/chromium/homeScreen';
 import { Device } from '../../src/hosts/desktop/phone/device/Device';
-import { shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
+import { dialogParts, shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { decodePng } from './support/decodePng';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -161,6 +161,40 @@ describe("the phone's window", () => {
     await eventually(async () =>
       expect(await device.screenPage()?.locator('#typed').inputValue()).toBe('한국o'),
     );
+  });
+
+  it("answers the drawn dialog and file chooser with clicks, typing and Escape, as a phone's buttons", async () => {
+    const box = await phoneWindow.locator('#phone').boundingBox();
+    if (box === null) throw new Error('the window shows no phone');
+    const at = (x: number, y: number): [number, number] => [
+      box.x + (x / 412) * box.width,
+      box.y + (y / 915) * box.height,
+    ];
+    const page = device.screenPage() as Page;
+    await page.evaluate(`
+      document.body.insertAdjacentHTML('afterbegin', '<input id="file" type="file" oncancel="report(\\'cancel\\')">');
+      setTimeout(() => report('prompt', { value: prompt('Your name?', 'Kim') }));
+    `);
+    await eventually(() => expect(device.decor().dialog).not.toBeNull());
+    await phoneWindow.locator('#phone').focus();
+    await phoneWindow.keyboard.type(' Leex');
+    await phoneWindow.keyboard.press('Backspace');
+    await eventually(() => expect(device.decor().dialog?.input).toBe('Kim Lee'));
+    const { ok } = dialogParts('prompt');
+    await phoneWindow.mouse.click(...at(ok.x + ok.width / 2, ok.y + ok.height / 2));
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['Kim Lee']));
+
+    await page.evaluate(`setTimeout(() => report('confirm', { value: confirm('Sure?') }))`);
+    await eventually(() => expect(device.decor().dialog).not.toBeNull());
+    await phoneWindow.keyboard.press('Escape');
+    await eventually(() => expect(site.reportsOf('confirm').map((r) => r.value)).toEqual([false]));
+
+    await device.gestures.tap({ selector: '#file' });
+    await eventually(() => expect(device.decor().fileChooser).not.toBeNull());
+    // Above the sheet, as on a phone, a tap puts it away.
+    await phoneWindow.mouse.click(...at(206, 300));
+    await eventually(() => expect(site.reportsOf('cancel')).toHaveLength(1));
+    expect(device.fileChoosers.all().at(-1)?.state).toBe('cancelled');
   });
 
   it('tells the host when the person closes the window', async () => {

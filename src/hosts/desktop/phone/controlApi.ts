@@ -73,7 +73,7 @@ export interface ScreenDecor {
   /** The other app of the phone that took an intent of the app's, drawn over the home screen while it is in front. */
   readonly otherApp: string | null;
   /** A JavaScript dialog of the page on the screen, waiting for its answer. */
-  readonly dialog: ShownDialog | null;
+  readonly dialog: DrawnDialog | null;
   /** The system's file chooser, which a file field of the page on the screen opened. */
   readonly fileChooser: ShownFileChooser | null;
   /** The on-screen keyboard, up while an editable field of the page on the screen has the focus. */
@@ -111,6 +111,11 @@ export interface ShownDialog {
    * the dialog then says it comes from an embedded page of that origin, as Chrome's do. Null otherwise.
    */
   readonly foreignOrigin: string | null;
+}
+
+/** A JavaScript dialog as the screen draws it: a prompt's field holds its default text and what was typed. */
+export interface DrawnDialog extends ShownDialog {
+  readonly input: string;
 }
 
 /** A JavaScript dialog of the app's page, as GET /device/dialogs lists it. */

@@ -25,6 +25,7 @@ import { PhoneDisplay } from './PhoneDisplay';
 import { phoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
 import { InstalledApps } from './InstalledApps';
+import { ModalInput } from './modalInput';
 import { inHeadsUp, shadeRowAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet } from './RecordingShareSheet';
@@ -72,6 +73,7 @@ export class Device implements PhoneControls {
       return { pullMayStart: () => touch?.pullMayStart() ?? Promise.resolve(false) };
     },
     tapOverPage: (x, y) => this.tapOverPage(x, y),
+    keysOverPage: (input) => this.modal.keys(input),
     dialogOpened: (page) => this.dialogs.whenOpened(page),
     heldBy: () => this.dialogOver(),
   });
@@ -82,6 +84,12 @@ export class Device implements PhoneControls {
   /** What the phone shows a site's developer about the app's pages. */
   /** The system file chooser that the app's file fields open, answered with files or cancelled. */
   readonly fileChoosers = new FileChoosers(this.log, () => this.dialogOver());
+  /** Taps and keys on the dialog or file chooser drawn over the app's page. */
+  private readonly modal = new ModalInput({
+    dialogs: this.dialogs,
+    fileChoosers: this.fileChoosers,
+    page: () => (this.slot.inForeground ? this.screenPage() : undefined),
+  });
   /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
   readonly keyboard = new OnScreenKeyboard(this.log);
   readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, this.keyboard, (error) =>
@@ -336,6 +344,9 @@ export class Device implements PhoneControls {
       if (tapped !== undefined) await this.openNotification(tapped.id);
       return true;
     }
+    // A dialog or chooser lies over everything of the app's screen but the shade.
+    const modal = await this.modal.tap(x, y);
+    if (modal !== 'none') return modal === 'taken';
     if (headsUp !== null && inHeadsUp(x, y)) {
       await this.openNotification(headsUp.id);
       return true;

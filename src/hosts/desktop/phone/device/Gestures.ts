@@ -23,6 +23,8 @@ export interface TouchScreen {
    * that took it, and the page is not touched.
    */
   readonly tapOverPage?: (x: number, y: number) => Promise<boolean>;
+  /** Typing or a key that what is drawn over the page takes (a prompt's field): true when it took it. */
+  readonly keysOverPage?: (input: { readonly text: string } | { readonly key: string }) => Promise<boolean>;
 }
 
 /** A gesture that could not be made; `status` is the control API's answer to it. */
@@ -134,6 +136,7 @@ export class Gestures {
 
   /** Types text into the field that has the focus, as the phone's keyboard does. */
   async type(text: string): Promise<void> {
+    if ((await this.screen.keysOverPage?.({ text })) === true) return;
     const patience = gesturePatienceMs + text.length * typingPatiencePerCharacterMs;
     await this.make('typing', patience, async (page) => {
       const takesText = await page.evaluate(() => {
@@ -149,6 +152,7 @@ export class Gestures {
 
   /** Presses one key of the keyboard, such as Enter or Backspace (Playwright's key names). */
   async press(key: string): Promise<void> {
+    if ((await this.screen.keysOverPage?.({ key })) === true) return;
     await this.make('key', gesturePatienceMs, async (page) => {
       try {
         await page.keyboard.press(key);

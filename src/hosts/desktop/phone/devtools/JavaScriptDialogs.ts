@@ -1,7 +1,7 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { callerOriginOf } from '../../../../app';
 import { onPage } from '../../adapters/chromium/pageSession';
-import type { DialogEntry, ShownDialog } from '../controlApi';
+import type { DialogEntry, DrawnDialog } from '../controlApi';
 import { shortened } from './BridgeTrace';
 import { PageWaits } from './PageWaits';
 
@@ -45,6 +45,8 @@ export class JavaScriptDialogs {
   private readonly mainFrames = new WeakMap<Page, string>();
   /** Playwright's handles of each page's open dialogs, oldest first: one dialog is open at a time. */
   private readonly playwrightDialogs = new WeakMap<Page, Dialog[]>();
+  /** What the open prompts' drawn fields hold, once something was typed into them. */
+  private readonly inputs = new Map<number, string>();
 
   constructor(private readonly log: DialogLogSink) {}
 
@@ -116,14 +118,31 @@ export class JavaScriptDialogs {
     return this.waits.all();
   }
 
-  /** The dialog waiting on this page, if one is. */
-  shownOn(page: Page | undefined): ShownDialog | null {
+  /** The dialog waiting on this page, if one is, with what its drawn field holds. */
+  shownOn(page: Page | undefined): DrawnDialog | null {
     if (page === undefined) return null;
     const [id] = this.waits.openOn(page);
     const entry = this.waits.entry(id);
     if (id === undefined || entry === undefined) return null;
     const { type, message, defaultValue, foreignOrigin } = entry;
-    return { id, type, message, defaultValue, foreignOrigin };
+    return { id, type, message, defaultValue, foreignOrigin, input: this.inputs.get(id) ?? defaultValue };
+  }
+
+  /** Text typed on the phone's keyboard into an open prompt's field, at its end. */
+  typeInto(id: number, text: string): void {
+    const shown = this.waits.entry(id);
+    if (shown?.state !== 'open' || shown.type !== 'prompt') return;
+    const typed = (this.inputs.get(id) ?? shown.defaultValue) + text;
+    this.inputs.set(id, typed.length > messageLength ? typed.slice(0, messageLength) : typed);
+  }
+
+  /** Backspace in an open prompt's field: its last character goes. */
+  eraseIn(id: number): void {
+    const shown = this.waits.entry(id);
+    if (shown?.state !== 'open' || shown.type !== 'prompt') return;
+    const chars = [...(this.inputs.get(id) ?? shown.defaultValue)];
+    chars.pop();
+    this.inputs.set(id, chars.join(''));
   }
 
   /** The newest dialog still waiting for its answer. */
@@ -139,8 +158,10 @@ export class JavaScriptDialogs {
     const open = this.waits.openOne(id);
     if (open === undefined) return this.waits.entry(id);
     const entry = this.waits.entry(id);
-    // OK on a prompt without a text of its own answers what its field holds: the default text.
-    const text = answer.accept ? (answer.text ?? (entry?.type === 'prompt' ? entry.defaultValue : '')) : '';
+    // OK on a prompt without a text of its own answers what its field holds: the default text and what
+    // was typed into it on the phone.
+    const field = entry?.type === 'prompt' ? (this.inputs.get(id) ?? entry.defaultValue) : '';
+    const text = answer.accept ? (answer.text ?? field) : '';
     this.settle(id, answer.accept ? 'accepted' : 'dismissed', answer.accept ? text : undefined);
     const handle = this.playwrightDialogs.get(open.page)?.[0];
     const sameDialog =
@@ -159,6 +180,7 @@ export class JavaScriptDialogs {
   }
 
   private settle(id: number, state: DialogEntry['state'], text?: string): void {
+    this.inputs.delete(id);
     const answered = this.waits.end(id, (entry) => ({
       ...entry,
       state,

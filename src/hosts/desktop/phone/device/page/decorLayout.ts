@@ -28,3 +28,49 @@ export function shadeRowAt(y: number, rows: number): number | undefined {
   const row = Math.floor((y - shadePanel.headerHeight) / shadePanel.rowHeight);
   return y >= shadePanel.headerHeight && row < Math.min(rows, shadePanel.rowsAtMost) ? row : undefined;
 }
+
+/** A rectangle of the screen, in its CSS pixels. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function inBox(box: Box, x: number, y: number): boolean {
+  return x >= box.x && x < box.x + box.width && y >= box.y && y < box.y + box.height;
+}
+
+/**
+ * A JavaScript dialog's card. Its bottom edge, buttons and a prompt's field stay where they are whatever
+ * its message, which grows the card upwards: a tap finds them without measuring the message's text.
+ */
+export const dialogCard = { x: 24, width: width - 48, bottom: 540, buttonRow: 60 } as const;
+
+/** Where a dialog's buttons and a prompt's field lie: OK (or Leave), Cancel (or Stay; none on an alert). */
+export function dialogParts(type: 'alert' | 'confirm' | 'prompt' | 'beforeunload'): {
+  readonly ok: Box;
+  readonly cancel: Box | null;
+  readonly field: Box | null;
+} {
+  const right = dialogCard.x + dialogCard.width - 12;
+  const row = dialogCard.bottom - dialogCard.buttonRow + 4;
+  const ok = { x: right - 88, y: row, width: 88, height: 48 };
+  return {
+    ok,
+    cancel: type === 'alert' ? null : { x: ok.x - 104, y: row, width: 100, height: 48 },
+    field:
+      type === 'prompt'
+        ? { x: dialogCard.x + 24, y: row - 52, width: dialogCard.width - 48, height: 44 }
+        : null,
+  };
+}
+
+/** Room a prompt's field takes above the buttons. */
+export const promptFieldRoom = 52;
+
+/** The file chooser's sheet at the bottom of the screen, with its Cancel button. */
+export const chooserSheet = {
+  height: 150,
+  cancel: { x: width - 124, y: screenSize.height - 60, width: 112, height: 48 },
+} as const;

@@ -1,6 +1,15 @@
 import type { ScreenDecor, ShadeCard } from '../../controlApi';
 import { screenSize } from '../../../adapters/chromium/screenSize';
-import { headsUpCard, shadeHeight, shadePanel } from './decorLayout';
+import {
+  chooserSheet,
+  dialogCard,
+  dialogParts,
+  headsUpCard,
+  promptFieldRoom,
+  shadeHeight,
+  shadePanel,
+  type Box,
+} from './decorLayout';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -153,7 +162,7 @@ function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChoos
   context.save();
   context.fillStyle = 'rgba(0, 0, 0, 0.32)';
   context.fillRect(0, 0, width, height);
-  const h = 150;
+  const h = chooserSheet.height;
   context.fillStyle = '#ffffff';
   card(context, 0, height - h, width, h + 24, 24);
   context.fill();
@@ -167,7 +176,9 @@ function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChoos
   if (shown.capture !== null) context.fillText(`Camera: ${shown.capture}`, 24, height - h + 92);
   context.fillStyle = accent;
   context.font = 'bold 14px sans-serif';
-  context.fillText('Cancel', width - 24 - context.measureText('Cancel').width, height - 28);
+  context.textAlign = 'center';
+  const cancel = chooserSheet.cancel;
+  context.fillText('Cancel', cancel.x + cancel.width / 2, cancel.y + 29);
   context.restore();
 }
 
@@ -200,9 +211,11 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   context.font = '15px sans-serif';
   const room = width - 48 - 48;
   const lines = wrapped(context, shown.message, room, 8);
-  const field = shown.type === 'prompt' ? 44 : 0;
-  const [w, h] = [width - 48, 64 + lines.length * 21 + field + 52];
-  const [x, y] = [24, (height - h) / 2];
+  const parts = dialogParts(shown.type);
+  const field = parts.field !== null ? promptFieldRoom : 0;
+  const { x, width: w, bottom } = dialogCard;
+  const h = 64 + lines.length * 21 + field + dialogCard.buttonRow;
+  const y = bottom - h;
   context.shadowColor = 'rgba(0, 0, 0, 0.35)';
   context.shadowBlur = 16;
   context.fillStyle = '#ffffff';
@@ -222,25 +235,28 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   context.fillStyle = '#202124';
   context.font = '15px sans-serif';
   lines.forEach((line, index) => context.fillText(line, x + 24, y + 58 + index * 21));
-  let bottom = y + 58 + lines.length * 21;
-  if (shown.type === 'prompt') {
+  if (parts.field !== null) {
+    const box = parts.field;
     context.strokeStyle = accent;
     context.lineWidth = 2;
     context.beginPath();
-    context.moveTo(x + 24, bottom + 30);
-    context.lineTo(x + w - 24, bottom + 30);
+    context.moveTo(box.x, box.y + box.height - 6);
+    context.lineTo(box.x + box.width, box.y + box.height - 6);
     context.stroke();
-    context.fillText(fitted(context, shown.defaultValue, w - 48), x + 24, bottom + 22);
-    bottom += field;
+    // The field's text with the caret after it; a long text shows its end, where the typing is.
+    let text = shown.input;
+    while (text.length > 0 && context.measureText(text).width > box.width - 8) text = text.slice(1);
+    context.fillText(text, box.x, box.y + 28);
+    const caret = box.x + context.measureText(text).width + 1;
+    context.fillRect(caret, box.y + 12, 1.5, 20);
   }
   context.fillStyle = accent;
   context.font = 'bold 14px sans-serif';
-  const ok = shown.type === 'beforeunload' ? 'Leave' : 'OK';
-  const cancel = shown.type === 'beforeunload' ? 'Stay' : 'Cancel';
-  const okWidth = context.measureText(ok).width;
-  context.fillText(ok, x + w - 24 - okWidth, bottom + 30);
-  if (shown.type !== 'alert')
-    context.fillText(cancel, x + w - 48 - okWidth - context.measureText(cancel).width, bottom + 30);
+  context.textAlign = 'center';
+  const button = (label: string, box: Box): void =>
+    context.fillText(label, box.x + box.width / 2, box.y + 29);
+  button(shown.type === 'beforeunload' ? 'Leave' : 'OK', parts.ok);
+  if (parts.cancel !== null) button(shown.type === 'beforeunload' ? 'Stay' : 'Cancel', parts.cancel);
   context.restore();
 }
 
