@@ -158,3 +158,39 @@ describe('the console in a narrow window', () => {
     },
   );
 });
+
+describe("the console's phone screen on a laptop's window", () => {
+  it('shows the screen at its actual size on request, taps where it is clicked, and keeps the choice', async () => {
+    site.page(
+      '/m/',
+      `<button id="low" style="position:absolute;left:300px;top:800px;width:100px;height:60px"
+        onclick="report('clicked', {})">low</button>`,
+    );
+    await phone.device.launch();
+    await context.close();
+    context = await phone.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await openConsole();
+    const screen = page.locator('#screen');
+    const fitted = await screen.boundingBox();
+    expect(fitted?.height).toBeLessThan(800);
+
+    const zoom = page.getByRole('button', { name: /actual size/ });
+    await zoom.click();
+    expect(await zoom.getAttribute('aria-pressed')).toBe('true');
+    const actual = await screen.boundingBox();
+    expect([Math.round(actual?.width ?? 0), Math.round(actual?.height ?? 0)]).toEqual([412, 915]);
+    // Nothing sticks out at the side, and a click lands on the phone's point under it.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    await screen.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 400);
+    const box = await screen.boundingBox();
+    await page.mouse.click((box?.x ?? 0) + 350, (box?.y ?? 0) + 830);
+    await eventually(() => expect(site.reportsOf('clicked')).toHaveLength(1));
+
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+    expect(Math.round((await screen.boundingBox())?.width ?? 0)).toBe(412);
+    await page.getByRole('button', { name: /actual size/ }).click();
+    expect(Math.round((await screen.boundingBox())?.height ?? 0)).toBe(Math.round(fitted?.height ?? 0));
+  });
+});

@@ -158,8 +158,26 @@ function renderFeedStatus(): void {
   status.className = live ? 'live' : 'down';
 }
 
+const zoomKey = 'tamiro-console-zoom';
+
+/**
+ * The screen fits the window by default, which on a laptop's 800 pixels leaves it small; at its actual
+ * size it is as readable as the phone's, and the page scrolls to it.
+ */
+function setZoomed(zoomed: boolean): void {
+  document.body.classList.toggle('zoomed', zoomed);
+  byId('zoom').setAttribute('aria-pressed', String(zoomed));
+  try {
+    localStorage.setItem(zoomKey, zoomed ? '1' : '0');
+  } catch {
+    // Storage off: the choice lasts until the tab is closed.
+  }
+}
+
 function setUp(): void {
   applyTexts();
+  setZoomed(localStorage.getItem(zoomKey) === '1');
+  byId('zoom').addEventListener('click', () => setZoomed(!document.body.classList.contains('zoomed')));
   onLanguage(redraw);
   byId('language').addEventListener('click', () => setLanguage(currentLanguage() === 'en' ? 'ko' : 'en'));
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-action]')) {

@@ -95,6 +95,9 @@ const en = {
   chooserMultiple: ', several files',
   chooserCapture: ', camera: {capture}',
   keyboardSwitch: 'On-screen keyboard',
+  zoom: 'Actual size',
+  zoomLabel:
+    "Show the phone's screen at its actual size, 412 × 915 pixels, instead of fitting it in the window",
   bridge: 'Page bridge',
   bridgeEmpty: 'No page has called the app yet.',
   mainFrame: 'main frame',
@@ -224,6 +227,8 @@ const ko: Record<TextKey, string> = {
   chooserMultiple: ', 여러 파일',
   chooserCapture: ', 카메라: {capture}',
   keyboardSwitch: '화면 키보드',
+  zoom: '실제 크기',
+  zoomLabel: '휴대폰 화면을 창에 맞추지 않고 실제 크기(412 × 915 픽셀)로 보기',
   bridge: '페이지 브리지',
   bridgeEmpty: '아직 앱을 호출한 페이지가 없습니다.',
   mainFrame: '메인 프레임',
