@@ -119,6 +119,9 @@ export class FileChoosers {
         return this.entry(entryId);
       }
       const payload = await payloadOf(answer.files, open.handle.isMultiple());
+      // The page may have gone, and its chooser with it, while the files were read.
+      if (this.waits.openOne(entryId) === undefined)
+        throw new ChooserError(409, `File chooser ${entryId} is ${this.entry(entryId).state} already`);
       this.settle(
         entryId,
         'chosen',
