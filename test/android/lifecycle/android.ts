@@ -145,6 +145,8 @@ export class AndroidSystem {
 
   /** The user picks a task in the recents screen: it comes to the front as it was. */
   openFromRecents(task: Task): void {
+    const front = this.foreground();
+    if (front !== undefined && front.task !== task) this.stop(front);
     this.moveToFront(task);
     this.resumeTop();
   }
@@ -214,7 +216,9 @@ export class AndroidSystem {
       mode === 'singleTask'
         ? task.records.find((record) => record.app === app && record.name === name)
         : undefined;
-    if (caller !== undefined && caller !== existing) this.stop(caller);
+    // What was in front (the caller, usually) goes to the background.
+    const front = this.foreground() ?? caller;
+    if (front !== undefined && front !== existing) this.stop(front);
     this.moveToFront(task);
     if (existing !== undefined) {
       for (const record of task.records.slice(task.records.indexOf(existing) + 1).reverse()) {
@@ -234,11 +238,12 @@ export class AndroidSystem {
     this.dropEmptyTasks();
   }
 
-  // ActivityRecord.deliverNewIntentLocked: a live instance gets onNewIntent at once; a record whose
-  // process is gone keeps the intent for its next launch (addNewIntentLocked).
+  // ActivityRecord.deliverNewIntentLocked: a resumed instance gets onNewIntent at once; otherwise, a
+  // stopped instance or a record whose process is gone, the intent waits for the activity's next resume
+  // (addNewIntentLocked).
   private deliverNewIntent(record: ActivityRecord, intent: Intent): void {
     const instance = record.instance;
-    if (instance === undefined) {
+    if (instance === undefined || !instance.resumed) {
       record.pendingNewIntents.push(intent);
       return;
     }
@@ -248,21 +253,25 @@ export class AndroidSystem {
   /**
    * Brings the task in front to the screen. A record without an instance is launched: its app's process
    * started when it is not running, a new instance created with the record's launch intent and its saved
-   * state, then, before onResume, the intents kept for it delivered by onNewIntent
+   * state. Then, before onResume, the intents kept for it are delivered by onNewIntent
    * (ActivityThread.performResumeActivity: deliverNewIntents, then performResume).
    */
   private resumeTop(): void {
     this.home = false;
     const record = this.tasks[0]?.top();
     if (record === undefined) return;
-    if (record.instance === undefined) {
-      const instance = new Activity(record, record.intent);
+    let instance = record.instance;
+    if (instance === undefined) {
+      instance = new Activity(record, record.intent);
       record.instance = instance;
       this.code(record).onCreate(instance, record.savedState);
-      for (const intent of record.pendingNewIntents.splice(0))
-        this.code(record).onNewIntent(instance, intent);
     }
-    record.instance.resumed = true;
+    if (!instance.resumed) {
+      for (const intent of record.pendingNewIntents.splice(0)) {
+        this.code(record).onNewIntent(instance, intent);
+      }
+    }
+    instance.resumed = true;
   }
 
   /**
