@@ -250,9 +250,10 @@ describe('the native code the config plugins add', () => {
     androidPlugin.addPaymentQueries(manifest);
     androidPlugin.addPaymentQueries(manifest);
     const [queries] = manifest.queries;
-    expect(queries?.package?.map((entry) => entry.$['android:name'])).toEqual(
-      Object.values(paymentAppPackages),
-    );
+    // One entry for each app, however many of its schemes the table holds.
+    expect(queries?.package?.map((entry) => entry.$['android:name'])).toEqual([
+      ...new Set(Object.values(paymentAppPackages)),
+    ]);
     expect(
       queries?.intent?.map((entry) => (entry as unknown as typeof https).data[0]?.$['android:scheme']),
     ).toEqual(['https', ...Object.keys(paymentAppPackages)]);

@@ -213,6 +213,9 @@ describe('handing a link to another app', () => {
     ],
     ['a bare payment scheme', 'ispmobile://pay?session=s1', 'kvp.jjy.MispAndroid320'],
     ["a bank's own BankPay scheme", 'KB-BankPay://eftpay?user_key=k1', 'com.kbstar.liivbank'],
+    ["a card company's app card", 'hdcardappcardansimclick://appcard?acctid=1', 'com.hyundaicard.appcard'],
+    ['a simple-pay app', 'supertoss://pay?payToken=t1', 'viva.republica.toss'],
+    ['an identity-verification app', 'tauthlink://auth?session=s1', 'com.sktelecom.tauth'],
     [
       'an intent whose bare payment scheme names no package',
       'intent://eftpay#Intent;scheme=nhb-bankpay;end',
