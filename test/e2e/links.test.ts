@@ -147,3 +147,73 @@ describe("the desktop phone's other apps", () => {
     expect((await phone.api.get('/device/apps')).body).toEqual({ apps: defaultApps });
   });
 });
+
+describe("a frame's links on the desktop phone", () => {
+  // A frame of another site, as a payment provider's is: Chromium runs it in a process of its own.
+  const frameOrigin = (): string => site.origin.replace('127.0.0.1', 'localhost');
+  const intent = 'intent://pay?id=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end';
+  // The frame fills the top of the screen, so that a tap there lands in it.
+  const framed = (script: string): void => {
+    site.page(
+      '/m/frame',
+      `<button id="pay" style="width:100vw;height:100vh" onclick="${script}">pay</button>`,
+    );
+    site.page(
+      '/m/',
+      `<iframe src="${frameOrigin()}/m/frame" style="position:fixed;left:0;top:0;width:100%;height:300px;border:0"></iframe>`,
+    );
+  };
+
+  it('hands on an intent link a frame opens after a tap, as a card payment page does', async () => {
+    framed(`location.href = '${intent}'`);
+    await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
+    await phone.relaunch();
+    const before = (await intents()).length;
+    await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
+    const [recorded] = await eventually(async () => {
+      const all = await intents();
+      expect(all).toHaveLength(before + 1);
+      return all.slice(before);
+    });
+    expect(recorded).toMatchObject({ url: intent, taken: true, app: 'kvp.jjy.MispAndroid320' });
+  });
+
+  it("hands on a frame's server redirect to another app after a tap", async () => {
+    site.route('/m/launch', (_request, response) => {
+      response.writeHead(302, { location: intent });
+      response.end();
+    });
+    framed("location.href = '/m/launch'");
+    await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
+    await phone.relaunch();
+    const before = (await intents()).length;
+    await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
+    const [recorded] = await eventually(async () => {
+      const all = await intents();
+      expect(all).toHaveLength(before + 1);
+      return all.slice(before);
+    });
+    expect(recorded).toMatchObject({ url: intent, taken: true });
+  });
+
+  it.each([
+    ['by itself', `setTimeout(function () { location.href = '${intent}'; }, 50)`],
+    ['through its server, by itself', "setTimeout(function () { location.href = '/m/launch'; }, 50)"],
+  ])('refuses, with one line, a link a frame opens %s', async (_case, script) => {
+    site.route('/m/launch', (_request, response) => {
+      response.writeHead(302, { location: intent });
+      response.end();
+    });
+    site.page('/m/frame', `<p>ad</p><script>${script}</script>`);
+    site.page('/m/', `<iframe src="${frameOrigin()}/m/frame"></iframe>`);
+    await phone.relaunch();
+    const before = (await intents()).length;
+    await eventually(async () =>
+      expect(await logTexts()).toContain(
+        "Link: a frame's intent: link without a tap stays unopened; the page stays",
+      ),
+    );
+    expect((await intents()).length).toBe(before);
+    expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+  });
+});

@@ -237,6 +237,21 @@ function kotlinCase(entry: LinkCase): string {
   return `  Case(${kotlinString(entry.link)}, LinkSource(${source.mainFrame}, ${source.gesture}, ${source.redirect}, ${since}), ${kotlinString(entry.phone)}, ${parsedText}),`;
 }
 
+// The JVM limits a method to 64 KiB of bytecode: the table is built in parts of a hundred cases.
+function chunks(cases: readonly LinkCase[]): string {
+  const parts: string[] = [];
+  for (let at = 0; at < cases.length; at += 100) {
+    parts.push(
+      `fun cases${parts.length}(): List<Case> = listOf(\n${cases
+        .slice(at, at + 100)
+        .map(kotlinCase)
+        .join('\n')}\n)`,
+    );
+  }
+  const all = parts.map((_part, index) => `cases${index}()`).join(' + ');
+  return `${parts.join('\n\n')}\n\nval cases = ${all === '' ? 'listOf<Case>()' : all}`;
+}
+
 /** The stand-in phone and the table, as Kotlin; `main` prints each case's events, one case a line. */
 export function kotlinCaseSource(cases: readonly LinkCase[]): string {
   return `package kr.co.tamiro.app
@@ -290,9 +305,7 @@ class StandInPhone(private val case: Case) : LinkDevice<StandInIntent> {
   override fun log(line: String) { events.add("log " + line) }
 }
 
-val cases = listOf(
-${cases.map(kotlinCase).join('\n')}
-)
+${chunks(cases)}
 
 fun main() {
   for (case in cases) {

@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import type {
   CallerCheck,
   DebugLog,
@@ -58,6 +58,49 @@ interface PendingScript {
 
 const errorPagePrefix = 'chrome-error://';
 
+/** What the app reads of DevTools' Network.requestWillBeSent. */
+interface DocumentRequest {
+  readonly requestId: string;
+  readonly type?: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly redirectResponse?: unknown;
+  readonly hasUserGesture?: boolean;
+}
+
+/** The latest frames' navigations (by DevTools request id) that a user's gesture started, and when. */
+class NavigationGestures {
+  // A page that starts frames without end keeps the latest few: a redirect follows its request soon.
+  private static readonly kept = 64;
+  private readonly startedAt = new Map<string, number>();
+
+  remember(requestId: string, gesture: boolean): void {
+    this.startedAt.delete(requestId);
+    if (!gesture) return;
+    this.startedAt.set(requestId, Date.now());
+    const oldest = this.startedAt.keys().next();
+    if (this.startedAt.size > NavigationGestures.kept && oldest.done !== true)
+      this.startedAt.delete(oldest.value);
+  }
+
+  private readonly asked = new Set<string>();
+
+  /** Whether the app is asked of this request and URL for the first time (two sessions may report it). */
+  firstAsk(requestId: string, url: string): boolean {
+    const key = `${requestId} ${url}`;
+    if (this.asked.has(key)) return false;
+    this.asked.add(key);
+    const oldest = this.asked.values().next();
+    if (this.asked.size > NavigationGestures.kept && oldest.done !== true) this.asked.delete(oldest.value);
+    return true;
+  }
+
+  /** How long ago the gesture of the navigation came; undefined when it had none. */
+  since(requestId: string): number | undefined {
+    const at = this.startedAt.get(requestId);
+    return at === undefined ? undefined : Date.now() - at;
+  }
+}
+
 // While a navigation swaps the page's document, the page's DevTools session briefly has no page to
 // talk to; commands sent then are answered with this error and succeed a moment later.
 const swapping = /Not attached to an active page/;
@@ -93,6 +136,9 @@ export class ChromiumWebView implements WebViewController {
   private historyMove: Promise<void> = Promise.resolve();
   /** The DevTools id of the page's main frame, which stays the same across its navigations. */
   private mainFrameId: string | undefined;
+  /** The frames' navigations started by the user's gesture, for the redirects that continue them. */
+  private readonly frameGestures = new NavigationGestures();
+  private readonly watchedFrames = new WeakSet<Frame>();
   /** The question of where the page is, while Chromium has not answered it. */
   private asking: Promise<{ url: string | undefined; canGoBack: boolean | undefined }> | undefined;
   /** Chromium's last answer, with the main frame's URL (as Playwright tracks it) when it came. */
@@ -159,10 +205,14 @@ export class ChromiumWebView implements WebViewController {
       });
     });
     cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+      if (event.type !== 'Document') return;
       const url = event.request.url + (event.request.urlFragment ?? '');
-      if (/^https?:/i.test(url)) return;
-      this.decide(url, mainFrameNavigation);
+      const web = /^https?:/i.test(url);
+      if (event.frameId === this.mainFrameId) {
+        if (!web) this.decide(url, mainFrameNavigation);
+        return;
+      }
+      this.onFrameDocument(event);
     });
     const [tree] = await Promise.all([
       this.send('Page.getFrameTree'),
@@ -172,6 +222,45 @@ export class ChromiumWebView implements WebViewController {
       }),
     ]);
     this.mainFrameId = tree.frameTree.frame.id;
+  }
+
+  /**
+   * A frame's navigation, as Android's web view asks its client of one (of another app's scheme only):
+   * whether the user's gesture started it, and for a server redirect (the same request id), whether the
+   * navigation it redirects had one, and how long ago. A frame of another site runs in a process of its
+   * own, whose navigations reach only that frame's own DevTools session: each gets one (watchFrame).
+   */
+  private onFrameDocument(event: DocumentRequest): void {
+    if (event.type !== 'Document') return;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const redirect = event.redirectResponse !== undefined;
+    if (!redirect) this.frameGestures.remember(event.requestId, event.hasUserGesture === true);
+    if (/^https?:/i.test(url) || !this.frameGestures.firstAsk(event.requestId, url)) return;
+    const since = redirect ? this.frameGestures.since(event.requestId) : undefined;
+    this.decide(url, {
+      mainFrame: false,
+      gesture: !redirect && event.hasUserGesture === true,
+      redirect,
+      ...(since !== undefined ? { sinceGestureMs: since } : {}),
+    });
+  }
+
+  /** Listens to a frame's own DevTools session once it runs in a process of its own. */
+  private watchFrame(frame: Frame): void {
+    if (frame === this.page.mainFrame() || this.watchedFrames.has(frame) || this.closed) return;
+    this.watchedFrames.add(frame);
+    this.page
+      .context()
+      .newCDPSession(frame)
+      .then(async (session) => {
+        session.on('Network.requestWillBeSent', (event) => this.onFrameDocument(event));
+        await session.send('Network.enable', {});
+      })
+      .catch(() => {
+        // A frame of the page's own process, whose navigations reach the page's session; it may move to a
+        // process of its own with its next navigation, and is looked at again then.
+        this.watchedFrames.delete(frame);
+      });
   }
 
   /** The app's answer; one that fails is the uncaught-error handler's, and the page loads. */
@@ -204,6 +293,7 @@ export class ChromiumWebView implements WebViewController {
         this.settle();
       }
     });
+    page.on('framenavigated', (frame) => this.watchFrame(frame));
     page.on('load', () => {
       this.onLoad().catch(this.events.onFailure);
     });
