@@ -12,7 +12,7 @@ const pushes = 1_000;
 // A push server's fast client: a pool of kept-alive connections, one send in flight on each; and the same
 // sends one at a time over one connection. The same client and bodies for the app and its baseline.
 const pushWays = [
-  { name: 'push', connections: 16, label: '16 at a time over a pool of 16 connections', goal: 1.3 },
+  { name: 'push', connections: 16, label: '16 at a time over a pool of 16 connections', goal: 1.15 },
   { name: 'push sequential', connections: 1, label: 'one at a time over one connection', goal: 1.15 },
 ] as const;
 

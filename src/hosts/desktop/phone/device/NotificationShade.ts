@@ -29,7 +29,10 @@ export const notificationsKept = 1_000;
 export class NotificationShade {
   readonly channels: NotificationChannel[] = [];
   defaultIcon: string | undefined;
+  // A ring of the newest posts: once it is full, `next` is the oldest, where the next post goes. A full shade
+  // takes a post without moving the others.
   private readonly posted: Posted[] = [];
+  private next = 0;
   // The newest local notification under each id: a burst of posts must not rescan the whole shade each.
   private readonly activeLocal = new Map<number, ShadeEntry>();
   private nextTrayId = firstTrayId;
@@ -81,12 +84,21 @@ export class NotificationShade {
   }
 
   private record(posted: Posted): void {
-    this.posted.push(posted);
-    if (this.posted.length > this.kept) {
-      const { entry } = this.posted.shift()!;
+    if (this.posted.length < this.kept) this.posted.push(posted);
+    else {
+      const { entry } = this.posted[this.next]!;
       if (this.activeLocal.get(entry.id) === entry) this.activeLocal.delete(entry.id);
+      this.posted[this.next] = posted;
+      this.next = (this.next + 1) % this.kept;
     }
     this.listener?.(posted.entry);
+  }
+
+  /** The post `back` places before the newest (0 is the newest), if the shade holds that many. */
+  private postedBack(back: number): Posted | undefined {
+    const { length } = this.posted;
+    if (back >= length) return undefined;
+    return this.posted[(this.next + length - 1 - back) % length];
   }
 
   private postLocal(notification: ShownNotification): void {
@@ -128,26 +140,32 @@ export class NotificationShade {
 
   /** The notification posted last, as it is now. */
   newest(): ShadeEntry | undefined {
-    return this.posted[this.posted.length - 1]?.entry;
+    return this.postedBack(0)?.entry;
   }
 
   /** The newest notifications still in the shade, newest first, at most `most` of them. */
   newestActive(most: number): readonly ShadeEntry[] {
     const found: ShadeEntry[] = [];
-    for (let i = this.posted.length - 1; i >= 0 && found.length < most; i--) {
-      const entry = this.posted[i]?.entry;
+    for (let back = 0; back < this.posted.length && found.length < most; back++) {
+      const entry = this.postedBack(back)?.entry;
       if (entry?.active === true) found.push({ ...entry });
     }
     return found;
   }
 
+  /** The notifications kept, oldest first. */
   entries(): readonly ShadeEntry[] {
-    return this.posted.map(({ entry }) => ({ ...entry }));
+    const oldestFirst = [...this.posted.slice(this.next), ...this.posted.slice(0, this.next)];
+    return oldestFirst.map(({ entry }) => ({ ...entry }));
   }
 
   /** Takes an active notification out of the shade, as opening it does (every one auto-cancels). */
   take(id: number): { entry: ShadeEntry; message?: PushMessage } | undefined {
-    const posted = this.posted.findLast(({ entry }) => entry.id === id && entry.active);
+    let posted: Posted | undefined;
+    for (let back = 0; back < this.posted.length && posted === undefined; back++) {
+      const candidate = this.postedBack(back);
+      if (candidate?.entry.id === id && candidate.entry.active) posted = candidate;
+    }
     if (posted === undefined) return undefined;
     posted.entry.active = false;
     return posted;
