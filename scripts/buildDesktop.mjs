@@ -51,8 +51,18 @@ export async function buildConsole(outdir) {
   ]);
 }
 
+// The host's entry loads the host's own bundle, beside it, with Node's code cache (compileCache.ts).
 export const desktopHost = 'build/desktop/main.cjs';
+export const desktopHostBundle = 'build/desktop/host.cjs';
 export const consoleAssets = 'build/desktop/console';
+
+/** The host's entry and its bundle. */
+export async function buildHost() {
+  await Promise.all([
+    buildNodeEntry('src/hosts/desktop/launch.ts', desktopHost),
+    buildNodeEntry('src/hosts/desktop/main.ts', desktopHostBundle),
+  ]);
+}
 
 /**
  * The host and its console's page, as `npm start` runs them. The generated files it carries must be current:
@@ -60,7 +70,7 @@ export const consoleAssets = 'build/desktop/console';
  */
 export async function buildDesktop() {
   assertCurrent(root, [...mimeTableModules(), ...(await pageProgramModules())]);
-  await Promise.all([buildNodeEntry('src/hosts/desktop/main.ts', desktopHost), buildConsole(consoleAssets)]);
+  await Promise.all([buildHost(), buildConsole(consoleAssets)]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -11,6 +11,7 @@ const host = join(root, 'build/desktop/main.cjs');
 // What a build writes; the oldest of them tells when the last complete build was.
 const outputs = [
   'build/desktop/main.cjs',
+  'build/desktop/host.cjs',
   'build/desktop/console/index.html',
   'build/desktop/console/console.js',
 ];

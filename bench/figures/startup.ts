@@ -190,7 +190,7 @@ export async function startupFigures(rounds: number): Promise<Figure[]> {
         baselineDescription:
           'bare playwright-core script in its first tab, same Chromium and command line, same page',
         unit: 'ms',
-        goal: 1.05,
+        goal: 1.0,
         result: warm,
         notes: [
           chromium,

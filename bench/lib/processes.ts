@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
-import { buildNodeEntry, desktopHost } from '../../scripts/buildDesktop.mjs';
+import { buildHost, buildNodeEntry, desktopHost } from '../../scripts/buildDesktop.mjs';
 
 export const root = resolve(__dirname, '../..');
 
@@ -30,9 +30,10 @@ export function benchHostArgs(siteOrigin: string, profile: string): string[] {
   return ['--headless', '--port', '0', '--site-origin', siteOrigin, '--profile', profile];
 }
 
-/** The desktop host as `npm start` runs it. */
-export function compileDesktopHost(): Promise<string> {
-  return compileForNode('src/hosts/desktop/main.ts', desktopHost);
+/** The desktop host as `npm start` runs it: its entry, and its bundle beside it. */
+export async function compileDesktopHost(): Promise<string> {
+  await buildHost();
+  return resolve(root, desktopHost);
 }
 
 /** Starts a compiled entry on plain Node, as `npm start` runs the host. */

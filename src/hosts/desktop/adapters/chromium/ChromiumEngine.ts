@@ -1,13 +1,14 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { isPlainObject } from '../../../../shared';
 import type { DebugLog, WebViewSettings } from '../../../../platform';
 import { chromiumPlan, concreteFontFamilies, type ChromiumPlan, type FontSlot } from './chromiumSettings';
 import { ChromiumWebView, type PageObserver, type WebViewEvents } from './ChromiumWebView';
 import { chromiumMissing, findChromium } from './findChromium';
 import { homeScreenHtml } from './homeScreen';
+import { shareSession } from './pageSession';
 import { privateFileMode, privateFolder, privateFolderMode } from '../privateFiles';
 import { TooSlow, within } from '../timeLimit';
 import { environmentWith, inertHandlersFolder } from './inertHandlers';
@@ -122,8 +123,9 @@ export class ChromiumEngine {
     private readonly fontFamilies: Promise<Readonly<Record<FontSlot, string>>>,
     /** Where Chromium's DevTools listen on 127.0.0.1, when it was launched for a person's DevTools. */
     readonly devToolsPort: number | undefined,
+    initial: { readonly page: Page; readonly session: Promise<CDPSession> } | undefined,
   ) {
-    this.initialPage = context.pages()[0];
+    this.initial = initial;
   }
 
   static launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
@@ -231,10 +233,18 @@ export class ChromiumEngine {
     ]);
     // Awaited below, after the user agent; until then a failure must not count as unhandled.
     contextSetUp.catch(() => undefined);
+    // The first web view takes the tab Chromium starts with: its DevTools session is opened meanwhile.
+    const initialPage = context.pages()[0];
+    const initialSession = initialPage !== undefined ? context.newCDPSession(initialPage) : undefined;
+    initialSession?.catch(() => undefined);
     let userAgent = knownUserAgent;
     if (userAgent === undefined) {
       // Told by the browser over its DevTools connection, which Playwright asked at launch.
-      const version = await rememberChromiumVersion(executablePath, context.browser()?.version() ?? '');
+      const { version, remembered } = rememberChromiumVersion(
+        executablePath,
+        context.browser()?.version() ?? '',
+      );
+      remembered.catch(() => undefined);
       if (version === undefined) {
         await context.close();
         throw new Error(`Could not tell the version of the Chromium at ${executablePath}`);
@@ -259,6 +269,9 @@ export class ChromiumEngine {
       temporaryProfile,
       fontFamilies,
       options.remoteDebugging === true ? await readDevToolsPort(profileDir) : undefined,
+      initialPage !== undefined && initialSession !== undefined
+        ? { page: initialPage, session: initialSession }
+        : undefined,
     );
   }
 
@@ -266,8 +279,9 @@ export class ChromiumEngine {
     return this.plan.pauseMediaInBackground;
   }
 
-  // The tab Chromium opens with becomes the first web view, which spares opening another before it.
-  private initialPage: Page | undefined;
+  // The tab Chromium opens with becomes the first web view, which spares opening another before it; its
+  // DevTools session was opened during the launch.
+  private initial: { readonly page: Page; readonly session: Promise<CDPSession> } | undefined;
 
   /**
    * A page set up as a web view, still on about:blank; only `siteOrigin`'s main frames call the app.
@@ -275,16 +289,18 @@ export class ChromiumEngine {
    * view's own set-up.
    */
   async openWebView(events: WebViewEvents, log: DebugLog, observer?: PageObserver): Promise<ChromiumWebView> {
-    const initial = this.initialPage;
-    this.initialPage = undefined;
-    const page = initial !== undefined && !initial.isClosed() ? initial : await this.newPage();
+    const initial = this.initial;
+    this.initial = undefined;
+    const page = initial !== undefined && !initial.page.isClosed() ? initial.page : await this.newPage();
     // A page whose renderer dies while it is set up answers none of the set-up's commands, ever.
     let onCrash = (): void => undefined;
     const crashed = new Promise<never>((_resolve, reject) => {
       onCrash = () => reject(new Error('Its renderer was gone before the web view was set up'));
       page.once('crash', onCrash);
     });
-    const session = this.context.newCDPSession(page);
+    const session = page === initial?.page ? initial.session : this.context.newCDPSession(page);
+    // The phone's tools on the page use the web view's session too.
+    shareSession(page, session);
     try {
       const { plan } = this;
       const devTools = Promise.all([session, this.fontFamilies]).then(([cdp, fontFamilies]) =>

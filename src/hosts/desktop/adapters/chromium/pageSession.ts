@@ -18,6 +18,16 @@ function session(page: Page): Promise<CDPSession> {
   return made;
 }
 
+/**
+ * Has the page's commands go over a session already opened for it (a web view's own), rather than over one
+ * of their own: each session is a DevTools attach, which a web view's first page would wait for.
+ */
+export function shareSession(page: Page, made: Promise<CDPSession>): void {
+  if (sessions.has(page)) return;
+  sessions.set(page, made);
+  made.catch(() => sessions.delete(page));
+}
+
 /** Sends DevTools commands to the page, over one session kept for as long as the page lives. */
 export async function onPage<T>(page: Page, command: (session: CDPSession) => Promise<T>): Promise<T> {
   const deadline = Date.now() + swapPatienceMs;

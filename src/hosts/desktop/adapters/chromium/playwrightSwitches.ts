@@ -3,7 +3,12 @@ import { rememberedForFile } from './launchCache';
 
 /** Playwright's --disable-features switch as its bundle builds the command line; undefined when not found. */
 async function readSwitch(bundle: string): Promise<string | null> {
-  const source = await readFile(bundle, 'utf8');
+  // Found as bytes and only the list decoded: the whole bundle as a text and a pattern over it cost a first
+  // start 10 ms before Chromium's launch.
+  const bytes = await readFile(bundle);
+  const at = bytes.indexOf('disabledFeatures = [');
+  const end = at < 0 ? -1 : bytes.indexOf('].filter(Boolean)', at);
+  const source = end < 0 ? '' : bytes.subarray(at, end + '].filter(Boolean)'.length).toString('utf8');
   const list = /\bdisabledFeatures = \[([\s\S]*?)\]\.filter\(Boolean\)/.exec(source)?.[1];
   const features =
     list === undefined

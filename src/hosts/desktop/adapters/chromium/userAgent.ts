@@ -13,16 +13,18 @@ export function rememberedChromiumVersion(
 
 /**
  * Remembers the version that a launched Chromium told (e.g. "156.0.8078.149" from "HeadlessChrome/156…"),
- * so that the next launch knows its user agent beforehand; a text without a version is not kept.
+ * so that the next launch knows its user agent beforehand; a text without a version is not kept. The
+ * version is returned at once: the first page does not wait for it to be written.
  */
-export async function rememberChromiumVersion(
+export function rememberChromiumVersion(
   executablePath: string,
   told: string,
   cacheFile?: string,
-): Promise<string | undefined> {
+): { version: string | undefined; remembered: Promise<void> } {
   const version = /(\d+\.\d+\.\d+\.\d+)/.exec(told)?.[1];
-  if (version !== undefined) await remember(versionCache, executablePath, version, cacheFile);
-  return version;
+  const remembered =
+    version !== undefined ? remember(versionCache, executablePath, version, cacheFile) : Promise.resolve();
+  return { version, remembered };
 }
 
 /**
