@@ -1,8 +1,11 @@
-// Compiles the Kotlin that the config plugins generate with Kotlin 2.1.20 against Android's, React
-// Native's and the libraries' declarations (./nativeSources.ts): every name must resolve and every call
-// must fit its declaration. A probe with planted faults compiles in the same run, so the check shows that
-// it still finds a misspelt Android setter, a wrong argument type and an unknown method, and that the
-// classes the plugins build on (a web view client subclass, the lifecycle and activity listeners) resolve.
+// Compiles the Kotlin that the config plugins generate, and the template's MainActivity and MainApplication
+// with their edits, with Kotlin 2.1.20 against Android's, React Native's, Expo's and the libraries'
+// declarations (./nativeSources.ts): every name must resolve and every call must fit its declaration. A
+// probe with planted faults compiles in the same run, so the check shows that it still finds a misspelt
+// Android setter, a wrong argument type or width of number, an unknown or removed method, a protected
+// member called from outside and null for androidx's @NonNull, in the generated MainActivity too, and that
+// the classes the plugins build on (a web view client subclass, the lifecycle and activity listeners, a
+// ReactActivity) resolve.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
