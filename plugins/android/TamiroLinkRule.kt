@@ -97,6 +97,8 @@ object TamiroLinkRule {
     val host = found.groupValues[2].lowercase(Locale.ROOT)
     val labels = (if (host.endsWith(".")) host.dropLast(1) else host).split('.')
     if (numericLabel.matches(labels.last()) && !dottedQuad.matches(host)) return null
+    // A label in punycode is decoded and checked by URL parsing, which this rule does not copy.
+    if (labels.any { it.startsWith("xn--") }) return null
     val rest = found.groupValues[4]
     val pathEnd = rest.indexOfFirst { it == '?' || it == '#' }
     val path = if (pathEnd < 0) rest else rest.substring(0, pathEnd)

@@ -6,7 +6,7 @@
  * (generated into TamiroLinkRule.kt) and must take and write the same addresses: it takes only addresses
  * whose normal form is plain to compute (scheme and host in lower case, the default port dropped, "/" for
  * an empty path), and refuses the rest (user info, dot segments, characters a parser would escape, numeric
- * hosts other than a dotted quad), which no payment provider's fallback page needs.
+ * hosts other than a dotted quad, labels in punycode), which no payment provider's fallback page needs.
  */
 
 /** Scheme, host, optional port and the rest; the rest only of characters no parser escapes or rewrites. */
@@ -45,6 +45,8 @@ export function fallbackPage(text: string | undefined): string | undefined {
   const host = (found[2] ?? '').toLowerCase();
   const labels = host.endsWith('.') ? host.slice(0, -1).split('.') : host.split('.');
   if (numericLabel.test(labels[labels.length - 1] ?? '') && !dottedQuad.test(host)) return undefined;
+  // A label in punycode is decoded and checked by URL parsing, which this rule does not copy.
+  if (labels.some((label) => label.startsWith('xn--'))) return undefined;
   const rest = found[4] ?? '';
   const pathEnd = rest.search(/[?#]/);
   const path = pathEnd < 0 ? rest : rest.slice(0, pathEnd);

@@ -317,6 +317,7 @@ describe('the fallback page of an intent', () => {
     ['https://m.example.com/a b', undefined],
     ['https://1.2.3/', undefined],
     ['https://m.example.123/', undefined],
+    ['https://xn--9n2bp8q.xn--3e0b707e/', undefined],
     ['javascript:alert(1)', undefined],
     ['intent://x#Intent;end', undefined],
   ])('%j loads as %j', (text, page) => {

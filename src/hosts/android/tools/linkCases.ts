@@ -37,6 +37,7 @@ export const caseLinks: readonly string[] = [
   `intent://x#Intent;scheme=nopay;${fallback(' https://m.example.com/f')};end`,
   `intent://x#Intent;scheme=nopay;${fallback('HTTPS://M.Example.com:443?q=1')};end`,
   `intent://x#Intent;scheme=nopay;${fallback('javascript:alert(1)')};end`,
+  `intent://x#Intent;scheme=nopay;${fallback('https://XN--3e0b707e.example/')};end`,
   `intent://x#Intent;scheme=nopay;package=../evil;${fallback('https://a.b/../c')};end`,
   `intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;category=android.intent.category.DEFAULT;package=com.kakao.talk;${fallback('https://m.example.com/login')};end;`,
   'intent://m.example.com/x#Intent;scheme=https;package=com.example.shop;end',
