@@ -139,6 +139,8 @@ export class ChromiumWebView implements WebViewController {
   /** The frames' navigations started by the user's gesture, for the redirects that continue them. */
   private readonly frameGestures = new NavigationGestures();
   private readonly watchedFrames = new WeakSet<Frame>();
+  /** The URL the app last asked the web view to load. */
+  private requested: string | undefined;
   /** The question of where the page is, while Chromium has not answered it. */
   private asking: Promise<{ url: string | undefined; canGoBack: boolean | undefined }> | undefined;
   /** Chromium's last answer, with the main frame's URL (as Playwright tracks it) when it came. */
@@ -406,6 +408,7 @@ export class ChromiumWebView implements WebViewController {
   async loadUrl(request: PageRequest): Promise<void> {
     const startedBefore = this.navigationsStarted;
     this.navigationPending = true;
+    this.requested = request.url;
     // Not awaited: Chromium answers Page.navigate only once the response has come or the load has failed.
     this.send('Page.navigate', { url: request.url }).then(
       (result) => {
@@ -581,7 +584,7 @@ export class ChromiumWebView implements WebViewController {
     this.asking ??= Promise.all([this.currentUrl(), this.canGoBack()])
       .then(([url, canGoBack]) => {
         if (url !== undefined && canGoBack !== undefined)
-          this.lastPlace = { url, seen: this.page.url(), canGoBack };
+          this.lastPlace = { url, seen: this.named(this.page.url()) ?? '', canGoBack };
         return { url, canGoBack };
       })
       .finally(() => {
@@ -591,17 +594,27 @@ export class ChromiumWebView implements WebViewController {
       return await within(patienceMs, this.asking, 'Chromium did not tell where the page is');
     } catch (error) {
       if (!(error instanceof TooSlow)) throw error;
-      const seen = this.page.url();
+      const seen = this.named(this.page.url()) ?? '';
       const last = this.lastPlace?.seen === seen ? this.lastPlace : undefined;
       return { url: last?.url ?? seen, canGoBack: last?.canGoBack };
     }
   }
 
-  /** The URL of the current history entry: for Chromium's error page, the page that failed. */
+  /**
+   * The URL of the current history entry: for Chromium's error page, the page that failed; before the
+   * first page has committed (a service worker or a server that holds it up), the page being loaded.
+   */
   async currentUrl(): Promise<string | undefined> {
     if (this.closed) return undefined;
     const history = await this.send('Page.getNavigationHistory');
-    return history.entries[history.currentIndex]?.url;
+    return this.named(history.entries[history.currentIndex]?.url);
+  }
+
+  /** The initial blank page, while a load is pending, is named by the page it loads, as Android's getUrl does. */
+  private named(url: string | undefined): string | undefined {
+    return url === 'about:blank' && this.navigationPending && this.requested !== undefined
+      ? this.requested
+      : url;
   }
 
   get showingErrorPage(): boolean {

@@ -33,6 +33,7 @@ export const commandHelp = (
     ['intents', 'the intents the app handed to other apps, and which app took each'],
     ['foreground | background', 'bring the app to the front, or send it to the background'],
     ['kill | launch', 'end the app process, or start it'],
+    ['clear-storage', "clear the app's storage, as Android's settings do: the app stops, site data goes"],
     ['rotate', 'have FCM issue a new push token'],
     ['state', 'what the phone shows'],
     ['log', "the phone's log"],
@@ -316,6 +317,22 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
       if (choice !== undefined) await device.keyboard.setEnabled(choice === 'on');
       print(
         `The on-screen keyboard is ${device.keyboard.enabled ? 'on' : 'off'}${device.decor().keyboard !== null ? ' and up' : ''}.`,
+      );
+      return;
+    }
+    case 'clear-storage': {
+      let cleared;
+      try {
+        cleared = await device.clearSiteData();
+      } catch (error) {
+        if (!(error instanceof TooSlow)) throw error;
+        print(error.message);
+        return;
+      }
+      print(
+        cleared === undefined
+          ? "The phone's web view component is not running."
+          : `Cleared the storage of ${cleared.origins.join(', ')}${cleared.serviceWorkers.length > 0 ? ` and ${cleared.serviceWorkers.length} service worker(s)` : ''}; \`launch\` starts the app afresh.`,
       );
       return;
     }

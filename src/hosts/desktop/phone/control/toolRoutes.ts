@@ -4,6 +4,7 @@ import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/F
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import type { PhoneControls } from '../device/PhoneControls';
 import { BodyTooLarge, jsonObjectBody } from '../jsonBody';
+import { TooSlow } from '../../adapters/timeLimit';
 
 /** A route of the control API, as the server matches it. */
 export interface Route {
@@ -93,6 +94,23 @@ export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpe
         else if (!open)
           send(response, 409, { error: `Dialog ${id} is ${entry.state} already`, dialog: entry });
         else send(response, 200, { dialog: entry, state: await device.settledState() });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/device\/storage\/clear$/,
+      run: async (_m, _q, response) => {
+        let cleared;
+        try {
+          cleared = await device.clearSiteData();
+        } catch (error) {
+          if (!(error instanceof TooSlow)) throw error;
+          send(response, 504, { error: error.message });
+          return;
+        }
+        if (cleared === undefined)
+          send(response, 409, { error: "The phone's web view component is not running." });
+        else send(response, 200, { cleared, state: await device.state() });
       },
     },
     {

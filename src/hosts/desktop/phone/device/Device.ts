@@ -13,6 +13,7 @@ import { ChooserError, FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { PageTools } from '../devtools/PageTools';
+import { clearSiteData, type ClearedSiteData } from '../devtools/siteData';
 import { AppProcess, type PhoneForApps } from './AppProcess';
 import { AppSlot } from './AppSlot';
 import { DeviceLog, logLinesKept } from './DeviceLog';
@@ -252,6 +253,26 @@ export class Device implements PhoneControls {
 
   async kill(): Promise<void> {
     await this.endProcess(true);
+  }
+
+  /**
+   * Android's "Clear storage" of the app: its process is stopped, and what its web view kept of every
+   * site goes (cookies, the cache, storage, service workers), so that the next launch starts afresh.
+   * Undefined when no Chromium runs to clear it.
+   */
+  async clearSiteData(): Promise<ClearedSiteData | undefined> {
+    await this.kill();
+    const home = await this.screen.homeScreen();
+    if (home === undefined) return undefined;
+    const cleared = await clearSiteData(home, this.options.siteOrigin);
+    this.log.write(
+      'device',
+      `The app's storage was cleared: cookies, the cache and the storage of ${cleared.origins.join(', ')}` +
+        (cleared.serviceWorkers.length > 0
+          ? `; service workers of ${cleared.serviceWorkers.join(', ')}`
+          : ''),
+    );
+    return cleared;
   }
 
   private async endProcess(showHome: boolean): Promise<void> {

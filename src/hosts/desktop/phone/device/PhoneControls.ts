@@ -6,6 +6,7 @@ import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
+import type { ClearedSiteData } from '../devtools/siteData';
 import type { DeviceLog } from './DeviceLog';
 import type { HttpAnswer } from './FcmService';
 import type { Gestures } from './Gestures';
@@ -42,6 +43,8 @@ export interface PhoneControls {
   /** Starts the app; a running app only comes to the front. */
   launch(): Promise<void>;
   kill(): Promise<void>;
+  /** Android's "Clear storage": the app stopped, the sites' data gone; undefined when no Chromium runs. */
+  clearSiteData(): Promise<ClearedSiteData | undefined>;
   foreground(): Promise<void>;
   background(): Promise<void>;
   /** Pulls the notification shade down over the screen, or pushes it back up. */
