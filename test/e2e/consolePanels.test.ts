@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { IntentRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
+import { encodePng } from '../../src/hosts/desktop/phone/demo/png';
 import { openConsoleIn, startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually, phoneOnSiteWith } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -181,8 +182,7 @@ describe("the console's phone screen on a laptop's window", () => {
     expect([Math.round(actual?.width ?? 0), Math.round(actual?.height ?? 0)]).toEqual([412, 915]);
     // Nothing sticks out at the side, and a click lands on the phone's point under it.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
-    await screen.scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 400);
+    await page.evaluate(() => window.scrollTo(0, 400));
     const box = await screen.boundingBox();
     await page.mouse.click((box?.x ?? 0) + 350, (box?.y ?? 0) + 830);
     await eventually(() => expect(site.reportsOf('clicked')).toHaveLength(1));
@@ -192,5 +192,48 @@ describe("the console's phone screen on a laptop's window", () => {
     expect(Math.round((await screen.boundingBox())?.width ?? 0)).toBe(412);
     await page.getByRole('button', { name: /actual size/ }).click();
     expect(Math.round((await screen.boundingBox())?.height ?? 0)).toBe(Math.round(fitted?.height ?? 0));
+  });
+});
+
+describe('the console in Korean', () => {
+  it("says the bridge's reasons, a replaced share, the log's count and console.warn as the tab's language has them", async () => {
+    site.route('/img/red.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(encodePng(8, 8, () => [255, 0, 0]));
+    });
+    site.page(
+      '/m/',
+      `<button id="one">one</button><button id="two">two</button><script>
+      const share = (urls) => window.tamiroBridge.callHandler('shareContent', { imageUrls: urls })
+        .then(() => report('shared', {}), () => report('shared', {}));
+      document.getElementById('one').onclick = () => share(['/img/red.png', '/img/missing.png']);
+      document.getElementById('two').onclick = () => { console.warn('careful'); share(['/img/red.png']); };
+      </script>`,
+    );
+    await phone.device.launch();
+    await context.close();
+    context = await phone.browser.newContext({ viewport: { width: 1440, height: 1000 }, locale: 'ko-KR' });
+    const page = await context.newPage();
+    await page.goto(phone.url);
+    await page.locator('#connection').filter({ hasText: '실시간' }).waitFor();
+    await phone.device.gestures.tap({ selector: '#one' });
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(1));
+    await phone.device.gestures.tap({ selector: '#two' });
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(2));
+
+    await page.locator('#bridge li', { hasText: '200 응답만 공유됩니다' }).waitFor();
+    expect(await page.locator('#bridge').textContent()).not.toContain('only a 200 answer');
+    // The first share's file made room for the second's: its thumbnail, scrolled to, says so.
+    await eventually(async () => expect(await page.locator('#shares .share').count()).toBe(2));
+    await page.locator('#shares .share').last().scrollIntoViewIfNeeded();
+    await page.locator('#shares .no-thumbnail.gone', { hasText: '이후의 공유가' }).waitFor();
+
+    const log = page.getByRole('log');
+    await log.locator('li', { hasText: 'console.warn: careful' }).waitFor();
+    await page.locator('#log-level').selectOption('warning');
+    const count = await page.locator('#log-count').textContent();
+    const [total, shown] = (count ?? '').match(/\d+/g)?.map(Number) ?? [];
+    expect(shown).toBe(await log.locator('li').count());
+    expect(shown).toBeLessThan(total ?? 0);
   });
 });

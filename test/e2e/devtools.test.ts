@@ -57,7 +57,7 @@ describe("the page's console and errors", () => {
     expect(lines.map(({ text, level }) => ({ text, level }))).toEqual(
       expect.arrayContaining([
         { level: 'info', text: `console.log: plain 1 {a: 2}  (${script}:1:9)` },
-        { level: 'warning', text: `console.warning: careful  (${script}:2:9)` },
+        { level: 'warning', text: `console.warn: careful  (${script}:2:9)` },
         { level: 'error', text: `console.error: broken  (${script}:3:9)` },
         { level: 'verbose', text: `console.debug: detail  (${script}:4:9)` },
       ]),

@@ -188,6 +188,12 @@ export interface BridgeImageEntry {
   readonly outcome: 'read' | 'skipped' | 'failed';
   /** Why it was skipped or failed. */
   readonly reason?: string;
+  /**
+   * Why it was skipped, for a console to say in its language: a redirect (to `redirectTo`), an answer
+   * other than 200, or a body the app let go of part way.
+   */
+  readonly skip?: 'redirect' | 'not 200' | 'let go';
+  readonly redirectTo?: string;
   readonly ms: number;
 }
 

@@ -74,7 +74,9 @@ export class BridgeTrace {
       send: async (url) => {
         const started = Date.now();
         const image = (
-          fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome'> & { reason?: string },
+          fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
+            reason?: string;
+          },
         ) =>
           this.add({
             kind: 'image',
@@ -82,6 +84,7 @@ export class BridgeTrace {
             url: shortened(url),
             ...fields,
             ...(fields.reason !== undefined ? { reason: shortened(fields.reason) } : {}),
+            ...(fields.redirectTo !== undefined ? { redirectTo: shortened(fields.redirectTo) } : {}),
             ms: Date.now() - started,
           });
         let response: HttpResponse;
@@ -99,15 +102,23 @@ export class BridgeTrace {
 
   private tracedResponse(
     response: HttpResponse,
-    image: (fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome'> & { reason?: string }) => void,
+    image: (
+      fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
+        reason?: string;
+      },
+    ) => void,
   ): HttpResponse {
     const { status, location, declaredLength } = response;
     let bytes = 0;
     let told = false;
-    const tell = (outcome: BridgeImageEntry['outcome'], reason?: string): void => {
+    const tell = (
+      outcome: BridgeImageEntry['outcome'],
+      reason?: string,
+      skip?: Pick<BridgeImageEntry, 'skip' | 'redirectTo'>,
+    ): void => {
       if (told) return;
       told = true;
-      image({ status, bytes, outcome, ...(reason !== undefined ? { reason } : {}) });
+      image({ status, bytes, outcome, ...(reason !== undefined ? { reason } : {}), ...skip });
     };
     return {
       status,
@@ -127,14 +138,11 @@ export class BridgeTrace {
           },
         ),
       discard: async () => {
-        tell(
-          'skipped',
-          location !== undefined && status >= 300 && status < 400
-            ? `redirect to ${location}`
-            : status !== 200
-              ? `HTTP ${status}: only a 200 answer is shared`
-              : `let go after ${bytes} bytes`,
-        );
+        if (location !== undefined && status >= 300 && status < 400)
+          tell('skipped', `redirect to ${location}`, { skip: 'redirect', redirectTo: location });
+        else if (status !== 200)
+          tell('skipped', `HTTP ${status}: only a 200 answer is shared`, { skip: 'not 200' });
+        else tell('skipped', `let go after ${bytes} bytes`, { skip: 'let go' });
         await response.discard();
       },
     };

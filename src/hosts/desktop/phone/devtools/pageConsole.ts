@@ -20,10 +20,14 @@ function placeOf(url: string | undefined, line: number, column: number): string 
   return url === undefined || url === '' ? '' : `${url}:${line + 1}:${column + 1}`;
 }
 
+// Playwright names console.warn's messages by DevTools' type, "warning"; the line names the call the page made.
+const callOf: Readonly<Record<string, string>> = { warning: 'warn' };
+
 function consoleLine(message: ConsoleMessage): string {
   const { url, lineNumber, columnNumber } = message.location();
   const place = placeOf(url, lineNumber, columnNumber);
-  return `console.${message.type()}: ${message.text()}${place !== '' ? `  (${place})` : ''}`;
+  const call = callOf[message.type()] ?? message.type();
+  return `console.${call}: ${message.text()}${place !== '' ? `  (${place})` : ''}`;
 }
 
 /** What this file reads of DevTools' `Runtime.exceptionThrown` (playwright-core 1.66 does not export its protocol types). */

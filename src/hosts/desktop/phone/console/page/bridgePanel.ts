@@ -1,4 +1,4 @@
-import type { BridgeEntry } from '../../controlApi';
+import type { BridgeEntry, BridgeImageEntry } from '../../controlApi';
 import { byId, h, time } from './dom';
 import { t } from './i18n';
 import { format } from './texts';
@@ -22,8 +22,22 @@ function summary(entry: BridgeEntry): string {
     status: entry.status ?? '—',
     bytes: entry.bytes,
     ms: entry.ms,
-    reason: entry.reason ?? '',
+    reason: skipReason(entry) ?? entry.reason ?? '',
   });
+}
+
+/** Why an image was skipped, in the console's language; undefined for a host that does not say. */
+function skipReason(entry: BridgeImageEntry): string | undefined {
+  switch (entry.skip) {
+    case 'redirect':
+      return format(t('bridgeSkipRedirect'), { url: entry.redirectTo ?? '' });
+    case 'not 200':
+      return format(t('bridgeSkipStatus'), { status: entry.status ?? '—' });
+    case 'let go':
+      return format(t('bridgeSkipLetGo'), { bytes: entry.bytes });
+    case undefined:
+      return undefined;
+  }
 }
 
 /** The page bridge's trace: each page call and each image request of a share, newest first. */

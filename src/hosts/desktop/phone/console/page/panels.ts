@@ -97,6 +97,18 @@ export function renderShade(entries: readonly ShadeEntry[], open: (id: number) =
   );
 }
 
+/**
+ * A shared image's thumbnail. The share folder keeps the last share's files alone, so an earlier share's
+ * are gone once a later one came: the thumbnail then says so instead of showing a broken image.
+ */
+function thumbnail(src: string, name: string, later: boolean): HTMLElement {
+  const image = h('img', { src, alt: name, loading: 'lazy' });
+  image.addEventListener('error', () =>
+    image.replaceWith(h('span', { class: 'no-thumbnail gone' }, t(later ? 'shareReplaced' : 'shareGone'))),
+  );
+  return image;
+}
+
 export function renderShares(shares: readonly SharedItem[]): void {
   byId('shares').replaceChildren(
     ...(shares.length === 0
@@ -116,11 +128,12 @@ export function renderShares(shares: readonly SharedItem[]): void {
                     'li',
                     {},
                     file.mimeType.startsWith('image/')
-                      ? h('img', {
-                          src: consoleUrl(`shares/${index}/files/${fileIndex}`),
-                          alt: file.name,
-                          loading: 'lazy',
-                        })
+                      ? thumbnail(
+                          // Asked anew after each share: the page would show a file gone since from memory.
+                          consoleUrl(`shares/${index}/files/${fileIndex}?after=${shares.length}`),
+                          file.name,
+                          index < shares.length - 1,
+                        )
                       : h('span', { class: 'no-thumbnail' }),
                     h('span', { class: 'mono' }, file.name),
                     h('span', { class: 'meta' }, file.mimeType),
@@ -196,8 +209,9 @@ export class LogView {
   }
 
   private updateCount(needle: string): void {
-    const shown =
-      needle === '' ? this.lines.length : this.lines.filter((l) => this.matches(l, needle)).length;
+    // The count follows both filters, the text's and the level's.
+    const unfiltered = needle === '' && (levelRank[this.level.value] ?? 0) === 0;
+    const shown = unfiltered ? this.lines.length : this.lines.filter((l) => this.matches(l, needle)).length;
     this.count.textContent = format(t('logCount'), { shown, total: this.lines.length });
   }
 }
