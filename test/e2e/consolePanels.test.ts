@@ -237,3 +237,18 @@ describe('the console in Korean', () => {
     expect(shown).toBeLessThan(total ?? 0);
   });
 });
+
+describe("the console's network", () => {
+  afterEach(() => phone.device.network.set('online'));
+
+  it("sets the phone's network and shows the one set", async () => {
+    const page = await openConsole();
+    const network = page.getByRole('combobox', { name: 'Network' });
+    expect(await network.inputValue()).toBe('online');
+    await network.selectOption('offline');
+    await eventually(() => expect(phone.device.network.condition).toBe('offline'));
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: 'Live' }).waitFor();
+    await eventually(async () => expect(await network.inputValue()).toBe('offline'));
+  });
+});

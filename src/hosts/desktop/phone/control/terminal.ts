@@ -6,6 +6,7 @@ import type { BridgeEntry } from '../controlApi';
 import type { PhoneControls } from '../device/PhoneControls';
 import { GestureError } from '../device/Gestures';
 import { ChooserError } from '../devtools/FileChoosers';
+import { networkConditions } from '../devtools/NetworkConditions';
 import { TooSlow } from '../../adapters/timeLimit';
 import { parseApps } from '../device/InstalledApps';
 import { printedLogLine, stateLine } from './terminalText';
@@ -42,6 +43,7 @@ export const commandHelp = (
     ['files', "the file choosers the app's file fields opened"],
     ['choose PATH... | cancel', 'answer the open file chooser: files of this machine, or cancel'],
     ['keyboard [on | off]', 'the on-screen keyboard: whether it is on, or turn it on or off'],
+    ['network [online|offline|slow]', "the app's pages' network: as it is, none, or a slow one"],
     ['bridge', 'the page bridge: each page call and image request of a share'],
     ['devtools', "where Chromium's DevTools reach the app's page (with --devtools)"],
     ['screenshot FILE', 'save what the phone shows as a PNG'],
@@ -334,6 +336,13 @@ export async function runCommand(line: string, { device, print, quit }: Terminal
           ? "The phone's web view component is not running."
           : `Cleared the storage of ${cleared.origins.join(', ')}${cleared.serviceWorkers.length > 0 ? ` and ${cleared.serviceWorkers.length} service worker(s)` : ''}; \`launch\` starts the app afresh.`,
       );
+      return;
+    }
+    case 'network': {
+      const choice = optionalWord(args[0], networkConditions, 'network [online | offline | slow]', print);
+      if (choice === null) return;
+      if (choice !== undefined) await device.network.set(choice);
+      print(`The network is ${device.network.condition}.`);
       return;
     }
     case 'bridge': {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlainObject } from '../../../../shared';
 import { ChooserError, type ChooserAnswer, type ChosenFile } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
+import { networkConditions, type NetworkCondition } from '../devtools/NetworkConditions';
 import type { PhoneControls } from '../device/PhoneControls';
 import { BodyTooLarge, jsonObjectBody } from '../jsonBody';
 import { TooSlow } from '../../adapters/timeLimit';
@@ -21,7 +22,33 @@ export interface RouteHelpers {
 
 /** The routes of the phone's tools for the site's developer. */
 export function toolRoutes(device: PhoneControls, { send, readBody }: RouteHelpers): Route[] {
+  const network = () => ({ condition: device.network.condition, conditions: networkConditions });
   return [
+    {
+      method: 'GET',
+      path: /^\/device\/network$/,
+      run: async (_m, _q, response) => send(response, 200, network()),
+    },
+    {
+      method: 'POST',
+      path: /^\/device\/network$/,
+      run: async (_m, request, response) => {
+        let condition: unknown;
+        try {
+          condition = (JSON.parse(await readBody(request)) as { condition?: unknown } | null)?.condition;
+        } catch {
+          condition = undefined;
+        }
+        if (!networkConditions.includes(condition as NetworkCondition)) {
+          send(response, 400, {
+            error: `The body must be {"condition": C}, C one of ${networkConditions.map((c) => `"${c}"`).join(', ')}.`,
+          });
+          return;
+        }
+        await device.network.set(condition as NetworkCondition);
+        send(response, 200, network());
+      },
+    },
     {
       method: 'GET',
       path: /^\/device\/keyboard$/,

@@ -8,6 +8,7 @@ import { privateFolder } from '../../adapters/privateFiles';
 import type { ServerAddress } from '../../adapters/node';
 import type { DeviceState, ScreenDecor } from '../controlApi';
 import { devToolsAddress, type DevToolsAddress } from '../devtools/devToolsAddress';
+import { NetworkConditions } from '../devtools/NetworkConditions';
 import { BridgeTrace } from '../devtools/BridgeTrace';
 import { ChooserError, FileChoosers } from '../devtools/FileChoosers';
 import { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
@@ -93,8 +94,15 @@ export class Device implements PhoneControls {
   });
   /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
   readonly keyboard = new OnScreenKeyboard(this.log);
-  readonly tools = new PageTools(this.log, this.dialogs, this.fileChoosers, this.keyboard, (error) =>
-    this.reportUncaught(error),
+  /** The network of the app's pages: online, offline or slow. */
+  readonly network = new NetworkConditions(this.log);
+  readonly tools = new PageTools(
+    this.log,
+    this.dialogs,
+    this.fileChoosers,
+    this.keyboard,
+    (error) => this.reportUncaught(error),
+    this.network,
   );
   private readonly fcm: FcmService;
   private readonly screen: PhoneScreen;

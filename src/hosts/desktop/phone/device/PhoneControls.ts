@@ -4,6 +4,7 @@ import type { ServerAddress } from '../../adapters/node';
 import type { BridgeTrace } from '../devtools/BridgeTrace';
 import type { FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
+import type { NetworkConditions } from '../devtools/NetworkConditions';
 import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { ClearedSiteData } from '../devtools/siteData';
@@ -36,6 +37,8 @@ export interface PhoneControls {
   readonly fileChoosers: FileChoosers;
   /** The on-screen keyboard and its switch. */
   readonly keyboard: OnScreenKeyboard;
+  /** The network of the app's pages: online, offline or slow. */
+  readonly network: NetworkConditions;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */

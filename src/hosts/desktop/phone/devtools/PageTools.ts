@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { FileChoosers } from './FileChoosers';
 import type { JavaScriptDialogs } from './JavaScriptDialogs';
+import type { NetworkConditions } from './NetworkConditions';
 import type { OnScreenKeyboard } from './OnScreenKeyboard';
 import { NavigationLog, type NavigationLogSink } from './navigationLog';
 import { watchPageConsole, type PageLogSink } from './pageConsole';
@@ -20,6 +21,7 @@ export class PageTools {
     private readonly fileChoosers: FileChoosers,
     private readonly keyboard: OnScreenKeyboard,
     private readonly reportUncaught: (error: unknown) => void,
+    private readonly network?: NetworkConditions,
   ) {}
 
   /** Starts watching a web view's page before its first navigation; settles once it does, never failing. */
@@ -31,6 +33,7 @@ export class PageTools {
           NavigationLog.watch(session, this.log),
           watchPageConsole(page, session, this.log),
           this.keyboard.watch(page, session),
+          this.network?.watch(page, session),
         ]);
         return navigations;
       }),

@@ -192,6 +192,13 @@ function setUp(): void {
     .catch(() => {
       // Left as drawn: the switch still turns the keyboard on or off.
     });
+  const network = byId<HTMLSelectElement>('network');
+  network.addEventListener('change', () => act('device/network', { condition: network.value }));
+  get<{ condition: string }>('device/network')
+    .then((answer) => (network.value = answer.condition))
+    .catch(() => {
+      // Left as drawn: the choice still sets the network.
+    });
   byId('devtools').addEventListener('click', () => {
     actionError.textContent = '';
     get<DevToolsAddress>('device/devtools')
