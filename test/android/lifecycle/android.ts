@@ -131,7 +131,10 @@ export class AndroidSystem {
     return front?.app.packageName === packageName && front.instance?.resumed ? front.instance : undefined;
   }
 
-  /** The launcher's tap on an app's icon: MAIN/LAUNCHER with NEW_TASK and RESET_TASK_IF_NEEDED. */
+  /**
+   * The launcher's tap on an app's icon: MAIN/LAUNCHER for the app's first activity, with NEW_TASK and
+   * RESET_TASK_IF_NEEDED (Launcher3's AppInfo.makeLaunchIntent).
+   */
   tapIcon(packageName: string): void {
     const app = this.appOf(packageName);
     const [name] = Object.keys(app.activities);
