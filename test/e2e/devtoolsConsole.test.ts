@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { dialogParts } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { openConsoleIn, startConsolePhone, type ConsolePhone } from './support/console';
 import { eventually, phoneOnSiteWith, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -161,6 +162,34 @@ describe("the console's tools for the site's developer", () => {
     await eventually(() => expect(phone.device.decor().dialog).toMatchObject({ foreignOrigin: null }));
     expect(phone.device.dialogs.all().at(-1)).toMatchObject({ origin: site.origin, mainFrame: false });
     await eventually(async () => expect(await dialog.locator('#dialog-origin').isHidden()).toBe(true));
+  });
+
+  it("answers the dialog drawn on the console's screen with clicks and typing there", async () => {
+    site.page(
+      '/m/',
+      `<button id="ask" onclick="report('prompt', { value: prompt('Your name?', 'Kim') })">ask</button>`,
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    const frame = page.locator('#frame');
+    await frame.waitFor();
+    const onScreen = async (box: { x: number; y: number; width: number; height: number }) => {
+      const image = await frame.boundingBox();
+      if (image === null) throw new Error('the console shows no screen');
+      await page.mouse.click(
+        image.x + ((box.x + box.width / 2) / 412) * image.width,
+        image.y + ((box.y + box.height / 2) / 915) * image.height,
+      );
+    };
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#ask' }));
+    await eventually(() => expect(phone.device.decor().dialog).not.toBeNull());
+    const { field, ok } = dialogParts('prompt');
+    if (field === null) throw new Error('a prompt has a field');
+    await onScreen(field);
+    await page.keyboard.type(' Lee');
+    await eventually(() => expect(phone.device.decor().dialog?.input).toBe('Kim Lee'));
+    await onScreen(ok);
+    await eventually(() => expect(site.reportsOf('prompt').map((r) => r.value)).toEqual(['Kim Lee']));
   });
 
   it("hands the page's file field a file picked in the console", async () => {

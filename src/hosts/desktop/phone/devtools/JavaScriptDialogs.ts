@@ -52,8 +52,7 @@ export class JavaScriptDialogs {
 
   /** Takes the page's dialogs from now on: none is answered until someone answers it. */
   async watch(page: Page): Promise<void> {
-    // Playwright dismisses a dialog that nobody listens for. Its handle answers the dialog where it can,
-    // since a before-unload dialog answered behind its back would leave it waiting for that navigation.
+    // Playwright dismisses a dialog that nobody listens for; its handles are kept for before-unload.
     const handles: Dialog[] = [];
     this.playwrightDialogs.set(page, handles);
     page.on('dialog', (dialog) => handles.push(dialog));
@@ -163,7 +162,10 @@ export class JavaScriptDialogs {
     const field = entry?.type === 'prompt' ? (this.inputs.get(id) ?? entry.defaultValue) : '';
     const text = answer.accept ? (answer.text ?? field) : '';
     this.settle(id, answer.accept ? 'accepted' : 'dismissed', answer.accept ? text : undefined);
-    const handle = this.playwrightDialogs.get(open.page)?.[0];
+    // Only a before-unload dialog goes through Playwright's handle: its answer to one answered behind its
+    // back would wait for that navigation. Every other one is answered over the page's session, which
+    // answers the dialog showing on the page, whichever frame opened it.
+    const handle = entry?.type === 'beforeunload' ? this.playwrightDialogs.get(open.page)?.[0] : undefined;
     const sameDialog =
       handle !== undefined &&
       handle.type() === entry?.type &&
