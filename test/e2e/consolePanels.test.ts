@@ -252,3 +252,34 @@ describe("the console's network", () => {
     await eventually(async () => expect(await network.inputValue()).toBe('offline'));
   });
 });
+
+describe("the console's screen under a drag", () => {
+  it('draws the pull indicator following the mouse down from near the top, and takes it away on release', async () => {
+    site.page('/m/', '<p>home</p>');
+    await phone.device.launch();
+    const page = await openConsole();
+    const screen = await page.locator('#screen').boundingBox();
+    if (screen === null) throw new Error('No screen');
+    const at = (x: number, y: number) => [
+      screen.x + (x / 412) * screen.width,
+      screen.y + (y / 915) * screen.height,
+    ];
+    // The indicator's circle, where the spinner runs: opaque while drawn, clear otherwise.
+    const indicator = () =>
+      page.evaluate(() => {
+        const canvas = document.getElementById('decor') as HTMLCanvasElement;
+        const context = canvas.getContext('2d');
+        const [x, y] = [Math.round((206 / 412) * canvas.width), Math.round((64 / 915) * canvas.height)];
+        return context?.getImageData(x + Math.round(canvas.width * 0.03), y, 1, 1).data[3] ?? 0;
+      });
+    expect(await indicator()).toBe(0);
+    const [startX = 0, startY = 0] = at(206, 80);
+    await page.mouse.move(startX, startY);
+    await page.mouse.down();
+    const [, endY = 0] = at(206, 300);
+    await page.mouse.move(startX, endY, { steps: 5 });
+    expect(await indicator()).toBeGreaterThan(200);
+    await page.mouse.up();
+    await eventually(async () => expect(await indicator()).toBe(0));
+  });
+});

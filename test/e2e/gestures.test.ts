@@ -165,6 +165,31 @@ describe('gestures on the app’s page', () => {
     expect((await phone.api.state()).refreshing).toBe(false);
   });
 
+  it('has the phone draw the indicator following the finger through a pull the app takes, and none otherwise', async () => {
+    site.page('/m/', `<div style="height:3000px"></div>`);
+    await phone.relaunch();
+    const watch = (): { readonly seen: (number | null)[]; stop(): void } => {
+      const seen: (number | null)[] = [];
+      const timer = setInterval(() => seen.push(phone.device.decor().pulling), 2);
+      return { seen, stop: () => clearInterval(timer) };
+    };
+
+    const taken = watch();
+    await gesture('pull', { distance: 100 });
+    taken.stop();
+    const drawn = taken.seen.filter((pulled): pulled is number => pulled !== null);
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+    expect(drawn.at(-1)).toBe(100);
+    expect(phone.device.decor().pulling).toBeNull();
+
+    await phone.screen().evaluate(() => window.scrollTo(0, 1000));
+    const scrolled = watch();
+    await gesture('pull', { distance: 100 });
+    scrolled.stop();
+    expect(scrolled.seen.filter((pulled) => pulled !== null)).toEqual([]);
+  });
+
   it('scrolls a full-height box that has scrolled down back up on a pull, and refreshes once it is at its top', async () => {
     // A single-page site's layout: the document never scrolls, a box the height of the screen does.
     site.page(

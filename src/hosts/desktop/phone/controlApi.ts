@@ -66,6 +66,8 @@ export interface ShareRecord {
 export interface ScreenDecor {
   readonly loadingOverlay: boolean;
   readonly refreshing: boolean;
+  /** How far a finger has drawn a pull the app takes, in CSS pixels, until it lifts; null otherwise. */
+  readonly pulling: number | null;
   /** The heads-up of a notification just posted; a tap on it opens the notification. */
   readonly headsUp: ShadeCard | null;
   /** The notifications of the pulled-down shade, newest first; null while the shade is up. */

@@ -102,8 +102,17 @@ class GivenUp {
 export class Gestures {
   /** Settles once the last gesture given to the page is done with it. */
   private turn: Promise<void> = Promise.resolve();
+  private pullingNow: number | null = null;
 
   constructor(private readonly screen: TouchScreen) {}
+
+  /**
+   * How far the finger has drawn a pull that the app's pull-to-refresh takes, in CSS pixels, until it
+   * lifts; null otherwise. The phone draws the indicator following it, as Android's does.
+   */
+  get pulling(): number | null {
+    return this.pullingNow;
+  }
 
   /** A tap on the element a CSS selector names (the first one, scrolled into view), or at x,y of the screen. */
   async tap(target: TapTarget): Promise<void> {
@@ -189,12 +198,28 @@ export class Gestures {
       throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
     }
     let taken = false;
-    await this.make('pull', gesturePatienceMs, async (page, givenUp) => {
-      const touch = this.screen.touchBegins();
-      await this.swipe(page, givenUp, pullStart.x, pullStart.y, 0, distance, async () => {
-        taken = await touch.pullMayStart();
+    try {
+      await this.make('pull', gesturePatienceMs, async (page, givenUp) => {
+        const touch = this.screen.touchBegins();
+        await this.swipe(
+          page,
+          givenUp,
+          pullStart.x,
+          pullStart.y,
+          0,
+          distance,
+          async () => {
+            taken = await touch.pullMayStart();
+            if (taken) this.pullingNow = 0;
+          },
+          (at) => {
+            if (taken) this.pullingNow = Math.round(distance * at);
+          },
+        );
       });
-    });
+    } finally {
+      this.pullingNow = null;
+    }
     if (!taken || distance < refreshDistance) return { refreshed: false };
     return { refreshed: await this.screen.pullToRefresh() };
   }
@@ -218,6 +243,7 @@ export class Gestures {
     xDistance: number,
     yDistance: number,
     afterTouchStart?: () => Promise<void>,
+    moved?: (at: number) => void,
   ): Promise<void> {
     const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number): Promise<void> => {
       if (givenUp.given) throw new Error('The swipe was given up');
@@ -233,6 +259,7 @@ export class Gestures {
     await afterTouchStart?.();
     for (let step = 1; step <= steps; step++) {
       await touch('touchMove', step / steps);
+      moved?.(step / steps);
       await pause(swipeStepMs);
     }
     for (let rest = 0; rest < 3; rest++) {

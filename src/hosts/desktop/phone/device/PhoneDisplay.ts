@@ -124,6 +124,7 @@ export class PhoneDisplay {
     return {
       loadingOverlay: process?.ui.overlayShown ?? false,
       refreshing: process?.ui.refreshing ?? false,
+      pulling: process !== undefined ? this.phone.gestures.pulling : null,
       // The pulled-down shade shows every notification, the heads-up among them.
       headsUp: shade ? null : headsUpOf(this.phone.shade.newest(), Date.now()),
       shade: shade ? this.phone.shade.newestActive(shadePanel.rowsAtMost).map(cardOf) : null,

@@ -50,6 +50,7 @@ export class Screen {
   private decor: ScreenDecor = {
     loadingOverlay: false,
     refreshing: false,
+    pulling: null,
     headsUp: null,
     dialog: null,
     otherApp: null,
@@ -58,6 +59,8 @@ export class Screen {
     keyboard: null,
   };
   frames = 0;
+  /** How far the mouse has dragged a pull down from near the top, while it does; drawn as the phone would. */
+  private dragged: number | null = null;
 
   constructor(private readonly gestures: Gestures) {
     this.listen();
@@ -91,7 +94,8 @@ export class Screen {
     if (context === null) return;
     context.clearRect(0, 0, canvas.width, canvas.height);
     context.scale(canvas.width / phone.width, canvas.height / phone.height);
-    (window as unknown as { drawDecor?: DrawDecor }).drawDecor?.(context, this.decor);
+    const decor = this.dragged !== null ? { ...this.decor, pulling: this.dragged } : this.decor;
+    (window as unknown as { drawDecor?: DrawDecor }).drawDecor?.(context, decor);
   }
 
   private toPhone(event: MouseEvent): { x: number; y: number } {
@@ -113,9 +117,21 @@ export class Screen {
       pressed = { ...this.toPhone(event), clientX: event.clientX, clientY: event.clientY };
       event.preventDefault();
     });
+    const dragPull = (pulled: number | null): void => {
+      if (pulled === this.dragged) return;
+      this.dragged = pulled;
+      this.drawDecor();
+    };
+    root.addEventListener('pointermove', (event) => {
+      if (pressed === undefined || pressed.y < statusBarHeight || pressed.y >= pullStart) return;
+      const at = this.toPhone(event);
+      const down = at.y - pressed.y;
+      dragPull(down > Math.abs(at.x - pressed.x) ? down : null);
+    });
     root.addEventListener('pointerup', (event) => {
       const start = pressed;
       pressed = undefined;
+      dragPull(null);
       if (start === undefined) return;
       const end = this.toPhone(event);
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
@@ -127,6 +143,7 @@ export class Screen {
     });
     root.addEventListener('pointercancel', () => {
       pressed = undefined;
+      dragPull(null);
     });
 
     let wheel = { dx: 0, dy: 0, x: 0, y: 0 };

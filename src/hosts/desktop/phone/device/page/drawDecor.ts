@@ -76,6 +76,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.textAlign = 'start';
   }
   if (decor.loadingOverlay) spinner(context, width / 2, height / 2, 18, 4, accent);
+  if (decor.pulling !== null && !decor.refreshing) pullIndicator(context, decor.pulling);
   if (decor.refreshing) {
     context.save();
     context.shadowColor = 'rgba(0, 0, 0, 0.3)';
@@ -117,6 +118,32 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
   if (decor.fileChooser) fileChooser(context, decor.fileChooser);
   if (decor.dialog) dialog(context, decor.dialog);
   if (decor.shade) pulledDownShade(context, decor.shade);
+}
+
+/**
+ * Android's swipe-to-refresh while the finger pulls: the circle comes down with the finger, half its
+ * pace, up to where the spinner runs, and its arc grows and darkens until the pull is long enough to
+ * refresh on release (twice the spinner's 64 dp).
+ */
+function pullIndicator(context: Context, pulled: number): void {
+  const progress = Math.min(1, pulled / 128);
+  const y = Math.min(64, pulled / 2);
+  context.save();
+  context.globalAlpha = 0.4 + 0.6 * progress;
+  context.shadowColor = 'rgba(0, 0, 0, 0.3)';
+  context.shadowBlur = 6;
+  context.shadowOffsetY = 2;
+  context.fillStyle = '#fafafa';
+  context.beginPath();
+  context.arc(width / 2, y, 20, 0, 2 * Math.PI);
+  context.fill();
+  context.shadowColor = 'transparent';
+  context.strokeStyle = progress < 1 ? '#9aa0a6' : '#202124';
+  context.lineWidth = 2.5;
+  context.beginPath();
+  context.arc(width / 2, y, 9, -Math.PI / 2, -Math.PI / 2 + 1.6 * Math.PI * progress);
+  context.stroke();
+  context.restore();
 }
 
 /** The shade pulled down from the status bar: the page dimmed, and a panel with a row per notification. */
