@@ -49,10 +49,19 @@ module.exports = {
       name: 'hosts-use-the-entry-points',
       comment:
         'A host reaches the core only through src/app/index.ts, src/shared/index.ts (the pure helpers) and ' +
-        'src/platform/index.ts.',
+        'src/platform/index.ts, and the rule of links to other apps through src/app/links.ts.',
       severity: 'error',
       from: { path: '^src/hosts/' },
-      to: { path: core, pathNot: '^src/(app|shared|platform)/index\\.ts$' },
+      to: { path: core, pathNot: '^src/(app|shared|platform)/index\\.ts$|^src/app/links\\.ts$' },
+    },
+    {
+      name: 'android-app-decides-links-natively',
+      comment:
+        "Android's web view client decides links natively, from the rule generated into its Kotlin: the app's " +
+        'bundle carries none of it (its tools, which generate that Kotlin, do).',
+      severity: 'error',
+      from: { path: '^src/hosts/android/', pathNot: '^src/hosts/android/tools/' },
+      to: { path: '^src/app/links\\.ts$' },
     },
     {
       name: 'desktop-adapters-run-on-no-phone',

@@ -19,7 +19,6 @@ import { setupPushNotifications, type PushHandlers } from '../push/setupPushNoti
 import type { AppContext } from '../shared/context';
 import { homeUrlOf } from '../shared/siteOrigin';
 import { promiseTry } from '../shared/promiseTry';
-import { handOff, navigationTarget } from './linkTargets';
 import { PullToRefreshController, pullToRefreshSettings } from './pullToRefresh';
 import { webViewSettings } from './webViewSettings';
 
@@ -156,20 +155,13 @@ export class _TamiroAppState implements ScreenState, PushHandlers {
   }
 
   _onNavigationRequest(url: string, source: NavigationSource): NavigationDecision {
-    const target = navigationTarget(url, source);
-    if (target.kind === 'web view') return 'load';
-    if (target.kind === 'refused') {
-      this.context.platform.log.write(target.line);
-      return 'hand off';
-    }
-    this.context.errors.detach(
-      handOff(this.context.platform, target, (fallback) => {
-        if (this.webViewController !== undefined) {
-          this.context.errors.detach(this.webViewController.loadUrl({ url: fallback }));
-        }
-      }),
-    );
-    return 'hand off';
+    const links = this.context.links;
+    if (links === undefined) return 'load';
+    return links.decide(url, source, (fallback) => {
+      if (this.webViewController !== undefined) {
+        this.context.errors.detach(this.webViewController.loadUrl({ url: fallback }));
+      }
+    });
   }
 
   _setupPushNotifications(): Promise<void> {

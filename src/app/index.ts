@@ -1,5 +1,5 @@
 // What the hosts use of the app; of the core they import only this, src/shared/index.ts (the pure helpers
-// every layer uses) and src/platform/index.ts.
+// every layer uses), src/platform/index.ts and, for the rule of links to other apps, src/app/links.ts.
 export { launchApp, type AppLaunch } from './launchApp';
 export { registerBackgroundEntry } from '../push/backgroundEntry';
 export { webViewSettings } from './webViewSettings';
@@ -9,7 +9,6 @@ export { UncaughtErrors } from '../shared/uncaughtErrors';
 // Helpers the hosts' adapters share with the core, so both sides follow one rule.
 export { singleQuotedLiteral } from '../bridge/scriptLiteral';
 export { mimeTypeForExtension } from '../bridge/mimeTypes';
-export { loggedScheme } from './linkTargets';
 export {
   callerOriginOf,
   pageCallLimits,
@@ -18,22 +17,6 @@ export {
   type PageAnswer,
   type PageCall,
 } from '../bridge/pageCalls';
-// The rule for links of other apps, which the Android host's native web view client carries a copy of.
-export {
-  frameRefusedLine,
-  handOff,
-  navigationTarget,
-  loggedSchemeLength,
-  noAppLine,
-  refusedLine,
-  refusedTargetSchemes,
-  storePagePrefix,
-  webViewSchemes,
-} from './linkTargets';
-export { gestureChainMs, mainFrameNavigation } from './linkSources';
-export { dotSegmentPattern, dottedQuadPattern, fallbackPattern, numericLabelPattern } from './fallbackPage';
-export { fallbackExtra, handOffLaunchFlags, parseIntentUri } from './intentUri';
-export { paymentAppPackages } from './paymentApps';
 // The page an Android activity's saved state keeps, which the native TamiroShownPage carries a copy of.
 export { pageToSave, savedPageMaxLength, savedPageSchemes } from './savedPage';
 // The rule for a web view whose renderer is gone.

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { InstalledServices } from '../shared/context';
+import type { InstalledServices, NavigationAnswer } from '../shared/context';
 import type { UncaughtErrors } from '../shared/uncaughtErrors';
 import { main } from './main';
 import { registerPlatformServices } from './registerPlatformServices';
@@ -16,13 +16,20 @@ export interface AppLaunch {
 
 /**
  * Start-up as every host runs it: the platform services are installed at once, and `main` waits for `run`,
- * which a host calls when it first shows the app.
+ * which a host calls when it first shows the app. A host whose web view asks the app about navigations
+ * gives the answer to them (`linkNavigation` of src/app/links.ts).
  */
-export function launchApp(platform: Platform, siteOrigin: string, errors: UncaughtErrors): AppLaunch {
+export function launchApp(
+  platform: Platform,
+  siteOrigin: string,
+  errors: UncaughtErrors,
+  links?: NavigationAnswer,
+): AppLaunch {
   const services = registerPlatformServices(platform.registrations, platform.log);
   let running: Promise<void> | undefined;
+  const context = { platform, services, siteOrigin, errors, ...(links !== undefined ? { links } : {}) };
   return {
     services,
-    run: () => (running ??= errors.guard(main({ platform, services, siteOrigin, errors }))),
+    run: () => (running ??= errors.guard(main(context))),
   };
 }

@@ -1,4 +1,4 @@
-import type { AppLaunch, Platform } from '../platform';
+import type { AppLaunch, DebugLog, OtherApps } from '../platform';
 import { promiseTry } from '../shared/promiseTry';
 import { browsableCategory, fallbackExtra, parseIntentUri, viewAction } from './intentUri';
 import { fallbackPage } from './fallbackPage';
@@ -137,7 +137,7 @@ export function linkTarget(link: string): LinkTarget {
  * web view client follows the same order natively.
  */
 export function handOff(
-  { otherApps, log }: Pick<Platform, 'otherApps' | 'log'>,
+  { otherApps, log }: { readonly otherApps: OtherApps; readonly log: DebugLog },
   target: Extract<LinkTarget, { kind: 'other app' }>,
   loadInWebView: (url: string) => void,
 ): Promise<void> {

@@ -1,6 +1,5 @@
 import type { DebugLog, FileWriter, ShareSheet } from './files';
 import type { HttpClients, StartTimer } from './http';
-import type { OtherApps } from './otherApps';
 import type { PushClient } from './push';
 import type { PlatformRegistrations } from './services';
 import type { UiToolkit } from './ui';
@@ -24,7 +23,6 @@ export interface Platform {
   readonly httpClients: HttpClients;
   readonly files: FileWriter;
   readonly shareSheet: ShareSheet;
-  readonly otherApps: OtherApps;
   readonly log: DebugLog;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;

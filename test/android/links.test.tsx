@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { homeUrl, settle, siteOrigin, startApp } from './app';
 
@@ -46,18 +46,16 @@ describe('links to other apps on Android', () => {
     expect(app.webView.nativeHandOffs).toEqual([]);
   });
 
-  it('shows why the decision is native: the library alone loads a link JavaScript answers late', async () => {
+  it('hands links on by the native client alone: the page never asks JavaScript', async () => {
     const app = await startApp();
     act(() => app.webView.finishLoad());
+    // A build without the app's view manager (not one the plugins make, which check:android proves) has
+    // no other path: the library loads the link as a page, and no app opens.
     app.webView.appViewManager = false;
-    app.webView.jsBusyMs = 300;
-    const failures = jest.spyOn(app.state(), '_onReceivedError');
     act(() => app.webView.followLink('tel:+821012345678'));
-    // RNCWebViewClient gave up after 250 ms: the web view tried the link and shows its error page.
+    await act(() => settle(300));
+    expect(app.webView.props).not.toHaveProperty('onShouldStartLoadWithRequest');
     expect(app.webView.history).toEqual([homeUrl, 'tel:+821012345678']);
-    expect(failures).toHaveBeenCalledTimes(1);
-    // The late answer still hands the link on, so the dialler opens over an error page.
-    // The answer comes after the 300 ms the page's JavaScript is busy: a loaded machine takes longer.
-    await waitFor(() => expect(opened).toEqual(['tel:+821012345678']), { timeout: 10_000 });
+    expect(opened).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { launchApp } from '../../src/app/launchApp';
+import { linkNavigation } from '../../src/app/linkNavigation';
 import type { _TamiroAppState } from '../../src/app/TamiroAppState';
 import type { Platform } from '../../src/platform';
 import { UncaughtErrors } from '../../src/shared/uncaughtErrors';
@@ -82,7 +83,6 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     httpClients: options.httpClients ?? http,
     files: options.files ?? files,
     shareSheet,
-    otherApps,
     log,
     now: options.now ?? (() => 1_700_000_000_000),
     startTimer: timers.startTimer,
@@ -105,7 +105,8 @@ export function createFakeApp(options: FakeAppOptions = {}) {
     errors,
     /** Runs the platform-service registration and then main, as a host does at process start. */
     boot(): Promise<void> {
-      return launchApp(platform, options.siteOrigin ?? testSiteOrigin, errors).run();
+      const links = linkNavigation(otherApps, log, errors);
+      return launchApp(platform, options.siteOrigin ?? testSiteOrigin, errors, links).run();
     },
     get state(): _TamiroAppState {
       if (ui.state === undefined) throw new Error('the screen has not been shown');

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import { mainFrameNavigation, RendererLosses, type UncaughtErrors } from '../../app';
+import { RendererLosses, type UncaughtErrors } from '../../app';
 import type { DebugLog, WebViewLayout } from '../../platform';
 import { documentStartScript } from './documentStart';
 import { LoadEvents } from './loadEvents';
@@ -123,11 +123,6 @@ export function RnWebView({
       injectedJavaScriptForMainFrameOnly
       onMessage={(event) =>
         errors.detach(webViewSetup.bridge.receive(event.nativeEvent.data, event.nativeEvent.url))
-      }
-      // The app's own web view client (plugins/android) answers Android natively; this path serves a build
-      // without it, where the library's 250 ms wait for the answer applies.
-      onShouldStartLoadWithRequest={(request) =>
-        latest.current.onNavigationRequest(request.url, mainFrameNavigation) === 'load'
       }
       onNavigationStateChange={webViewSetup.shown}
       onLoadStart={(event) => {

@@ -4,7 +4,6 @@ import type {
   DebugLog,
   FileWriter,
   HttpClients,
-  OtherApps,
   Platform,
   PlatformRegistrations,
   PushClient,
@@ -14,7 +13,6 @@ import type {
 import { ExpoHttpClients } from './ExpoHttpClients';
 import { ReactNativeUi } from './ReactNativeUi';
 import { RnFirebasePushClient } from './RnFirebasePushClient';
-import { RnOtherApps } from './RnOtherApps';
 import { RnShareSheet } from './RnShareSheet';
 import type { RnWebView } from './RnWebView';
 import type { ScreenServices } from './TamiroAppScreen';
@@ -81,7 +79,6 @@ export function createAndroidHost(options: AndroidHostOptions): AndroidHost {
       list: (directory) => (writer ??= new (load.files().ExpoFileWriter)()).list(directory),
     } satisfies FileWriter,
     shareSheet: new RnShareSheet() satisfies ShareSheet,
-    otherApps: new RnOtherApps() satisfies OtherApps,
     log,
     now: () => Date.now(),
     startTimer: (ms, fire) => {

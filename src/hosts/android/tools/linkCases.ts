@@ -7,7 +7,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fallbackExtra, handOff, navigationTarget, parseIntentUri, paymentAppPackages } from '../../../app';
+import {
+  fallbackExtra,
+  handOff,
+  navigationTarget,
+  parseIntentUri,
+  paymentAppPackages,
+} from '../../../app/links';
 import type { AppIntent, AppIntentSelector, NavigationSource } from '../../../platform';
 import { projectRoot } from './expoProject';
 import { handOffFlagsValue, kotlinString } from './nativeRules';

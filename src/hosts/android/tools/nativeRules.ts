@@ -17,12 +17,10 @@ import {
   paymentAppPackages,
   refusedLine,
   refusedTargetSchemes,
-  savedPageMaxLength,
-  savedPageSchemes,
   storePagePrefix,
   webViewSchemes,
-  webViewSettings,
-} from '../../../app';
+} from '../../../app/links';
+import { savedPageMaxLength, savedPageSchemes, webViewSettings } from '../../../app';
 import { documentStartOriginPrefix } from '../documentStart';
 import { settingRoutes } from '../webViewProps';
 import { projectRoot } from './expoProject';

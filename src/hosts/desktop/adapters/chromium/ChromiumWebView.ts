@@ -9,7 +9,8 @@ import type {
   ScrollerKind,
   WebViewController,
 } from '../../../../platform';
-import { callerOriginOf, mainFrameNavigation, PageCalls, pageNames, type PageAnswer } from '../../../../app';
+import { callerOriginOf, PageCalls, pageNames, type PageAnswer } from '../../../../app';
+import { mainFrameNavigation } from '../../../../app/links';
 import { messageOf, stackOf } from '../../../../shared';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
 import { TooSlow, within } from '../timeLimit';

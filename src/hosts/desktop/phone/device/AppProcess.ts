@@ -1,4 +1,5 @@
 import { launchApp, UncaughtErrors } from '../../../../app';
+import { linkNavigation } from '../../../../app/links';
 import type {
   BackgroundMessageHandler,
   DebugLog,
@@ -105,7 +106,6 @@ export class AppProcess {
       ),
       files: new NodeFileWriter(),
       shareSheet: this.lifetime.shareSheet(phone.shareSheet),
-      otherApps: phone.otherApps,
       log,
       now: () => Date.now(),
       startTimer: (ms, fire) => {
@@ -114,7 +114,8 @@ export class AppProcess {
       },
       random: () => Math.random(),
     } satisfies Platform;
-    await launchApp(platform, phone.siteOrigin, errors).run();
+    // Chromium asks the app about each navigation, as Android's web view asks its client.
+    await launchApp(platform, phone.siteOrigin, errors, linkNavigation(phone.otherApps, log, errors)).run();
     if (this.ui.frameShown) await this.ui.ready;
   }
 

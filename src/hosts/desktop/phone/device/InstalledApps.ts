@@ -1,4 +1,4 @@
-import { paymentAppPackages } from '../../../../app';
+import { paymentAppPackages } from '../../../../app/links';
 import type { AppLaunch } from '../../../../platform';
 
 /** The apps a phone has out of the box: the dialler, mail, messages and the store. */

@@ -1,4 +1,4 @@
-import { loggedScheme } from '../../../../app';
+import { loggedScheme } from '../../../../app/links';
 import type { AppLaunch, OtherApps } from '../../../../platform';
 import type { IntentRecord } from '../controlApi';
 import type { DeviceLog } from './DeviceLog';
