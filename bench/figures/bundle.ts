@@ -32,8 +32,9 @@ export async function bundleFigure(): Promise<Figure> {
     description: 'production Hermes bytecode of the app (index.android.hbc)',
     baselineDescription: 'a bare app importing the same libraries, with an empty screen (bench/bareApp)',
     unit: 'bytes',
-    // What the app brings in, its own code and its MIME table: at most 100 KB of bytecode.
-    goal: { overBaseline: 100_000 },
+    // What the app brings in, its own code and its MIME table: at most 80 KB of bytecode. Both are built
+    // with Expo's tree shaking, as the release build is (metro.config.js).
+    goal: { overBaseline: 80_000 },
     result,
     extra: { bytesOverBareApp: result.app.median - result.baseline.median },
   };
