@@ -162,6 +162,18 @@ describe("the console's tools for the site's developer", () => {
     await eventually(() => expect(phone.device.decor().dialog).toMatchObject({ foreignOrigin: null }));
     expect(phone.device.dialogs.all().at(-1)).toMatchObject({ origin: site.origin, mainFrame: false });
     await eventually(async () => expect(await dialog.locator('#dialog-origin').isHidden()).toBe(true));
+
+    // A sandboxed frame's origin is opaque: it has no name to give.
+    await phone.device.kill();
+    site.page(
+      '/m/',
+      `<iframe sandbox="allow-scripts allow-modals" srcdoc="<script>prompt('Card?')</script>"></iframe>`,
+    );
+    await phone.device.launch();
+    await eventually(() => expect(phone.device.decor().dialog).toMatchObject({ foreignOrigin: 'null' }));
+    await eventually(async () =>
+      expect(await dialog.locator('#dialog-origin').textContent()).toBe('An embedded page says'),
+    );
   });
 
   it("answers the dialog drawn on the console's screen with clicks and typing there", async () => {

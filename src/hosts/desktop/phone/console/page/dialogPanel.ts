@@ -50,6 +50,12 @@ export class DialogPanel {
     // A frame of another origin than the page's says so, as Chrome's dialogs do: it is not the site speaking.
     const foreign = this.shown?.foreignOrigin ?? null;
     this.origin.hidden = foreign === null;
-    this.origin.textContent = foreign === null ? '' : format(t('dialogFrom'), { origin: foreign });
+    // An opaque origin ("null": a sandboxed frame, a data: page) has no name to give.
+    this.origin.textContent =
+      foreign === null
+        ? ''
+        : foreign === 'null'
+          ? t('dialogFromOpaque')
+          : format(t('dialogFrom'), { origin: foreign });
   }
 }

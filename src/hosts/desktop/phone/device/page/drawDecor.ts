@@ -255,9 +255,11 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   const title =
     shown.type === 'beforeunload'
       ? 'Leave this page?'
-      : shown.foreignOrigin !== null
-        ? `An embedded page at ${shown.foreignOrigin} says`
-        : 'The page says';
+      : shown.foreignOrigin === 'null'
+        ? 'An embedded page says'
+        : shown.foreignOrigin !== null
+          ? `An embedded page at ${shown.foreignOrigin} says`
+          : 'The page says';
   context.fillText(fitted(context, title, w - 48), x + 24, y + 32);
   context.fillStyle = '#202124';
   context.font = '15px sans-serif';
