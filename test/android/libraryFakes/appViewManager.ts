@@ -2,7 +2,8 @@
 // react-native-webview's web view, modelled from its Kotlin: TamiroWebViewClient answers
 // shouldOverrideUrlLoading natively from the scheme list in TamiroLinkRule.kt, read here from that very file,
 // and TamiroWebViewManager runs the "before content loaded" script at document start for the origin its
-// first line names. The hand-off's own order (intent, fallback, store page) runs only on a device.
+// first line names. The hand-off's own order (intent, fallback, store page) is TamiroLinkRule's, which
+// `check:android` runs on the JVM against the core's table of cases (src/hosts/android/tools/linkCases.ts).
 
 // The config plugin is plain JavaScript, which Expo loads as it stands.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -18,7 +18,7 @@ import {
   usesPlaceholderFirebaseConfig,
 } from './expoProject';
 import { checkKotlin, plantedMainActivity } from './kotlinCheck';
-import { runLinkCases } from './linkCases';
+import { plantedLinkFaults, runLinkCases, unnoticedLinkFaults } from './linkCases';
 import { prepareNativeSources } from './nativeSources';
 import { mergeManifests, type LibraryManifest } from './manifestMerge';
 
@@ -334,6 +334,12 @@ async function checkGeneratedKotlin(
   check(
     cases.misses.length === 0,
     `the native link rule ends each of the core's ${cases.count} cases (links × frame, tap, redirect × the phone's answers) as the core does (${cases.misses.length} differ)`,
+  );
+  const unnoticed = await unnoticedLinkFaults(sources.value.kotlinc, join(workDir, 'link-faults'));
+  for (const line of unnoticed) console.log(`not told apart: ${line}`);
+  check(
+    unnoticed.length === 0,
+    `and tells apart each of the ${plantedLinkFaults.length} faults planted in a copy of it (the fallback after the store page, an added flag, a frame's redirect let through)`,
   );
 }
 

@@ -332,13 +332,17 @@ export interface CaseOutcome {
 }
 
 /** Compiles the Kotlin rule with the core's table, runs it on the JVM and compares each case. */
-export async function runLinkCases(kotlinc: string, workDir: string): Promise<CaseOutcome> {
+export async function runLinkCases(
+  kotlinc: string,
+  workDir: string,
+  ruleSource = readFileSync(join(projectRoot, 'plugins/android/TamiroLinkRule.kt'), 'utf8'),
+): Promise<CaseOutcome> {
   const cases = await linkCases();
   mkdirSync(workDir, { recursive: true });
   const table = join(workDir, 'TamiroLinkCases.kt');
   writeFileSync(table, kotlinCaseSource(cases));
   const rule = join(workDir, 'TamiroLinkRule.kt');
-  writeFileSync(rule, readFileSync(join(projectRoot, 'plugins/android/TamiroLinkRule.kt'), 'utf8'));
+  writeFileSync(rule, ruleSource);
   const jar = join(workDir, 'link-cases.jar');
   const compiled = spawnSync(kotlinc, ['-nowarn', '-include-runtime', '-d', jar, rule, table], {
     encoding: 'utf8',
@@ -364,6 +368,51 @@ export async function runLinkCases(kotlinc: string, workDir: string): Promise<Ca
     }
   });
   return { count: cases.length, misses };
+}
+
+const fallbackStep = `    val fallback = fallbackPage(intent.stringExtra(FALLBACK_EXTRA))
+    if (fallback != null) {
+      device.load(fallback)
+      return
+    }
+`;
+const lastLine = '    device.log(NO_APP_BEFORE + shown(scheme) + NO_APP_AFTER)\n  }\n}';
+
+/** Faults planted in a copy of the Kotlin rule, each of which the table must tell from the core's rule. */
+export const plantedLinkFaults: readonly { name: string; plant: (rule: string) => string }[] = [
+  {
+    name: 'the fallback page after the store page',
+    plant: (rule) => rule.replace(fallbackStep, '').replace(lastLine, `${fallbackStep}${lastLine}`),
+  },
+  {
+    name: 'a flag added to the started intent',
+    plant: (rule) =>
+      rule.replace('intent.addFlags(HAND_OFF_FLAGS)', 'intent.addFlags(HAND_OFF_FLAGS or 0x00800000)'),
+  },
+  {
+    name: "a frame's redirect let through without a touch",
+    plant: (rule) =>
+      rule.replace(
+        'if (source.mainFrame || source.gesture)',
+        'if (source.mainFrame || source.gesture || source.redirect)',
+      ),
+  },
+];
+
+/** Each planted fault the table does not tell apart (or that no longer fits the rule's text). */
+export async function unnoticedLinkFaults(kotlinc: string, workDir: string): Promise<string[]> {
+  const rule = readFileSync(join(projectRoot, 'plugins/android/TamiroLinkRule.kt'), 'utf8');
+  const unnoticed: string[] = [];
+  for (const [index, fault] of plantedLinkFaults.entries()) {
+    const planted = fault.plant(rule);
+    if (planted === rule) {
+      unnoticed.push(`${fault.name}: the rule's text has changed, so the fault could not be planted`);
+      continue;
+    }
+    const outcome = await runLinkCases(kotlinc, join(workDir, `planted-${index}`), planted);
+    if (outcome.misses.length === 0) unnoticed.push(`${fault.name}: every case still agrees`);
+  }
+  return unnoticed;
 }
 
 if (process.argv.includes('--run')) {
