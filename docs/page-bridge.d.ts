@@ -25,8 +25,12 @@
 // Links to other apps (tel:, mailto:, intent:, a payment or messenger app's scheme) are handed to the
 // phone, never loaded in the page: an intent: link starts what it names (action, package, data) as Chrome
 // does; when no app takes it, its S.browser_fallback_url (http or https) loads in the page, else the store
-// page of its package opens. A bare ispmobile: or kftc-bankpay: link that no app takes opens its app's
-// store page. A payment app returns to the app with "tamiro://" (the appScheme of a payment request): the
+// page of its package opens. A link of a card, simple-pay, bank or identity app's own scheme
+// (ispmobile:, kb-acp:, supertoss:, kftc-bankpay:, … as the payment providers' web-view guides list them)
+// that no app takes opens its app's store page. As in Chrome, a frame's link leaves the page only after the
+// user's tap in it, or as its server's redirect of a navigation that followed a tap within 15 s; a frame that
+// sends the phone to an app by itself stays where it is. content: and file: targets are never handed on. A
+// payment app returns to the app with "tamiro://" (the appScheme of a payment request): the
 // app comes to the front on the page it showed.
 
 /** The request of the "shareContent" handler; every key is optional, and other keys are ignored. */
