@@ -1,21 +1,11 @@
 // The web view settings tables of the two hosts' READMEs, made from the hosts' own tables: Android's
-// `settingRoutes` (with the notes kept for its README) and the desktop's `chromiumSettingRoutes`. Each
-// README holds its table between two markers; `npm run generate` writes what lies between them.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { format, resolveConfig } from 'prettier';
+// `settingRoutes` (with the notes kept for its README) and the desktop's `chromiumSettingRoutes`.
 import { webViewSettings } from '../src/app/webViewSettings';
 import { androidSettingNotes } from '../src/hosts/android/tools/settingNotes';
 import { settingRoutes } from '../src/hosts/android/webViewProps';
 import { chromiumSettingRoutes } from '../src/hosts/desktop/adapters/chromium/chromiumSettingRoutes';
 import type { WebViewSettingKey } from '../src/platform';
-
-// The READMEs' prose is this repository's; only the tables between the markers are made.
-const repository = fileURLToPath(new URL('..', import.meta.url));
-
-const begin = '<!-- settings table: written by `npm run generate` from the table in the code -->';
-const end = '<!-- end of settings table -->';
+import type { ReadmeTable } from './readmeTables';
 
 type Row = readonly [key: WebViewSettingKey, note: string];
 
@@ -56,20 +46,10 @@ function desktopRows(): Row[] {
   });
 }
 
-async function withTable(path: string, tableText: string): Promise<{ path: string; text: string }> {
-  const source = readFileSync(join(repository, path), 'utf8');
-  const from = source.indexOf(begin);
-  const to = source.indexOf(end);
-  if (from < 0 || to < from) throw new Error(`${path} has no settings table markers`);
-  const text = `${source.slice(0, from + begin.length)}\n\n${tableText}\n\n${source.slice(to)}`;
-  const options = (await resolveConfig(join(repository, path))) ?? {};
-  return { path, text: await format(text, { ...options, filepath: join(repository, path) }) };
-}
-
-/** Both READMEs with their settings tables as the code's tables make them. */
-export function settingsTableFiles(): Promise<{ path: string; text: string }[]> {
-  return Promise.all([
-    withTable('src/hosts/android/README.md', table(['Key', 'Value', 'On Android'], androidRows())),
-    withTable('src/hosts/desktop/README.md', table(['key', 'value', 'on Chromium'], desktopRows())),
-  ]);
+/** The READMEs' settings tables, each as its host's table makes it. */
+export function settingsTables(): { android: ReadmeTable; desktop: ReadmeTable } {
+  return {
+    android: { name: 'settings table', markdown: table(['Key', 'Value', 'On Android'], androidRows()) },
+    desktop: { name: 'settings table', markdown: table(['key', 'value', 'on Chromium'], desktopRows()) },
+  };
 }

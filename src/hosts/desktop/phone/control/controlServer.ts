@@ -5,13 +5,17 @@ import { admit, consolePrefix } from '../console/consoleAccess';
 import { phoneConsole, type PhoneConsole } from '../console/consoleRoutes';
 import type { PhoneControls } from '../device/PhoneControls';
 import { fcmError, projectOfPath } from '../device/fcmRequest';
-import { GestureError, type Gestures } from '../device/Gestures';
-import { parsePhonePush } from '../device/phonePush';
-import { BodyTooLarge, jsonObjectBody } from '../jsonBody';
-import { appRoutes } from './appRoutes';
+import { BodyTooLarge } from '../jsonBody';
+import { phoneCommands, Refusal } from './commands';
 import { sendStaleConsole } from './staleConsole';
-import { toolRoutes, type Route } from './toolRoutes';
-import { TooSlow } from '../../adapters/timeLimit';
+import { takeBody } from './requestBodies';
+
+/** A route of the control API, as the server matches it. */
+interface Route {
+  readonly method: string;
+  readonly path: RegExp;
+  readonly run: (match: RegExpExecArray, request: IncomingMessage, response: ServerResponse) => Promise<void>;
+}
 
 export interface ControlServer {
   /** http://127.0.0.1:port, without a trailing slash. */
@@ -29,39 +33,6 @@ export interface ConsoleSetup {
   readonly assetsDir: string;
   /** The file that forwards to this run's console, which a console of an earlier start names. */
   readonly consoleFile?: string;
-}
-
-const maxBody = 1 << 20;
-
-/**
- * Reads a request's body to its end and hands it on, or the failure: no promise of its own, since every
- * promise in the host pays for the hooks of Playwright's AsyncLocalStorage (playwright-core 1.66.1) and each
- * push reads a body.
- */
-function takeBody(request: IncomingMessage, done: (error: Error | undefined, body: string) => void): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  // An oversized body is read to its end without being kept, so the sender gets the answer, not a reset.
-  request.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size <= maxBody) chunks.push(chunk);
-  });
-  request.on('end', () => {
-    if (size > maxBody)
-      done(new BodyTooLarge(`Request payload size exceeds the limit: ${maxBody} bytes.`), '');
-    else
-      done(
-        undefined,
-        chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8'),
-      );
-  });
-  request.on('error', (error) => done(error, ''));
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) =>
-    takeBody(request, (error, body) => (error !== undefined ? reject(error) : resolve(body))),
-  );
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {
@@ -95,77 +66,6 @@ function fcmProject(path: string): string | undefined {
   const project = path.slice(fcmPrefix.length, path.length - fcmSuffix.length);
   return project !== '' && !project.includes('/') ? project : undefined;
 }
-
-/** A gesture's JSON body, with the numbers and texts it names. */
-class GestureBody {
-  private constructor(private readonly fields: Readonly<Record<string, unknown>>) {}
-
-  static async read(request: IncomingMessage): Promise<GestureBody> {
-    const text = await readBody(request).catch((error: unknown) => {
-      if (error instanceof BodyTooLarge) throw new GestureError(400, error.message);
-      throw error;
-    });
-    const parsed = jsonObjectBody(text);
-    if (typeof parsed === 'string') throw new GestureError(400, parsed);
-    return new GestureBody(parsed);
-  }
-
-  has(name: string): boolean {
-    return this.fields[name] !== undefined;
-  }
-
-  number(name: string): number {
-    const value = this.fields[name];
-    if (typeof value !== 'number') throw new GestureError(400, `${name} must be a number.`);
-    return value;
-  }
-
-  optionalNumber(name: string): number | undefined {
-    return this.has(name) ? this.number(name) : undefined;
-  }
-
-  text(name: string): string {
-    const value = this.fields[name];
-    if (typeof value !== 'string') throw new GestureError(400, `${name} must be a text.`);
-    return value;
-  }
-}
-
-const gestureRoutes: readonly (readonly [
-  string,
-  (gestures: Gestures, body: GestureBody) => Promise<unknown>,
-])[] = [
-  [
-    'tap',
-    (gestures, body) =>
-      gestures.tap(
-        body.has('selector')
-          ? { selector: body.text('selector') }
-          : { x: body.number('x'), y: body.number('y') },
-      ),
-  ],
-  ['type', (gestures, body) => gestures.type(body.text('text'))],
-  ['press', (gestures, body) => gestures.press(body.text('key'))],
-  [
-    'scroll',
-    (gestures, body) => {
-      const [dx, x, y] = [body.optionalNumber('dx'), body.optionalNumber('x'), body.optionalNumber('y')];
-      return gestures.scroll({
-        dy: body.has('dy') || dx === undefined ? body.number('dy') : 0,
-        ...(dx !== undefined ? { dx } : {}),
-        ...(x !== undefined ? { x } : {}),
-        ...(y !== undefined ? { y } : {}),
-      });
-    },
-  ],
-  [
-    'pull',
-    (gestures, body) => {
-      const distance = body.optionalNumber('distance');
-      return gestures.pullDown(distance);
-    },
-  ],
-];
 
 const notFound = { error: 'No such route; see GET /device and the host README.' };
 
@@ -201,133 +101,27 @@ export async function startControlServer(
         failed(failure);
       }
     });
-  const routes: Route[] = [
-    {
-      method: 'GET',
-      path: /^\/device$/,
-      run: async (_m, _q, response) => send(response, 200, await device.state()),
-    },
-    ...(
-      [
-        ['back', () => device.back()],
-        ['refresh', () => device.refresh()],
-        ['foreground', () => device.foreground()],
-        ['background', () => device.background()],
-        ['kill', () => device.kill()],
-        ['launch', () => device.launch()],
-        ['token/rotate', async () => device.rotateToken()],
-      ] as const
-    ).map(([name, action]) => ({
-      method: 'POST',
-      path: new RegExp(`^/device/${name}$`),
-      run: async (_m: RegExpExecArray, _q: IncomingMessage, response: ServerResponse) => {
-        try {
-          await action();
-        } catch (error) {
-          if (!(error instanceof GestureError)) throw error;
-          send(response, error.status, { error: error.message });
+  const routes: Route[] = phoneCommands.flatMap((command) =>
+    command.routes.map((route) => ({
+      method: route.method,
+      path: new RegExp(`^${route.path.replaceAll('/', '\\/').replace('{id}', '(\\d+)')}$`),
+      run: async (match: RegExpExecArray, request: IncomingMessage, response: ServerResponse) => {
+        const input = await route.read(request, match[1] !== undefined ? Number(match[1]) : undefined);
+        if (input instanceof Refusal) {
+          send(response, input.status, { error: input.reason });
           return;
         }
-        send(response, 200, await device.settledState());
+        const answer = await command.run(device, input);
+        if (Buffer.isBuffer(answer.body)) {
+          response.writeHead(answer.status, {
+            'content-type': 'image/png',
+            'content-length': answer.body.length,
+          });
+          response.end(answer.body);
+        } else send(response, answer.status, answer.body);
       },
     })),
-    ...gestureRoutes.map(([name, gesture]) => ({
-      method: 'POST',
-      path: new RegExp(`^/device/${name}$`),
-      run: async (_m: RegExpExecArray, request: IncomingMessage, response: ServerResponse) => {
-        try {
-          await gesture(device.gestures, await GestureBody.read(request));
-        } catch (error) {
-          if (!(error instanceof GestureError)) throw error;
-          send(response, error.status, { error: error.message });
-          return;
-        }
-        send(response, 200, await device.settledState());
-      },
-    })),
-    {
-      method: 'POST',
-      path: /^\/device\/push$/,
-      run: async (_m, request, response) => {
-        let push;
-        try {
-          push = parsePhonePush(await readBody(request));
-        } catch (error) {
-          if (!(error instanceof BodyTooLarge)) throw error;
-          push = error.message;
-        }
-        if (typeof push === 'string') {
-          send(response, 400, { error: push });
-          return;
-        }
-        const answer = device.push(push);
-        send(response, answer.status, answer.body);
-      },
-    },
-    {
-      method: 'GET',
-      path: /^\/device\/token$/,
-      // Only local clients that are not browsers get here (see below), so no page can read the token.
-      run: async (_m, _q, response) => send(response, 200, { token: device.token() }),
-    },
-    {
-      method: 'GET',
-      path: /^\/device\/notifications$/,
-      run: async (_m, _q, response) =>
-        send(response, 200, { channels: device.shade.channels, notifications: device.shade.entries() }),
-    },
-    {
-      method: 'POST',
-      path: /^\/device\/notifications\/(\d+)\/open$/,
-      run: async (match, _q, response) => {
-        const opened = await device.openNotification(Number(match[1]));
-        if (opened) send(response, 200, await device.settledState());
-        else send(response, 404, { error: `No notification ${match[1]} in the shade` });
-      },
-    },
-    {
-      method: 'GET',
-      path: /^\/device\/shares$/,
-      run: async (_m, request, response) => {
-        // ?since=N answers the shares from number N on, so a client that polls gets only the new ones.
-        const since = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('since');
-        if (since === null) {
-          send(response, 200, device.shareSheet.all());
-        } else if (/^\d{1,9}$/.test(since)) {
-          send(response, 200, device.shareSheet.since(Number(since)));
-        } else {
-          send(response, 400, { error: 'since must be a share number: 0, 1, 2, …' });
-        }
-      },
-    },
-    ...appRoutes(device, { send, readBody }),
-    {
-      method: 'GET',
-      path: /^\/device\/log$/,
-      run: async (_m, _q, response) => send(response, 200, device.log.all()),
-    },
-    ...toolRoutes(device, { send, readBody }),
-    {
-      method: 'GET',
-      path: /^\/device\/screenshot$/,
-      run: async (_m, _q, response) => {
-        let png: Buffer | undefined;
-        try {
-          png = await device.screenshot();
-        } catch (error) {
-          if (!(error instanceof TooSlow)) throw error;
-          send(response, 504, { error: error.message });
-          return;
-        }
-        if (png === undefined) {
-          send(response, 409, { error: 'Nothing is on the screen yet' });
-          return;
-        }
-        response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
-        response.end(png);
-      },
-    },
-  ];
+  );
 
   // Fixed paths by a map, so a request costs one look-up; the few with a parameter by their patterns.
   const fixedRoutes = new Map<string, Route[]>();
