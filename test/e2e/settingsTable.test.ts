@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { webViewSettings } from '../../src/app/webViewSettings';
 
-const readme = readFileSync(join(__dirname, '../../src/hosts/desktop/README.md'), 'utf8');
+const whole = readFileSync(join(__dirname, '../../src/hosts/desktop/README.md'), 'utf8');
+// The settings table alone: the README's other tables have rows that start with a code word too.
+const readme = whole.slice(whole.indexOf('<!-- settings table'), whole.indexOf('<!-- end of settings table'));
 
 function tableRows(): Map<string, string> {
   const rows = new Map<string, string>();
