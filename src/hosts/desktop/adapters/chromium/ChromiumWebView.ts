@@ -139,7 +139,7 @@ export class ChromiumWebView implements WebViewController {
   private mainFrameId: string | undefined;
   /** The frames' navigations started by the user's gesture, for the redirects that continue them. */
   private readonly frameGestures = new NavigationGestures();
-  private readonly watchedFrames = new WeakSet<Frame>();
+  private readonly frameSessions = new WeakMap<Frame, CDPSession>();
   /** The URL the app last asked the web view to load. */
   private requested: string | undefined;
   /** The question of where the page is, while Chromium has not answered it. */
@@ -249,20 +249,22 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Listens to a frame's own DevTools session once it runs in a process of its own. */
+  // Asked again after each of the frame's navigations: one to another site may have moved the frame to
+  // another process, whose session the earlier one is not. A request two sessions report is asked once.
   private watchFrame(frame: Frame): void {
-    if (frame === this.page.mainFrame() || this.watchedFrames.has(frame) || this.closed) return;
-    this.watchedFrames.add(frame);
+    if (frame === this.page.mainFrame() || this.closed) return;
     this.page
       .context()
       .newCDPSession(frame)
       .then(async (session) => {
+        const earlier = this.frameSessions.get(frame);
+        this.frameSessions.set(frame, session);
         session.on('Network.requestWillBeSent', (event) => this.onFrameDocument(event));
         await session.send('Network.enable', {});
+        await earlier?.detach();
       })
       .catch(() => {
-        // A frame of the page's own process, whose navigations reach the page's session; it may move to a
-        // process of its own with its next navigation, and is looked at again then.
-        this.watchedFrames.delete(frame);
+        // A frame of the page's own process, whose navigations reach the page's session, or one that went.
       });
   }
 
