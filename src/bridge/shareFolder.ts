@@ -108,7 +108,6 @@ export class ShareFolder {
     return this.removeAll(earlier);
   }
 
-  // Chained rather than async: Hermes compiles each async function into a generator of its own.
   private removeAll(files: readonly KeptFile[]): Promise<void> {
     return files.reduce(
       (removed, file) =>
