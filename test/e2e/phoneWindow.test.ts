@@ -158,8 +158,11 @@ describe("the phone's window", () => {
     await ime.send('Input.insertText', { text: '한국' });
     await phoneWindow.keyboard.type('ok');
     await phoneWindow.keyboard.press('Backspace');
+    await phoneWindow.keyboard.type('y');
+    // The field holds this only once the last key is in: the keys before it are then in too, and none is
+    // left on its way to what the next test opens.
     await eventually(async () =>
-      expect(await device.screenPage()?.locator('#typed').inputValue()).toBe('한국o'),
+      expect(await device.screenPage()?.locator('#typed').inputValue()).toBe('한국oy'),
     );
   });
 
