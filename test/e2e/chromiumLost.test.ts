@@ -176,8 +176,10 @@ describe("when the page's renderer is gone", () => {
           launches,
         }),
       );
-      expect(site.requestsTo('/m/cart').length).toBe(cartLoads + 1);
+      // The new web view names the page it loads from the start, as Android's getUrl does: the page has
+      // loaded once its script has run.
       await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(tokens));
+      expect(site.requestsTo('/m/cart').length).toBe(cartLoads + 1);
       expect(goneLines()).toBe(linesBefore + 1);
 
       await pushNewsAndOpen();
