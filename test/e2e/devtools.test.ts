@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DevToolsAddress, LogLine } from '../../src/hosts/desktop/phone/controlApi';
 import { startControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
-import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
 import { ControlApi, eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
@@ -144,7 +144,7 @@ describe("Chromium's DevTools", () => {
   });
 
   it("reach the app's page on 127.0.0.1 when the phone is started with them", async () => {
-    const device = await Device.create({ siteOrigin: site.origin, headless: true, devTools: true });
+    const device = await Phone.create({ siteOrigin: site.origin, headless: true, devTools: true });
     const control = await startControlServer(device);
     try {
       site.page('/m/', '<p>inspect me</p>');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { webViewSettings } from '../../src/app';
 import { ChromiumEngine } from '../../src/hosts/desktop/adapters/chromium/ChromiumEngine';
 import { whenProcessStarts } from '../../src/hosts/desktop/adapters/chromium/processStart';
-import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
 import { FakeLog } from '../fakes';
 import { eventually } from './support/phone';
 import { FixtureSite } from './support/site';
@@ -140,13 +140,13 @@ describe("Chromium's launch", () => {
 });
 
 describe("the phone's web view component", () => {
-  const started = (device: Device) =>
+  const started = (device: Phone) =>
     device.log.all().filter((line) => line.text.startsWith('Chromium started')).length;
 
   it("starts with the last web view's settings before the app asks, and the app's web view uses it", async () => {
     site.reset();
     site.page('/m/', '<p>home</p>');
-    const first = await Device.create({
+    const first = await Phone.create({
       siteOrigin: site.origin,
       headless: true,
       dataDir: join(folder, 'phone-1'),
@@ -158,7 +158,7 @@ describe("the phone's web view component", () => {
       await first.close();
     }
 
-    const second = await Device.create({
+    const second = await Phone.create({
       siteOrigin: site.origin,
       headless: true,
       dataDir: join(folder, 'phone-2'),
@@ -186,7 +186,7 @@ describe("the phone's web view component", () => {
       process.env.XDG_CACHE_HOME = await mkdtemp(join(folder, 'empty-cache-'));
       site.reset();
       site.page('/m/', `<p id="p">home</p><script>document.getElementById('p').textContent = 'ran'</script>`);
-      const device = await Device.create({
+      const device = await Phone.create({
         siteOrigin: site.origin,
         headless: true,
         dataDir: await mkdtemp(join(folder, 'phone-')),

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { homeScreenApp } from '../../src/hosts/desktop/adapters/chromium/homeScreen';
-import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
 import { dialogParts, shadePanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
 import { decodePng } from './support/decodePng';
 import { eventually } from './support/phone';
@@ -12,7 +12,7 @@ const screenSize = { width: 1280, height: 720 };
 
 let xvfb: ChildProcess;
 let site: FixtureSite;
-let device: Device;
+let device: Phone;
 let phoneWindow: Page;
 const display = process.env.DISPLAY;
 let windowClosed = false;
@@ -30,7 +30,7 @@ async function startXvfb(): Promise<string> {
 beforeAll(async () => {
   process.env.DISPLAY = await startXvfb();
   site = await FixtureSite.start();
-  device = await Device.create({ siteOrigin: site.origin, onWindowClosed: () => (windowClosed = true) });
+  device = await Phone.create({ siteOrigin: site.origin, onWindowClosed: () => (windowClosed = true) });
 });
 
 afterAll(async () => {

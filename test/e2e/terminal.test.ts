@@ -1,5 +1,5 @@
 import { closestCommand, commandHelp } from '../../src/hosts/desktop/phone/control/terminal';
-import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
 import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
@@ -83,7 +83,7 @@ describe('the terminal', () => {
     const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
     delete process.env.DISPLAY;
     delete process.env.WAYLAND_DISPLAY;
-    const device = await Device.create({ siteOrigin: site.origin });
+    const device = await Phone.create({ siteOrigin: site.origin });
     try {
       site.page('/m/', '<p>home</p>');
       await device.launch();

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startControlServer, type ControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
-import { Device } from '../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
 import { eventually, startReportingSite, tokenReporter, type ReportingSite } from './support/site';
 
 // Each one breaks a script that pastes the token between quotes, or an HTML page that carries it.
@@ -26,7 +26,7 @@ const hostileTokens: readonly [string, string][] = [
 
 let site: ReportingSite;
 let otherSite: ReportingSite;
-let device: Device;
+let device: Phone;
 let control: ControlServer;
 let dataDir: string;
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
   site.page('/m/', `${tokenReporter}<a id="away" href="${otherSite.origin}/elsewhere">away</a>`);
   otherSite.page('/elsewhere', `${tokenReporter}<script>report('loaded')</script>`);
   dataDir = await mkdtemp(join(tmpdir(), 'token-delivery-'));
-  device = await Device.create({ siteOrigin: site.origin, headless: true, dataDir });
+  device = await Phone.create({ siteOrigin: site.origin, headless: true, dataDir });
   control = await startControlServer(device);
   await post('/device/launch');
   await eventually(() => expect(site.reportsOf('token').length).toBeGreaterThan(0), 60_000);

@@ -17,7 +17,7 @@ import { startControlServer } from './phone/control/controlServer';
 import { commandHelp, startTerminal } from './phone/control/terminal';
 import { printable, printedLogLine } from './phone/control/terminalText';
 import { startDemoSite, type DemoSite } from './phone/demo/demoSite';
-import { Device } from './phone/device/Device';
+import { Phone } from './phone/device/Phone';
 import { withSourceLines } from './adapters/node/sourceLines';
 import { userCacheDir } from './adapters/userCache';
 
@@ -79,7 +79,7 @@ async function run(): Promise<void> {
       .then(() => process.exit(code))
       .catch(device.reportUncaught);
   };
-  const device = await Device.create({
+  const device = await Phone.create({
     siteOrigin,
     // The phone's storage outlives the host, as a phone's outlives switching it off: shared files stay.
     dataDir: phoneDir,

@@ -10,13 +10,13 @@ import {
   startControlServer,
   type ControlServer,
 } from '../../../src/hosts/desktop/phone/control/controlServer';
-import { Device } from '../../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../../src/hosts/desktop/phone/device/Phone';
 import { ControlApi } from './phone';
 
 const root = resolve(__dirname, '../../..');
 
 export interface ConsolePhone {
-  readonly device: Device;
+  readonly device: Phone;
   readonly control: ControlServer;
   readonly api: ControlApi;
   /** The console's address, with its key. */
@@ -34,7 +34,7 @@ export async function startConsolePhone(siteOrigin: string): Promise<ConsolePhon
   await promisify(execFile)(process.execPath, ['scripts/buildDesktop.mjs', '--console', assetsDir], {
     cwd: root,
   });
-  const device = await Device.create({ siteOrigin, headless: true });
+  const device = await Phone.create({ siteOrigin, headless: true });
   const control = await startControlServer(device, 0, { key: newConsoleKey(), assetsDir });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   return {

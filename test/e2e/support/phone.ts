@@ -5,7 +5,7 @@ import {
 } from '../../../src/hosts/desktop/phone/control/controlServer';
 import type { DeviceState } from '../../../src/hosts/desktop/phone/controlApi';
 import { runCommand } from '../../../src/hosts/desktop/phone/control/terminal';
-import { Device } from '../../../src/hosts/desktop/phone/device/Device';
+import { Phone } from '../../../src/hosts/desktop/phone/device/Phone';
 
 /** Retries an assertion until it passes or the time is up, then fails with its last error. */
 export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
@@ -53,7 +53,7 @@ export class ControlApi {
 }
 
 export interface TestPhone {
-  readonly device: Device;
+  readonly device: Phone;
   readonly api: ControlApi;
   /** The control API's address, http://127.0.0.1:port. */
   readonly controlUrl: string;
@@ -66,7 +66,7 @@ export interface TestPhone {
 
 /** One phone with its control API, for the whole test file: one Chromium, app processes per test. */
 export async function startPhone(siteOrigin: string): Promise<TestPhone> {
-  const device = await Device.create({ siteOrigin, headless: true });
+  const device = await Phone.create({ siteOrigin, headless: true });
   const control: ControlServer = await startControlServer(device);
   const api = new ControlApi(control.url);
   return {

@@ -35,7 +35,7 @@ import { RecordingShareSheet } from './RecordingShareSheet';
 /** How long the state waits for Chromium to tell where the page is before it answers from what it saw. */
 export const placePatienceMs = 1_000;
 
-export interface DeviceOptions {
+export interface PhoneOptions {
   readonly siteOrigin: string;
   /** The phone's storage: the app's cache directory and, unless profileDir says otherwise, Chromium's profile. */
   readonly dataDir?: string;
@@ -60,7 +60,7 @@ export interface DeviceOptions {
  * FCM as `PhoneForFcm`, its display as `PhoneForDisplay`; the control API, the terminal and the console drive
  * it through `PhoneControls`.
  */
-export class Device implements PhoneControls {
+export class Phone implements PhoneControls {
   readonly log = new DeviceLog();
   readonly shade = new NotificationShade();
   readonly shareSheet = new RecordingShareSheet(this.log);
@@ -121,7 +121,7 @@ export class Device implements PhoneControls {
   private readonly windowed: boolean;
 
   private constructor(
-    private readonly options: DeviceOptions,
+    private readonly options: PhoneOptions,
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
   ) {
@@ -183,13 +183,13 @@ export class Device implements PhoneControls {
     );
   }
 
-  static async create(options: DeviceOptions): Promise<Device> {
+  static async create(options: PhoneOptions): Promise<Phone> {
     // The phone's storage is its user's alone, as an app's data is on a phone.
     const dataDir =
       options.dataDir !== undefined
         ? await privateFolder(options.dataDir)
         : await mkdtemp(join(tmpdir(), 'tamiro-phone-'));
-    return new Device(options, dataDir, options.dataDir === undefined);
+    return new Phone(options, dataDir, options.dataDir === undefined);
   }
 
   /**
