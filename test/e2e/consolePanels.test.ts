@@ -283,3 +283,30 @@ describe("the console's screen under a drag", () => {
     await eventually(async () => expect(await indicator()).toBe(0));
   });
 });
+
+describe("the console's share sheet", () => {
+  afterEach(() => phone.device.shareSheet.setAsking(false));
+
+  it('sets shares to wait for a target, and answers the open one with a target of its sheet', async () => {
+    site.route('/img/red.png', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(encodePng(8, 8, () => [255, 0, 0]));
+    });
+    site.page(
+      '/m/',
+      `<button id="share" onclick="tamiroBridge.callHandler('shareContent', { imageUrls: ['/img/red.png'] })
+        .then(() => report('shared', {}))">share</button>`,
+    );
+    await phone.device.launch();
+    const page = await openConsole();
+    await page.getByRole('checkbox', { name: 'Wait for a target to be chosen' }).check();
+    await eventually(() => expect(phone.device.shareSheet.asks).toBe(true));
+    await phone.device.gestures.tap({ selector: '#share' });
+    const messages = page.locator('#shares').getByRole('button', { name: 'Messages' });
+    await messages.click();
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(1));
+    await page
+      .locator('#shares .share-answer', { hasText: 'Shared to com.google.android.apps.messaging/' })
+      .waitFor();
+  });
+});

@@ -2,7 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import type { ShareRecord } from '../../src/hosts/desktop/phone/controlApi';
 import { encodePng } from '../../src/hosts/desktop/phone/demo/png';
-import { eventually, phoneOnSite, type TestPhone } from './support/phone';
+import { shareSheetHeight, shareSheetPanel } from '../../src/hosts/desktop/phone/device/page/decorLayout';
+import { eventually, phoneOnSite, terminalLines, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
 
 let site: FixtureSite;
@@ -230,5 +231,72 @@ describe('the share bridge', () => {
     expect(await shares()).toEqual(before);
     const lines = (await phone.api.get<{ text: string }[]>('/device/log')).body.map((line) => line.text);
     expect(lines.slice(logBefore).filter((line) => line.startsWith('공유'))).toEqual([]);
+  });
+});
+
+describe('the share sheet on the screen', () => {
+  beforeEach(() => phone.api.post('/device/share-sheet', '{"ask": true}'));
+  afterEach(() => phone.api.post('/device/share-sheet', '{"ask": false}'));
+
+  const sheetRow = (row: number) => {
+    const top = 915 - shareSheetHeight(4);
+    return { x: 206, y: top + shareSheetPanel.headerHeight + row * shareSheetPanel.rowHeight + 20 };
+  };
+
+  it("waits on the screen for a target: the page's share ends only once one is tapped, with its answer", async () => {
+    site.page('/m/', shareButton({ caption: 'look', imageUrls: ['/img/red.png'] }));
+    await phone.relaunch();
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#share' }));
+    await eventually(() => expect(phone.device.decor().shareSheet).toMatchObject({ files: 1, text: 'look' }));
+    // A slow choice: the page's call is still waiting, as on a phone.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(site.reportsOf('shared')).toEqual([]);
+    const open = (await phone.api.get<{ open: ShareRecord | null }>('/device/share-sheet')).body.open;
+    expect(open).toMatchObject({ state: 'open' });
+
+    // Gmail, the third row.
+    await phone.api.post('/device/tap', JSON.stringify(sheetRow(2)));
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(1));
+    expect(phone.device.decor().shareSheet).toBeNull();
+    expect((await shares()).at(-1)).toMatchObject({
+      state: 'chosen',
+      answer: { success: true, message: 'com.google.android.gm/.ComposeActivityGmailExternal' },
+    });
+  });
+
+  it('is put away by Back, by the API and the terminal, with react-native-share’s dismissal', async () => {
+    site.page('/m/', shareButton({ imageUrls: ['/img/red.png'] }));
+    await phone.relaunch();
+    const dismissed = { dismissedAction: true, success: false, message: 'CANCELED' };
+
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#share' }));
+    await eventually(() => expect(phone.device.decor().shareSheet).not.toBeNull());
+    await phone.api.post('/device/back');
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(1));
+    expect((await shares()).at(-1)).toMatchObject({ state: 'cancelled', answer: dismissed });
+    // Back put the sheet away and stayed on the page.
+    expect((await phone.api.state()).url).toBe(`${site.origin}/m/`);
+
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#share' }));
+    const id = await eventually(() => {
+      const shown = phone.device.decor().shareSheet;
+      expect(shown).not.toBeNull();
+      return shown?.id ?? -1;
+    });
+    expect((await phone.api.post(`/device/shares/${id}`, '{"target": "Fax"}')).status).toBe(400);
+    expect((await phone.api.post(`/device/shares/${id}`, '{"cancel": true}')).body).toMatchObject({
+      state: 'cancelled',
+      answer: dismissed,
+    });
+    expect((await phone.api.post(`/device/shares/${id}`, '{"cancel": true}')).status).toBe(409);
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(2));
+
+    await phone.api.post('/device/tap', JSON.stringify({ selector: '#share' }));
+    await eventually(() => expect(phone.device.decor().shareSheet).not.toBeNull());
+    expect(await terminalLines(phone, 'share kakaotalk')).toEqual([
+      expect.stringMatching(/^Share \d+ chosen: com\.kakao\.talk\//),
+    ]);
+    expect(await terminalLines(phone, 'share cancel')).toEqual(['No share sheet is open.']);
+    await eventually(() => expect(site.reportsOf('shared')).toHaveLength(3));
   });
 });

@@ -54,9 +54,35 @@ export interface ShadeEntry {
 
 /** One request to the share sheet, as GET /device/shares shows it. */
 export interface ShareRecord {
+  /** Its number: the shares are numbered from 0 in the order they came. */
+  readonly id: number;
   readonly files: readonly { readonly path: string; readonly mimeType: string }[];
   readonly text: string | null;
   readonly at: string;
+  /** "open" while the sheet waits for a target; then the person's answer. */
+  readonly state: 'open' | 'chosen' | 'cancelled';
+  /** What react-native-share answered the app, once the sheet was answered. */
+  readonly answer?: ShareAnswer;
+}
+
+/** react-native-share's answer to Share.open on Android: a chosen target's component, or a dismissal. */
+export type ShareAnswer =
+  | { readonly success: true; readonly message: string }
+  | { readonly dismissedAction: true; readonly success: false; readonly message: 'CANCELED' };
+
+/** An app of the phone's share sheet. */
+export interface ShareTarget {
+  readonly label: string;
+  /** Its activity as Android flattens a ComponentName: package/class. */
+  readonly component: string;
+}
+
+/** The share sheet on the screen, waiting for a target. */
+export interface ShownShareSheet {
+  readonly id: number;
+  readonly targets: readonly string[];
+  readonly text: string | null;
+  readonly files: number;
 }
 
 /**
@@ -80,6 +106,8 @@ export interface ScreenDecor {
   readonly fileChooser: ShownFileChooser | null;
   /** The on-screen keyboard, up while an editable field of the page on the screen has the focus. */
   readonly keyboard: { readonly height: number } | null;
+  /** The system's share sheet, while a share of the app waits for a target. */
+  readonly shareSheet: ShownShareSheet | null;
 }
 
 /** The file chooser as the screen shows it: what the page's field asks for. */

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { shareTargets } from '../device/RecordingShareSheet';
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import type {
@@ -217,12 +218,16 @@ export class ConsoleFeed {
       this.broadcastLatest('intents', { apps, intents });
     }
     const shares = phone.shareSheet.all();
-    const sharesKey = `${shares.length}:${shares[shares.length - 1]?.at ?? ''}`;
+    const sharesKey = `${shares.length}:${shares[shares.length - 1]?.at ?? ''}:${shares.map((share) => share.state).join()}`;
     if (sharesKey !== this.sent.shares) {
       this.sent.shares = sharesKey;
       this.broadcastLatest(
         'shares',
         shares.map((share) => ({
+          id: share.id,
+          state: share.state,
+          ...(share.answer !== undefined ? { answer: share.answer } : {}),
+          ...(share.state === 'open' ? { targets: shareTargets.map((target) => target.label) } : {}),
           text: share.text,
           at: share.at,
           files: share.files.map(({ mimeType, path }) => ({ mimeType, name: basename(path) })),

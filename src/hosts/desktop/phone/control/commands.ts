@@ -3,12 +3,13 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { isPlainObject } from '../../../../shared';
 import { TooSlow } from '../../adapters/timeLimit';
-import type { BridgeEntry, DeviceState } from '../controlApi';
+import type { BridgeEntry, DeviceState, ShareRecord } from '../controlApi';
 import { ChooserError, type ChooserAnswer } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import { networkConditions, type NetworkCondition } from '../devtools/NetworkConditions';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parseApps } from '../device/InstalledApps';
+import { ShareSheetError, shareTargets, type ShareChoice } from '../device/RecordingShareSheet';
 import type { PhoneControls } from '../device/PhoneControls';
 import { parsePhonePush, type PhonePush } from '../device/phonePush';
 import { BodyTooLarge } from '../jsonBody';
@@ -181,6 +182,12 @@ const pushUsage = 'push "title" ["body"] [/path]';
 // A relative path given to the terminal means the folder npm was started in (npm runs the host in the
 // package's folder).
 const fromStartFolder = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
+
+/** How the share sheet answered a share, for the terminal. */
+function answeredText(share: ShareRecord): string {
+  if (share.answer === undefined) return 'open';
+  return share.answer.success ? `→ ${share.answer.message}` : 'put away';
+}
 
 function bridgeLine(entry: BridgeEntry): string {
   if (entry.kind === 'call')
@@ -443,16 +450,98 @@ export const phoneCommands: readonly PhoneCommand[] = [
       },
     ],
     routeHelp:
-      'every share request: `files` (`path`, `mimeType`) and `text`; `?since=N` only those from number N on (numbered from 0), so a client that polls gets only the new ones',
+      "every share request: `id`, `files` (`path`, `mimeType`), `text`, `state` (`open`, `chosen`, `cancelled`) and react-native-share's `answer`; `?since=N` only those from number N on (numbered from 0), so a client that polls gets only the new ones",
     run: async (device, since: number | undefined) =>
       ok(since === undefined ? device.shareSheet.all() : device.shareSheet.since(since)),
     text: (answer) => {
       const shares = answer.body as ReturnType<PhoneControls['shareSheet']['all']>;
       if (shares.length === 0) return ['Nothing has been shared.'];
       return shares.flatMap((share, index) => [
-        `${index + 1}. ${share.text !== null ? JSON.stringify(share.text) : '(no text)'}`,
+        `${index + 1}. ${share.text !== null ? JSON.stringify(share.text) : '(no text)'}  (${answeredText(share)})`,
         ...share.files.map((file) => `     ${file.path}  ${file.mimeType}`),
       ]);
+    },
+  }),
+  command<boolean | undefined>({
+    names: ['sharesheet'],
+    usage: 'sharesheet [ask | auto]',
+    help: 'shares wait for a target on the screen, or take the first at once',
+    words: (args) => {
+      const how = optionalWord(args[0], ['ask', 'auto'], 'sharesheet [ask | auto]');
+      return how instanceof Refusal || how === undefined ? how : how === 'ask';
+    },
+    routes: [
+      { method: 'GET', path: '/device/share-sheet', read: noInput },
+      {
+        method: 'POST',
+        path: '/device/share-sheet',
+        read: async (request) => {
+          const ask = await bodyField(request, 'ask');
+          return typeof ask === 'boolean'
+            ? ask
+            : new Refusal('The body must be {"ask": true} or {"ask": false}.');
+        },
+      },
+    ],
+    routeHelp:
+      '`{ask, targets, open}`; `{"ask": true}` has shares wait on the screen for a target, `false` takes the first at once',
+    run: async (device, ask) => {
+      if (ask !== undefined) device.shareSheet.setAsking(ask);
+      return ok({
+        ask: device.shareSheet.asks,
+        targets: shareTargets,
+        open: device.shareSheet.shown() ?? null,
+      });
+    },
+    text: (answer) =>
+      (answer.body as { ask: boolean }).ask
+        ? [`Shares wait for a target: ${shareTargets.map((target) => target.label).join(', ')}.`]
+        : ['Shares take the first target at once.'],
+  }),
+  command<{ readonly id: number | undefined; readonly choice: ShareChoice }>({
+    names: ['share'],
+    usage: 'share TARGET | share cancel',
+    help: 'answer the open share sheet: a target (KakaoTalk, Gmail…), or put it away',
+    words: (args, _name, device) => {
+      const [word] = args;
+      if (args.length !== 1 || word === undefined) return usage('share TARGET | share cancel');
+      return {
+        id: device.shareSheet.shown()?.id,
+        choice: word === 'cancel' ? { cancel: true } : { target: word },
+      };
+    },
+    routes: [
+      {
+        method: 'POST',
+        path: '/device/shares/{id}',
+        read: async (request, id) => {
+          const target = await bodyField(request, 'target');
+          const cancel = (await bodyField(request, 'cancel')) === true;
+          if (cancel === (typeof target === 'string'))
+            return new Refusal(
+              'The body must be {"target": "KakaoTalk"} (a label or a component) or {"cancel": true}.',
+            );
+          return { id, choice: cancel ? { cancel: true } : { target: String(target) } };
+        },
+      },
+    ],
+    routeHelp:
+      'answers the open share N: `{"target": "KakaoTalk"}` (a label or a component) or `{"cancel": true}`; 409 once answered, 400 for a target the sheet has not',
+    run: async (device, { id, choice }) => {
+      if (id === undefined) return failed(409, 'No share sheet is open');
+      try {
+        return ok(device.shareSheet.answer(id, choice));
+      } catch (error) {
+        if (!(error instanceof ShareSheetError)) throw error;
+        return failed(error.status, error.message);
+      }
+    },
+    text: (answer) => {
+      if (answer.status !== 200) return [`${errorOf(answer)}${answer.status === 409 ? '.' : ''}`];
+      const share = answer.body as ShareRecord;
+      return [
+        `Share ${share.id} ${share.state}${share.answer?.success === true ? `: ${share.answer.message}` : ''}.`,
+      ];
     },
   }),
   command<string[] | undefined>({

@@ -28,9 +28,9 @@ import { phoneForApps } from './PhoneForApps';
 import { PhoneScreen } from './PhoneScreen';
 import { InstalledApps } from './InstalledApps';
 import { ModalInput } from './modalInput';
-import { inHeadsUp, shadeRowAt } from './page/decorLayout';
+import { inHeadsUp, shadeRowAt, shareTargetAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
-import { RecordingShareSheet } from './RecordingShareSheet';
+import { RecordingShareSheet, shareTargets } from './RecordingShareSheet';
 
 /** How long the state waits for Chromium to tell where the page is before it answers from what it saw. */
 export const placePatienceMs = 1_000;
@@ -176,6 +176,7 @@ export class Phone implements PhoneControls {
         dialogs: this.dialogs,
         fileChoosers: this.fileChoosers,
         keyboard: this.keyboard,
+        shareSheet: this.shareSheet,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },
@@ -287,6 +288,7 @@ export class Phone implements PhoneControls {
     const process = this.slot.ended();
     if (process === undefined) return;
     this.shade.disconnect();
+    this.shareSheet.putAway();
     // The home screen comes up before the app's page goes, so Chromium is never left without a page.
     if (showHome) await this.screen.showHome();
     await process.end();
@@ -373,6 +375,15 @@ export class Phone implements PhoneControls {
       if (tapped !== undefined) await this.openNotification(tapped.id);
       return true;
     }
+    // The share sheet is the system's, over the app: a target's row answers it, a tap above puts it away.
+    const sharing = this.slot.inForeground ? this.shareSheet.shown() : undefined;
+    if (sharing !== undefined) {
+      const row = shareTargetAt(y, shareTargets.length);
+      const target = typeof row === 'number' ? shareTargets[row] : undefined;
+      if (row === 'above') this.shareSheet.answer(sharing.id, { cancel: true });
+      else if (target !== undefined) this.shareSheet.answer(sharing.id, { target: target.component });
+      return true;
+    }
     // A dialog or chooser lies over everything of the app's screen but the shade.
     const modal = await this.modal.tap(x, y);
     if (modal !== 'none') return modal === 'taken';
@@ -387,6 +398,11 @@ export class Phone implements PhoneControls {
   async back(): Promise<boolean> {
     if (this.shadeIsOpen) {
       this.setShadeOpen(false);
+      return true;
+    }
+    const sharing = this.slot.inForeground ? this.shareSheet.shown() : undefined;
+    if (sharing !== undefined) {
+      this.shareSheet.answer(sharing.id, { cancel: true });
       return true;
     }
     const process = this.slot.current;

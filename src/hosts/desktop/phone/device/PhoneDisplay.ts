@@ -3,7 +3,7 @@ import { messageOf } from '../../../../shared';
 import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
-import type { ScreenDecor } from '../controlApi';
+import type { ScreenDecor, ShareRecord, ShownShareSheet } from '../controlApi';
 import type { AppSlot } from './AppSlot';
 import type { DeviceLog } from './DeviceLog';
 import type { NotificationShade } from './NotificationShade';
@@ -18,6 +18,7 @@ import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import { shadePanel } from './page/decorLayout';
 import { cardOf, headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
+import { shareTargets, type RecordingShareSheet } from './RecordingShareSheet';
 
 const screenshotPatienceMs = 10_000;
 
@@ -39,6 +40,13 @@ export interface PhoneForDisplay extends Pick<
   /** The notification shade is pulled down. */
   readonly shadeOpen: () => boolean;
   readonly keyboard: Pick<OnScreenKeyboard, 'shownOn'>;
+  readonly shareSheet: Pick<RecordingShareSheet, 'shown'>;
+}
+
+function shownShareSheet(share: ShareRecord | undefined): ShownShareSheet | null {
+  if (share === undefined) return null;
+  const targets = shareTargets.map((target) => target.label);
+  return { id: share.id, targets, text: share.text, files: share.files.length };
 }
 
 export interface DisplayOptions {
@@ -132,6 +140,7 @@ export class PhoneDisplay {
       otherApp: this.phone.slot.otherApp ?? null,
       fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),
       keyboard: this.phone.keyboard.shownOn(process !== undefined ? this.screenPage() : undefined),
+      shareSheet: process !== undefined ? shownShareSheet(this.phone.shareSheet.shown()) : null,
     };
   }
 

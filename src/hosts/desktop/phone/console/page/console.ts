@@ -36,6 +36,7 @@ function act(path: string, body?: unknown): void {
 }
 
 const openNotification = (id: number): void => act(`device/notifications/${id}/open`);
+const answerShare = (id: number, body: unknown): void => act(`device/shares/${id}`, body);
 
 // One finger: a gesture starts once the one before it is over, so their touches never interleave.
 let gestures: Promise<unknown> = Promise.resolve();
@@ -70,7 +71,7 @@ const chooser = new ChooserPanel(
 function redraw(): void {
   renderState(state);
   renderShade(notifications, openNotification);
-  renderShares(shares);
+  renderShares(shares, answerShare);
   log.redraw();
   renderFeedStatus();
   bridge.redraw();
@@ -121,7 +122,7 @@ function connect(): void {
     },
     shares: (data) => {
       shares = JSON.parse(data) as readonly SharedItem[];
-      renderShares(shares);
+      renderShares(shares, answerShare);
     },
     intents: (data) => intents.show(JSON.parse(data) as IntentsView),
     log: (data) => log.add(JSON.parse(data) as readonly LogLine[]),
@@ -191,6 +192,13 @@ function setUp(): void {
     .then((keyboard) => (keyboardSwitch.checked = keyboard.enabled))
     .catch(() => {
       // Left as drawn: the switch still turns the keyboard on or off.
+    });
+  const shareAsk = byId<HTMLInputElement>('share-ask');
+  shareAsk.addEventListener('change', () => act('device/share-sheet', { ask: shareAsk.checked }));
+  get<{ ask: boolean }>('device/share-sheet')
+    .then((sheet) => (shareAsk.checked = sheet.ask))
+    .catch(() => {
+      // Left as drawn: the switch still sets it.
     });
   const network = byId<HTMLSelectElement>('network');
   network.addEventListener('change', () => act('device/network', { condition: network.value }));

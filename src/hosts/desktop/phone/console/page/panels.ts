@@ -6,6 +6,11 @@ import { format } from './texts';
 
 /** A share as the console's feed sends it: the files by name, served by the host under their index. */
 export interface SharedItem {
+  readonly id: number;
+  readonly state: 'open' | 'chosen' | 'cancelled';
+  readonly answer?: { readonly success: boolean; readonly message: string };
+  /** The sheet's targets, while it waits for one. */
+  readonly targets?: readonly string[];
   readonly text: string | null;
   readonly at: string;
   readonly files: readonly { readonly name: string; readonly mimeType: string }[];
@@ -109,7 +114,31 @@ function thumbnail(src: string, name: string, later: boolean): HTMLElement {
   return image;
 }
 
-export function renderShares(shares: readonly SharedItem[]): void {
+/** Where a share stands: waiting with a button per target, or what react-native-share answered. */
+function shareAnswer(share: SharedItem, answer: ShareAnswerer): HTMLElement {
+  if (share.state !== 'open')
+    return h(
+      'p',
+      { class: 'meta share-answer' },
+      share.state === 'chosen'
+        ? format(t('shareChosen'), { target: share.answer?.message ?? '' })
+        : t('shareCancelled'),
+    );
+  const buttons = h('div', { class: 'buttons' });
+  for (const target of share.targets ?? []) {
+    const button = h('button', { type: 'button' }, target);
+    button.addEventListener('click', () => answer(share.id, { target }));
+    buttons.append(button);
+  }
+  const cancel = h('button', { type: 'button' }, t('dialogCancel'));
+  cancel.addEventListener('click', () => answer(share.id, { cancel: true }));
+  buttons.append(cancel);
+  return h('div', { class: 'share-open' }, h('p', { class: 'meta' }, t('shareWaiting')), buttons);
+}
+
+export type ShareAnswerer = (id: number, body: { target: string } | { cancel: true }) => void;
+
+export function renderShares(shares: readonly SharedItem[], answer: ShareAnswerer = () => undefined): void {
   byId('shares').replaceChildren(
     ...(shares.length === 0
       ? [h('li', { class: 'empty' }, t('sharesEmpty'))]
@@ -120,6 +149,7 @@ export function renderShares(shares: readonly SharedItem[]): void {
               { class: 'share' },
               h('p', { class: 'caption' }, share.text ?? t('noCaption')),
               h('p', { class: 'meta' }, time(share.at)),
+              shareAnswer(share, answer),
               h(
                 'ul',
                 { class: 'files' },

@@ -57,6 +57,7 @@ export class Screen {
     fileChooser: null,
     shade: null,
     keyboard: null,
+    shareSheet: null,
   };
   frames = 0;
   /** How far the mouse has dragged a pull down from near the top, while it does; drawn as the phone would. */

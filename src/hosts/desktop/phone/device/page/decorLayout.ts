@@ -74,3 +74,19 @@ export const chooserSheet = {
   height: 150,
   cancel: { x: width - 124, y: screenSize.height - 60, width: 112, height: 48 },
 } as const;
+
+/** The share sheet at the bottom of the screen: a header, then a row for each target app. */
+export const shareSheetPanel = { headerHeight: 84, rowHeight: 56 } as const;
+
+/** The share sheet's height with this many targets. */
+export function shareSheetHeight(targets: number): number {
+  return shareSheetPanel.headerHeight + targets * shareSheetPanel.rowHeight + 16;
+}
+
+/** The target row of the share sheet at y, when one is there; 'above' over the page above the sheet. */
+export function shareTargetAt(y: number, targets: number): number | 'above' | undefined {
+  const top = screenSize.height - shareSheetHeight(targets);
+  if (y < top) return 'above';
+  const row = Math.floor((y - top - shareSheetPanel.headerHeight) / shareSheetPanel.rowHeight);
+  return y >= top + shareSheetPanel.headerHeight && row < targets ? row : undefined;
+}

@@ -8,6 +8,8 @@ import {
   promptFieldRoom,
   shadeHeight,
   shadePanel,
+  shareSheetHeight,
+  shareSheetPanel,
   type Box,
 } from './decorLayout';
 
@@ -116,6 +118,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
   }
   if (decor.keyboard) keyboard(context, decor.keyboard.height);
   if (decor.fileChooser) fileChooser(context, decor.fileChooser);
+  if (decor.shareSheet) shareSheet(context, decor.shareSheet);
   if (decor.dialog) dialog(context, decor.dialog);
   if (decor.shade) pulledDownShade(context, decor.shade);
 }
@@ -144,6 +147,39 @@ function pullIndicator(context: Context, pulled: number): void {
   context.arc(width / 2, y, 9, -Math.PI / 2, -Math.PI / 2 + 1.6 * Math.PI * progress);
   context.stroke();
   context.restore();
+}
+
+/** Android's share sheet: the page dimmed, and a sheet with what is shared and a row for each target. */
+function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet']>): void {
+  const h = shareSheetHeight(shown.targets.length);
+  const top = height - h;
+  context.fillStyle = 'rgba(0, 0, 0, 0.45)';
+  context.fillRect(0, 0, width, top);
+  context.fillStyle = '#ffffff';
+  card(context, 0, top, width, h + 24, 24);
+  context.fill();
+  context.textBaseline = 'alphabetic';
+  context.fillStyle = '#202124';
+  context.font = 'bold 18px sans-serif';
+  context.fillText(`Sharing ${shown.files} ${shown.files === 1 ? 'image' : 'images'}`, 24, top + 36);
+  context.fillStyle = '#5f6368';
+  context.font = '14px sans-serif';
+  context.fillText(fitted(context, shown.text ?? 'No text', width - 48), 24, top + 62);
+  shown.targets.forEach((label, row) => {
+    const y = top + shareSheetPanel.headerHeight + row * shareSheetPanel.rowHeight;
+    context.fillStyle = '#e8f0fe';
+    context.beginPath();
+    context.arc(44, y + shareSheetPanel.rowHeight / 2, 18, 0, 2 * Math.PI);
+    context.fill();
+    context.fillStyle = accent;
+    context.font = 'bold 16px sans-serif';
+    context.textAlign = 'center';
+    context.fillText(label.slice(0, 1), 44, y + shareSheetPanel.rowHeight / 2 + 6);
+    context.textAlign = 'start';
+    context.fillStyle = '#202124';
+    context.font = '16px sans-serif';
+    context.fillText(fitted(context, label, width - 100), 76, y + shareSheetPanel.rowHeight / 2 + 6);
+  });
 }
 
 /** The shade pulled down from the status bar: the page dimmed, and a panel with a row per notification. */
