@@ -122,10 +122,14 @@ function optionalWord<W extends string>(
   return usage(usageText);
 }
 
-/** A JSON object's field from a request's body; undefined when the body is not such an object. */
-async function bodyField(request: IncomingMessage, name: string): Promise<unknown> {
+/**
+ * A JSON object's field from a request's body (the whole body for no name); undefined when the body is
+ * not such an object.
+ */
+async function bodyField(request: IncomingMessage, name: string | undefined): Promise<unknown> {
   try {
     const body: unknown = JSON.parse(await readBody(request));
+    if (name === undefined) return body;
     return isPlainObject(body) ? body[name] : undefined;
   } catch {
     // Too large, or not JSON: answered as the wrong shape.
@@ -515,8 +519,10 @@ export const phoneCommands: readonly PhoneCommand[] = [
         method: 'POST',
         path: '/device/shares/{id}',
         read: async (request, id) => {
-          const target = await bodyField(request, 'target');
-          const cancel = (await bodyField(request, 'cancel')) === true;
+          // The body can be read once: both fields come from the one object.
+          const body = await bodyField(request, undefined);
+          const target = isPlainObject(body) ? body['target'] : undefined;
+          const cancel = isPlainObject(body) && body['cancel'] === true;
           if (cancel === (typeof target === 'string'))
             return new Refusal(
               'The body must be {"target": "KakaoTalk"} (a label or a component) or {"cancel": true}.',
