@@ -194,7 +194,11 @@ describe("the console's tools for the site's developer", () => {
       );
     };
     await phone.api.post('/device/tap', JSON.stringify({ selector: '#ask' }));
-    await eventually(() => expect(phone.device.decor().dialog).not.toBeNull());
+    // A person clicks the dialog once the console shows it, as the dialog's panel takes the focus then.
+    await page
+      .getByRole('alertdialog', { name: 'The page opened a dialog' })
+      .filter({ hasText: 'Your name?' })
+      .waitFor();
     const { field, ok } = dialogParts('prompt');
     if (field === null) throw new Error('a prompt has a field');
     await onScreen(field);
