@@ -10,6 +10,7 @@ import { networkConditions, type NetworkCondition } from '../devtools/NetworkCon
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parseApps } from '../device/InstalledApps';
 import { ShareSheetError, shareTargets, type ShareChoice } from '../device/RecordingShareSheet';
+import { fontScales, type DisplayEffect, type SystemDisplay } from '../device/SystemSettings';
 import type { PhoneControls } from '../device/PhoneControls';
 import { parsePhonePush, type PhonePush } from '../device/phonePush';
 import { BodyTooLarge } from '../jsonBody';
@@ -186,6 +187,14 @@ const pushUsage = 'push "title" ["body"] [/path]';
 // A relative path given to the terminal means the folder npm was started in (npm runs the host in the
 // package's folder).
 const fromStartFolder = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path);
+
+/** A display change within Android's font sizes; a refusal otherwise. */
+function checkedDisplay(change: Partial<SystemDisplay>): Partial<SystemDisplay> | Refusal {
+  const { fontScale } = change;
+  if (fontScale !== undefined && !(fontScale >= fontScales.least && fontScale <= fontScales.most))
+    return new Refusal(`fontScale goes from ${fontScales.least} to ${fontScales.most}, not ${fontScale}.`);
+  return change;
+}
 
 /** How the share sheet answered a share, for the terminal. */
 function answeredText(share: ShareRecord): string {
@@ -859,6 +868,55 @@ export const phoneCommands: readonly PhoneCommand[] = [
       return ok({ condition: device.network.condition, conditions: networkConditions });
     },
     text: (answer) => [`The network is ${(answer.body as { condition: string }).condition}.`],
+  }),
+  command<Partial<SystemDisplay> | undefined>({
+    names: ['display'],
+    usage: 'display [dark|light] [font N]',
+    help: "Android's dark theme and font size, as the app's web view takes them",
+    words: (args) => {
+      const change: { darkMode?: boolean; fontScale?: number } = {};
+      for (let i = 0; i < args.length; i++) {
+        const word = args[i];
+        if (word === 'dark' || word === 'light') change.darkMode = word === 'dark';
+        else if (word === 'font' && /^\d+(\.\d+)?$/.test(args[i + 1] ?? ''))
+          change.fontScale = Number(args[++i]);
+        else return usage('display [dark|light] [font N]');
+      }
+      return args.length === 0 ? undefined : checkedDisplay(change);
+    },
+    routes: [
+      { method: 'GET', path: '/device/display', read: noInput },
+      {
+        method: 'POST',
+        path: '/device/display',
+        read: async (request) => {
+          const body = await bodyField(request, undefined);
+          if (!isPlainObject(body))
+            return new Refusal('The body must be {"darkMode": true, "fontScale": 1.3}.');
+          const { darkMode, fontScale } = body;
+          if (
+            (darkMode !== undefined && typeof darkMode !== 'boolean') ||
+            (fontScale !== undefined && typeof fontScale !== 'number')
+          )
+            return new Refusal('darkMode is true or false, fontScale a number.');
+          return checkedDisplay({
+            ...(darkMode !== undefined ? { darkMode } : {}),
+            ...(fontScale !== undefined ? { fontScale } : {}),
+          });
+        },
+      },
+    ],
+    routeHelp:
+      '`{darkMode, fontScale, colorScheme, textZoom, why}`: Android\'s dark theme and font size (`{"darkMode": true, "fontScale": 1.3}`), and what the app\'s page gets of them',
+    run: async (device, change) =>
+      ok(change === undefined ? device.system.effect() : device.system.set(change)),
+    text: (answer) => {
+      if (answer.status !== 200) return [errorOf(answer)];
+      const effect = answer.body as DisplayEffect;
+      return [
+        `Dark theme ${effect.darkMode ? 'on' : 'off'}, font size ×${effect.fontScale}: the app's page is ${effect.colorScheme}, its text zoom ${effect.textZoom} %${effect.why.length > 0 ? ` (${effect.why.join('; ')})` : ''}.`,
+      ];
+    },
   }),
   command<undefined>({
     names: ['bridge'],

@@ -31,6 +31,7 @@ import { ModalInput } from './modalInput';
 import { inHeadsUp, shadeRowAt, shareTargetAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet, shareTargets } from './RecordingShareSheet';
+import { SystemSettings } from './SystemSettings';
 
 /** How long the state waits for Chromium to tell where the page is before it answers from what it saw. */
 export const placePatienceMs = 1_000;
@@ -96,6 +97,8 @@ export class Phone implements PhoneControls {
   readonly keyboard = new OnScreenKeyboard(this.log);
   /** The network of the app's pages: online, offline or slow. */
   readonly network = new NetworkConditions(this.log);
+  /** Android's dark theme and font size, as the app's web view takes them. */
+  readonly system = new SystemSettings(this.log);
   readonly tools = new PageTools(
     this.log,
     this.dialogs,

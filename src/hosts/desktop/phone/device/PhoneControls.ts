@@ -15,6 +15,7 @@ import type { NotificationShade } from './NotificationShade';
 import type { PhonePush } from './phonePush';
 import type { RecordingOtherApps } from './RecordingOtherApps';
 import type { RecordingShareSheet } from './RecordingShareSheet';
+import type { SystemSettings } from './SystemSettings';
 
 /**
  * The phone's controls: what the control API, the terminal and the console drive and read. App processes
@@ -39,6 +40,8 @@ export interface PhoneControls {
   readonly keyboard: OnScreenKeyboard;
   /** The network of the app's pages: online, offline or slow. */
   readonly network: NetworkConditions;
+  /** Android's dark theme and font size. */
+  readonly system: SystemSettings;
   readonly projectId: string;
   readonly token: () => string;
   /** A server the host runs (its control API): the app's downloads are refused there. */
