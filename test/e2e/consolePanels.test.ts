@@ -310,3 +310,16 @@ describe("the console's share sheet", () => {
       .waitFor();
   });
 });
+
+describe("the console's display settings", () => {
+  afterEach(() => phone.device.system.set({ darkMode: false, fontScale: 1 }));
+
+  it("sets Android's dark theme and font size, and says what the app's page gets of them", async () => {
+    const page = await openConsole();
+    await page.getByRole('checkbox', { name: 'Dark theme' }).check();
+    await eventually(() => expect(phone.device.system.display.darkMode).toBe(true));
+    await page.getByRole('combobox', { name: 'Font size' }).selectOption('1.3');
+    await eventually(() => expect(phone.device.system.display.fontScale).toBe(1.3));
+    await page.locator('#display-effect', { hasText: "The app's page: light, text zoom 100 %" }).waitFor();
+  });
+});

@@ -200,6 +200,34 @@ function setUp(): void {
     .catch(() => {
       // Left as drawn: the switch still sets it.
     });
+  // Android's dark theme and font size: the answer says what the app's page gets of them.
+  const darkMode = byId<HTMLInputElement>('dark-mode');
+  const fontScale = byId<HTMLSelectElement>('font-scale');
+  const showDisplay = (display: {
+    darkMode: boolean;
+    fontScale: number;
+    colorScheme: string;
+    textZoom: number;
+  }) => {
+    darkMode.checked = display.darkMode;
+    fontScale.value = String(display.fontScale);
+    byId('display-effect').textContent = format(t('displayEffect'), {
+      scheme: display.colorScheme,
+      zoom: display.textZoom,
+    });
+  };
+  const setDisplay = (body: unknown): void => {
+    post<Parameters<typeof showDisplay>[0]>('device/display', body).then(showDisplay, (error: unknown) => {
+      actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
+    });
+  };
+  darkMode.addEventListener('change', () => setDisplay({ darkMode: darkMode.checked }));
+  fontScale.addEventListener('change', () => setDisplay({ fontScale: Number(fontScale.value) }));
+  get<Parameters<typeof showDisplay>[0]>('device/display')
+    .then(showDisplay)
+    .catch(() => {
+      // Left as drawn: the controls still set it.
+    });
   const network = byId<HTMLSelectElement>('network');
   network.addEventListener('change', () => act('device/network', { condition: network.value }));
   get<{ condition: string }>('device/network')
