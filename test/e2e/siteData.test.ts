@@ -6,9 +6,13 @@ let phone: TestPhone;
 phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
 
 // A service worker whose fetch handler never answers: once it controls the site, no page of it loads.
+// The page's reports to the test go past it: it claims the page as it activates, which can come before the
+// page reports that it is ready.
 const hangingWorker = `self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-self.addEventListener('fetch', (event) => event.respondWith(new Promise(() => undefined)));`;
+self.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname !== '/report') event.respondWith(new Promise(() => undefined));
+});`;
 
 describe("the phone's site data", () => {
   it('names the page a hanging service worker holds up, and is cleared as Android clears storage', async () => {
