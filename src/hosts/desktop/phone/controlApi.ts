@@ -108,7 +108,12 @@ export interface ScreenDecor {
   readonly keyboard: { readonly height: number } | null;
   /** The system's share sheet, while a share of the app waits for a target. */
   readonly shareSheet: ShownShareSheet | null;
+  /** The phone's language, in which it writes what it draws. */
+  readonly language: PhoneLanguage;
 }
+
+/** The languages the phone's own screens are written in. */
+export type PhoneLanguage = 'en' | 'ko';
 
 /** The file chooser as the screen shows it: what the page's field asks for. */
 export interface ShownFileChooser {

@@ -3,14 +3,14 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { isPlainObject } from '../../../../shared';
 import { TooSlow } from '../../adapters/timeLimit';
-import type { BridgeEntry, DeviceState, ShareRecord } from '../controlApi';
+import type { BridgeEntry, DeviceState, PhoneLanguage, ShareRecord } from '../controlApi';
 import { ChooserError, type ChooserAnswer } from '../devtools/FileChoosers';
 import type { DialogAnswer } from '../devtools/JavaScriptDialogs';
 import { networkConditions, type NetworkCondition } from '../devtools/NetworkConditions';
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parseApps } from '../device/InstalledApps';
 import { ShareSheetError, shareTargets, type ShareChoice } from '../device/RecordingShareSheet';
-import { fontScales, type DisplayEffect, type SystemDisplay } from '../device/SystemSettings';
+import { fontScales, phoneLanguages, type DisplayEffect, type SystemDisplay } from '../device/SystemSettings';
 import type { PhoneControls } from '../device/PhoneControls';
 import { parsePhonePush, type PhonePush } from '../device/phonePush';
 import { BodyTooLarge } from '../jsonBody';
@@ -871,16 +871,17 @@ export const phoneCommands: readonly PhoneCommand[] = [
   }),
   command<Partial<SystemDisplay> | undefined>({
     names: ['display'],
-    usage: 'display [dark|light] [font N]',
+    usage: 'display [dark|light] [font N] [en|ko]',
     help: "Android's dark theme and font size, as the app's web view takes them",
     words: (args) => {
-      const change: { darkMode?: boolean; fontScale?: number } = {};
+      const change: { darkMode?: boolean; fontScale?: number; language?: PhoneLanguage } = {};
       for (let i = 0; i < args.length; i++) {
         const word = args[i];
         if (word === 'dark' || word === 'light') change.darkMode = word === 'dark';
+        else if (word === 'en' || word === 'ko') change.language = word;
         else if (word === 'font' && /^\d+(\.\d+)?$/.test(args[i + 1] ?? ''))
           change.fontScale = Number(args[++i]);
-        else return usage('display [dark|light] [font N]');
+        else return usage('display [dark|light] [font N] [en|ko]');
       }
       return args.length === 0 ? undefined : checkedDisplay(change);
     },
@@ -893,7 +894,9 @@ export const phoneCommands: readonly PhoneCommand[] = [
           const body = await bodyField(request, undefined);
           if (!isPlainObject(body))
             return new Refusal('The body must be {"darkMode": true, "fontScale": 1.3}.');
-          const { darkMode, fontScale } = body;
+          const { darkMode, fontScale, language } = body;
+          if (language !== undefined && !phoneLanguages.includes(language as PhoneLanguage))
+            return new Refusal('language is "en" or "ko".');
           if (
             (darkMode !== undefined && typeof darkMode !== 'boolean') ||
             (fontScale !== undefined && typeof fontScale !== 'number')
@@ -902,19 +905,20 @@ export const phoneCommands: readonly PhoneCommand[] = [
           return checkedDisplay({
             ...(darkMode !== undefined ? { darkMode } : {}),
             ...(fontScale !== undefined ? { fontScale } : {}),
+            ...(language !== undefined ? { language: language as PhoneLanguage } : {}),
           });
         },
       },
     ],
     routeHelp:
-      '`{darkMode, fontScale, colorScheme, textZoom, why}`: Android\'s dark theme and font size (`{"darkMode": true, "fontScale": 1.3}`), and what the app\'s page gets of them',
+      '`{darkMode, fontScale, language, colorScheme, textZoom, why}`: Android\'s dark theme, font size and language (`{"darkMode": true, "fontScale": 1.3, "language": "ko"}`), and what the app\'s page gets of them',
     run: async (device, change) =>
       ok(change === undefined ? device.system.effect() : device.system.set(change)),
     text: (answer) => {
       if (answer.status !== 200) return [errorOf(answer)];
       const effect = answer.body as DisplayEffect;
       return [
-        `Dark theme ${effect.darkMode ? 'on' : 'off'}, font size ×${effect.fontScale}: the app's page is ${effect.colorScheme}, its text zoom ${effect.textZoom} %${effect.why.length > 0 ? ` (${effect.why.join('; ')})` : ''}.`,
+        `Dark theme ${effect.darkMode ? 'on' : 'off'}, font size ×${effect.fontScale}, language ${effect.language}: the app's page is ${effect.colorScheme}, its text zoom ${effect.textZoom} %${effect.why.length > 0 ? ` (${effect.why.join('; ')})` : ''}.`,
       ];
     },
   }),

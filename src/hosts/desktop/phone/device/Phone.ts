@@ -180,6 +180,7 @@ export class Phone implements PhoneControls {
         fileChoosers: this.fileChoosers,
         keyboard: this.keyboard,
         shareSheet: this.shareSheet,
+        system: this.system,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },

@@ -19,6 +19,7 @@ import { shadePanel } from './page/decorLayout';
 import { cardOf, headsUpOf } from './screenDecor';
 import { within } from '../../adapters/timeLimit';
 import { shareTargets, type RecordingShareSheet } from './RecordingShareSheet';
+import type { SystemSettings } from './SystemSettings';
 
 const screenshotPatienceMs = 10_000;
 
@@ -41,6 +42,7 @@ export interface PhoneForDisplay extends Pick<
   readonly shadeOpen: () => boolean;
   readonly keyboard: Pick<OnScreenKeyboard, 'shownOn'>;
   readonly shareSheet: Pick<RecordingShareSheet, 'shown'>;
+  readonly system: Pick<SystemSettings, 'display'>;
 }
 
 function shownShareSheet(share: ShareRecord | undefined): ShownShareSheet | null {
@@ -141,6 +143,7 @@ export class PhoneDisplay {
       fileChooser: this.phone.fileChoosers.shownOn(process !== undefined ? this.screenPage() : undefined),
       keyboard: this.phone.keyboard.shownOn(process !== undefined ? this.screenPage() : undefined),
       shareSheet: process !== undefined ? shownShareSheet(this.phone.shareSheet.shown()) : null,
+      language: this.phone.system.display.language,
     };
   }
 

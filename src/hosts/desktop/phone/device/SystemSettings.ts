@@ -1,4 +1,5 @@
 import { webViewSettings } from '../../../../app';
+import type { PhoneLanguage } from '../controlApi';
 import type { DeviceLog } from './DeviceLog';
 
 /** The phone's display settings a person changes in Android's settings, as the emulator offers them. */
@@ -7,7 +8,11 @@ export interface SystemDisplay {
   readonly darkMode: boolean;
   /** Android's font size, as Configuration.fontScale: 1 by default, 0.85 to 2 on recent phones. */
   readonly fontScale: number;
+  /** The system's language, in which the phone writes what it draws (dialogs, sheets, its keyboard). */
+  readonly language: PhoneLanguage;
 }
+
+export const phoneLanguages: readonly PhoneLanguage[] = ['en', 'ko'];
 
 /** What the app's web view makes of them, and why. */
 export interface DisplayEffect extends SystemDisplay {
@@ -30,7 +35,7 @@ export const fontScales = { least: 0.85, most: 2 } as const;
  * 100 %, which replaces the default a WebView takes from the font scale: the page's text keeps its size.
  */
 export class SystemSettings {
-  private now: SystemDisplay = { darkMode: false, fontScale: 1 };
+  private now: SystemDisplay = { darkMode: false, fontScale: 1, language: 'en' };
 
   constructor(private readonly log: DeviceLog) {}
 
@@ -40,12 +45,16 @@ export class SystemSettings {
 
   set(change: Partial<SystemDisplay>): DisplayEffect {
     const next = { ...this.now, ...change };
-    if (next.darkMode !== this.now.darkMode || next.fontScale !== this.now.fontScale) {
+    if (
+      next.darkMode !== this.now.darkMode ||
+      next.fontScale !== this.now.fontScale ||
+      next.language !== this.now.language
+    ) {
       this.now = next;
       const effect = this.effect();
       this.log.write(
         'device',
-        `Display: dark theme ${next.darkMode ? 'on' : 'off'}, font size ×${next.fontScale}; the app's page: ${effect.colorScheme}, text zoom ${effect.textZoom} %`,
+        `Display: dark theme ${next.darkMode ? 'on' : 'off'}, font size ×${next.fontScale}, language ${next.language}; the app's page: ${effect.colorScheme}, text zoom ${effect.textZoom} %`,
       );
     }
     return this.effect();

@@ -58,6 +58,7 @@ export class Screen {
     shade: null,
     keyboard: null,
     shareSheet: null,
+    language: 'en',
   };
   frames = 0;
   /** How far the mouse has dragged a pull down from near the top, while it does; drawn as the phone would. */

@@ -18,6 +18,57 @@ type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 const { width, height } = screenSize;
 const accent = '#1a73e8';
 
+/** What the phone itself writes on the screen, in its language, as Android and Chromium word it. */
+const phoneWords = {
+  en: {
+    otherApp: 'Another app of the phone',
+    backReturns: 'Back returns to Tamiro',
+    now: 'Tamiro · now',
+    sharing: (files: number) => `Sharing ${files} ${files === 1 ? 'image' : 'images'}`,
+    noText: 'No text',
+    notifications: 'Notifications',
+    noNotifications: 'No notifications',
+    chooseFiles: 'Choose files',
+    chooseFile: 'Choose a file',
+    anyFile: 'any file',
+    camera: (capture: string) => `Camera: ${capture}`,
+    cancel: 'Cancel',
+    leavePage: 'Leave this page?',
+    embeddedSays: 'An embedded page says',
+    embeddedAtSays: (origin: string) => `An embedded page at ${origin} says`,
+    pageSays: 'The page says',
+    ok: 'OK',
+    leave: 'Leave',
+    stay: 'Stay',
+    keys: ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'],
+  },
+  ko: {
+    otherApp: '휴대폰의 다른 앱',
+    backReturns: '뒤로를 누르면 Tamiro로 돌아갑니다',
+    now: 'Tamiro · 지금',
+    sharing: (files: number) => `이미지 ${files}개 공유`,
+    noText: '텍스트 없음',
+    notifications: '알림',
+    noNotifications: '알림 없음',
+    chooseFiles: '파일 선택',
+    chooseFile: '파일 선택',
+    anyFile: '모든 파일',
+    camera: (capture: string) => `카메라: ${capture}`,
+    cancel: '취소',
+    leavePage: '이 페이지에서 나가시겠습니까?',
+    embeddedSays: '삽입된 페이지 내용:',
+    embeddedAtSays: (origin: string) => `${origin}에 삽입된 페이지 내용:`,
+    pageSays: '이 페이지 내용:',
+    ok: '확인',
+    leave: '나가기',
+    stay: '머무르기',
+    // Gboard's 두벌식 layout.
+    keys: ['ㅂㅈㄷㄱㅅㅛㅕㅑㅐㅔ', 'ㅁㄴㅇㄹㅎㅗㅓㅏㅣ', 'ㅋㅌㅊㅍㅠㅜㅡ'],
+  },
+} as const;
+
+type Words = (typeof phoneWords)[keyof typeof phoneWords];
+
 function spinner(
   context: Context,
   x: number,
@@ -60,6 +111,7 @@ function fitted(context: Context, text: string, room: number): string {
  * phone's window, the console, the screenshots' canvas), which get it compiled into their scripts.
  */
 export function drawDecor(context: Context, decor: ScreenDecor): void {
+  const words: Words = phoneWords[decor.language];
   if (decor.otherApp !== null) {
     context.fillStyle = '#f1f3f4';
     context.fillRect(0, 0, width, height);
@@ -73,8 +125,8 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.fillText(fitted(context, decor.otherApp, width - 48), width / 2, 410);
     context.fillStyle = '#5f6368';
     context.font = '14px sans-serif';
-    context.fillText('Another app of the phone', width / 2, 440);
-    context.fillText('Back returns to Tamiro', width / 2, 470);
+    context.fillText(words.otherApp, width / 2, 440);
+    context.fillText(words.backReturns, width / 2, 470);
     context.textAlign = 'start';
   }
   if (decor.loadingOverlay) spinner(context, width / 2, height / 2, 18, 4, accent);
@@ -108,7 +160,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.textBaseline = 'alphabetic';
     context.fillStyle = '#5f6368';
     context.font = '12px sans-serif';
-    context.fillText('Tamiro · now', x + 38, y + 26);
+    context.fillText(words.now, x + 38, y + 26);
     context.fillStyle = '#202124';
     context.font = 'bold 15px sans-serif';
     context.fillText(fitted(context, decor.headsUp.title, w - 32), x + 16, y + 50);
@@ -116,11 +168,11 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.font = '14px sans-serif';
     context.fillText(fitted(context, decor.headsUp.body, w - 32), x + 16, y + 72);
   }
-  if (decor.keyboard) keyboard(context, decor.keyboard.height);
-  if (decor.fileChooser) fileChooser(context, decor.fileChooser);
-  if (decor.shareSheet) shareSheet(context, decor.shareSheet);
-  if (decor.dialog) dialog(context, decor.dialog);
-  if (decor.shade) pulledDownShade(context, decor.shade);
+  if (decor.keyboard) keyboard(context, decor.keyboard.height, words);
+  if (decor.fileChooser) fileChooser(context, decor.fileChooser, words);
+  if (decor.shareSheet) shareSheet(context, decor.shareSheet, words);
+  if (decor.dialog) dialog(context, decor.dialog, words);
+  if (decor.shade) pulledDownShade(context, decor.shade, words);
 }
 
 /**
@@ -150,7 +202,7 @@ function pullIndicator(context: Context, pulled: number): void {
 }
 
 /** Android's share sheet: the page dimmed, and a sheet with what is shared and a row for each target. */
-function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet']>): void {
+function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet']>, words: Words): void {
   const h = shareSheetHeight(shown.targets.length);
   const top = height - h;
   context.fillStyle = 'rgba(0, 0, 0, 0.45)';
@@ -161,10 +213,10 @@ function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet
   context.textBaseline = 'alphabetic';
   context.fillStyle = '#202124';
   context.font = 'bold 18px sans-serif';
-  context.fillText(`Sharing ${shown.files} ${shown.files === 1 ? 'image' : 'images'}`, 24, top + 36);
+  context.fillText(words.sharing(shown.files), 24, top + 36);
   context.fillStyle = '#5f6368';
   context.font = '14px sans-serif';
-  context.fillText(fitted(context, shown.text ?? 'No text', width - 48), 24, top + 62);
+  context.fillText(fitted(context, shown.text ?? words.noText, width - 48), 24, top + 62);
   shown.targets.forEach((label, row) => {
     const y = top + shareSheetPanel.headerHeight + row * shareSheetPanel.rowHeight;
     context.fillStyle = '#e8f0fe';
@@ -183,7 +235,7 @@ function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet
 }
 
 /** The shade pulled down from the status bar: the page dimmed, and a panel with a row per notification. */
-function pulledDownShade(context: Context, cards: readonly ShadeCard[]): void {
+function pulledDownShade(context: Context, cards: readonly ShadeCard[], words: Words): void {
   const { headerHeight, rowHeight } = shadePanel;
   const bottom = shadeHeight(cards.length);
   context.save();
@@ -195,11 +247,11 @@ function pulledDownShade(context: Context, cards: readonly ShadeCard[]): void {
   context.textBaseline = 'alphabetic';
   context.fillStyle = '#202124';
   context.font = 'bold 16px sans-serif';
-  context.fillText('Notifications', 20, 36);
+  context.fillText(words.notifications, 20, 36);
   if (cards.length === 0) {
     context.fillStyle = '#5f6368';
     context.font = '14px sans-serif';
-    context.fillText('No notifications', 20, headerHeight + 42);
+    context.fillText(words.noNotifications, 20, headerHeight + 42);
   }
   cards.forEach((shown, row) => {
     const top = headerHeight + row * rowHeight;
@@ -221,7 +273,7 @@ function pulledDownShade(context: Context, cards: readonly ShadeCard[]): void {
 }
 
 /** The system's file chooser: a sheet from the bottom of the screen, over the dimmed page. */
-function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChooser']>): void {
+function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChooser']>, words: Words): void {
   context.save();
   context.fillStyle = 'rgba(0, 0, 0, 0.32)';
   context.fillRect(0, 0, width, height);
@@ -231,17 +283,17 @@ function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChoos
   context.fill();
   context.fillStyle = '#202124';
   context.font = 'bold 17px sans-serif';
-  context.fillText(shown.multiple ? 'Choose files' : 'Choose a file', 24, height - h + 40);
+  context.fillText(shown.multiple ? words.chooseFiles : words.chooseFile, 24, height - h + 40);
   context.fillStyle = '#5f6368';
   context.font = '14px sans-serif';
-  const kinds = shown.accept !== '' ? shown.accept : 'any file';
+  const kinds = shown.accept !== '' ? shown.accept : words.anyFile;
   context.fillText(fitted(context, kinds, width - 48), 24, height - h + 68);
-  if (shown.capture !== null) context.fillText(`Camera: ${shown.capture}`, 24, height - h + 92);
+  if (shown.capture !== null) context.fillText(words.camera(shown.capture), 24, height - h + 92);
   context.fillStyle = accent;
   context.font = 'bold 14px sans-serif';
   context.textAlign = 'center';
   const cancel = chooserSheet.cancel;
-  context.fillText('Cancel', cancel.x + cancel.width / 2, cancel.y + 29);
+  context.fillText(words.cancel, cancel.x + cancel.width / 2, cancel.y + 29);
   context.restore();
 }
 
@@ -267,7 +319,7 @@ function wrapped(context: Context, text: string, room: number, most: number): st
 }
 
 /** Android's web view dialog: the page dimmed, a card with the message, a prompt's field, its buttons. */
-function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): void {
+function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>, words: Words): void {
   context.save();
   context.fillStyle = 'rgba(0, 0, 0, 0.32)';
   context.fillRect(0, 0, width, height);
@@ -290,12 +342,12 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   // A frame of another origin is named, as Chrome names it, so that its dialog does not pass as the site's.
   const title =
     shown.type === 'beforeunload'
-      ? 'Leave this page?'
+      ? words.leavePage
       : shown.foreignOrigin === 'null'
-        ? 'An embedded page says'
+        ? words.embeddedSays
         : shown.foreignOrigin !== null
-          ? `An embedded page at ${shown.foreignOrigin} says`
-          : 'The page says';
+          ? words.embeddedAtSays(shown.foreignOrigin)
+          : words.pageSays;
   context.fillText(fitted(context, title, w - 48), x + 24, y + 32);
   context.fillStyle = '#202124';
   context.font = '15px sans-serif';
@@ -320,18 +372,18 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>): vo
   context.textAlign = 'center';
   const button = (label: string, box: Box): void =>
     context.fillText(label, box.x + box.width / 2, box.y + 29);
-  button(shown.type === 'beforeunload' ? 'Leave' : 'OK', parts.ok);
-  if (parts.cancel !== null) button(shown.type === 'beforeunload' ? 'Stay' : 'Cancel', parts.cancel);
+  button(shown.type === 'beforeunload' ? words.leave : words.ok, parts.ok);
+  if (parts.cancel !== null) button(shown.type === 'beforeunload' ? words.stay : words.cancel, parts.cancel);
   context.restore();
 }
 
 /** Gboard's light keyboard: its strip and four rows of keys, at the bottom of the screen. */
-function keyboard(context: Context, h: number): void {
+function keyboard(context: Context, h: number, words: Words): void {
   const top = height - h;
   context.save();
   context.fillStyle = '#e8eaed';
   context.fillRect(0, top, width, h);
-  const rows = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+  const rows = words.keys;
   const keyWidth = (width - 8) / 10;
   const keyHeight = 48;
   context.font = '18px sans-serif';
