@@ -871,8 +871,8 @@ export const phoneCommands: readonly PhoneCommand[] = [
   }),
   command<Partial<SystemDisplay> | undefined>({
     names: ['display'],
-    usage: 'display [dark|light] [font N] [en|ko]',
-    help: "Android's dark theme and font size, as the app's web view takes them",
+    usage: 'display [SETTING...]',
+    help: "Android's display: dark|light, font N (0.85 to 2), en|ko; what the app's page gets of it",
     words: (args) => {
       const change: { darkMode?: boolean; fontScale?: number; language?: PhoneLanguage } = {};
       for (let i = 0; i < args.length; i++) {
