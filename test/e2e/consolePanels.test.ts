@@ -312,7 +312,7 @@ describe("the console's share sheet", () => {
 });
 
 describe("the console's display settings", () => {
-  afterEach(() => phone.device.system.set({ darkMode: false, fontScale: 1 }));
+  afterEach(() => phone.device.system.set({ darkMode: false, fontScale: 1, language: 'en' }));
 
   it("sets Android's dark theme and font size, and says what the app's page gets of them", async () => {
     const page = await openConsole();
@@ -321,5 +321,7 @@ describe("the console's display settings", () => {
     await page.getByRole('combobox', { name: 'Font size' }).selectOption('1.3');
     await eventually(() => expect(phone.device.system.display.fontScale).toBe(1.3));
     await page.locator('#display-effect', { hasText: "The app's page: light, text zoom 100 %" }).waitFor();
+    await page.getByRole('combobox', { name: "Phone's language" }).selectOption('ko');
+    await eventually(() => expect(phone.device.decor().language).toBe('ko'));
   });
 });

@@ -203,13 +203,16 @@ function setUp(): void {
   // Android's dark theme and font size: the answer says what the app's page gets of them.
   const darkMode = byId<HTMLInputElement>('dark-mode');
   const fontScale = byId<HTMLSelectElement>('font-scale');
+  const phoneLanguage = byId<HTMLSelectElement>('phone-language');
   const showDisplay = (display: {
     darkMode: boolean;
     fontScale: number;
+    language: string;
     colorScheme: string;
     textZoom: number;
   }) => {
     darkMode.checked = display.darkMode;
+    phoneLanguage.value = display.language;
     fontScale.value = String(display.fontScale);
     byId('display-effect').textContent = format(t('displayEffect'), {
       scheme: display.colorScheme,
@@ -223,6 +226,7 @@ function setUp(): void {
   };
   darkMode.addEventListener('change', () => setDisplay({ darkMode: darkMode.checked }));
   fontScale.addEventListener('change', () => setDisplay({ fontScale: Number(fontScale.value) }));
+  phoneLanguage.addEventListener('change', () => setDisplay({ language: phoneLanguage.value }));
   get<Parameters<typeof showDisplay>[0]>('device/display')
     .then(showDisplay)
     .catch(() => {
