@@ -13,6 +13,7 @@ import { callerOriginOf, PageCalls, pageNames, type PageAnswer } from '../../../
 import { mainFrameNavigation } from '../../../../app/links';
 import { messageOf, stackOf } from '../../../../shared';
 import type { BindingSource, PageCallRouter } from './pageCallRouter';
+import { enableDomain, mainFrameId } from './sessionCommands';
 import { TooSlow, within } from '../timeLimit';
 
 /** The web view's reports to its screen. */
@@ -217,14 +218,14 @@ export class ChromiumWebView implements WebViewController {
       }
       this.onFrameDocument(event);
     });
-    const [tree] = await Promise.all([
-      this.send('Page.getFrameTree'),
-      this.send('Network.enable', {}),
+    const [mainFrame] = await Promise.all([
+      mainFrameId(cdp, this.send),
+      enableDomain(cdp, 'Network.enable', this.send),
       this.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
     ]);
-    this.mainFrameId = tree.frameTree.frame.id;
+    this.mainFrameId = mainFrame;
   }
 
   /**

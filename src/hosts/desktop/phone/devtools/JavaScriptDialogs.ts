@@ -1,6 +1,7 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { callerOriginOf } from '../../../../app';
 import { onPage } from '../../adapters/chromium/pageSession';
+import { enableDomain, mainFrameId } from '../../adapters/chromium/sessionCommands';
 import type { DialogEntry, DrawnDialog } from '../controlApi';
 import { shortened } from './BridgeTrace';
 import { PageWaits } from './PageWaits';
@@ -64,11 +65,8 @@ export class JavaScriptDialogs {
         handles.shift();
         for (const id of this.waits.openOn(page)) this.settle(id, 'closed');
       });
-      const [{ frameTree }] = await Promise.all([
-        session.send('Page.getFrameTree'),
-        session.send('Page.enable'),
-      ]);
-      this.mainFrames.set(page, frameTree.frame.id);
+      const [mainFrame] = await Promise.all([mainFrameId(session), enableDomain(session, 'Page.enable')]);
+      this.mainFrames.set(page, mainFrame);
     });
   }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { onPage } from '../../adapters/chromium/pageSession';
+import { enableDomain } from '../../adapters/chromium/sessionCommands';
 
 /** One wait that is still open, with the page it stands over. */
 export interface OpenWait<Handle> {
@@ -32,7 +33,7 @@ export class PageWaits<Entry extends { readonly id: number }, Handle> {
       session.on('Page.frameNavigated', (event) => {
         if (event.frame.parentId === undefined) endAll();
       });
-      await session.send('Page.enable');
+      await enableDomain(session, 'Page.enable');
     }).catch(() => {
       // The page closed before its session was made: the close has ended its waits.
     });

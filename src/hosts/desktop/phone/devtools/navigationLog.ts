@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { enableDomain, mainFrameId } from '../../adapters/chromium/sessionCommands';
 
 /** Where navigation lines go. */
 export interface NavigationLogSink {
@@ -63,9 +64,8 @@ export class NavigationLog {
   static async watch(session: CDPSession, log: NavigationLogSink): Promise<NavigationLog> {
     const watcher = new NavigationLog(session, log);
     watcher.listen();
-    await Promise.all([session.send('Page.enable'), session.send('Network.enable')]);
-    const { frameTree } = await session.send('Page.getFrameTree');
-    watcher.mainFrame = frameTree.frame.id;
+    await Promise.all([enableDomain(session, 'Page.enable'), enableDomain(session, 'Network.enable')]);
+    watcher.mainFrame = await mainFrameId(session);
     return watcher;
   }
 
