@@ -238,7 +238,7 @@ describe('JavaScript dialogs', () => {
     });
 
     // The chooser's sheet: its Cancel, and a tap above it, put it away and tell the field.
-    for (const box of [chooserSheet.cancel, { x: 200, y: 300, width: 1, height: 1 }]) {
+    for (const box of [chooserSheet().cancel, { x: 200, y: 300, width: 1, height: 1 }]) {
       expect(await gesture('tap', { selector: '#field' })).toBe(200);
       await eventually(() => expect(phone.device.decor().fileChooser).not.toBeNull());
       expect(await tapAt(box)).toBe(200);

@@ -90,6 +90,8 @@ export interface ShownShareSheet {
  * pull-to-refresh indicator, and the heads-up of a notification just posted.
  */
 export interface ScreenDecor {
+  /** The screen as it is held now, in CSS pixels: 412×915 upright, 915×412 turned. */
+  readonly screen: { readonly width: number; readonly height: number };
   readonly loadingOverlay: boolean;
   readonly refreshing: boolean;
   /** How far a finger has drawn a pull the app takes, in CSS pixels, until it lifts; null otherwise. */

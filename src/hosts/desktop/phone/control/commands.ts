@@ -10,6 +10,7 @@ import { networkConditions, type NetworkCondition } from '../devtools/NetworkCon
 import { GestureError, type Gestures } from '../device/Gestures';
 import { parseApps } from '../device/InstalledApps';
 import { ShareSheetError, shareTargets, type ShareChoice } from '../device/RecordingShareSheet';
+import { orientations, type Orientation } from '../../adapters/chromium/screenSize';
 import { fontScales, phoneLanguages, type DisplayEffect, type SystemDisplay } from '../device/SystemSettings';
 import type { PhoneControls } from '../device/PhoneControls';
 import { parsePhonePush, type PhonePush } from '../device/phonePush';
@@ -240,8 +241,8 @@ export const phoneCommands: readonly PhoneCommand[] = [
   gesture(
     'tap',
     'tap SELECTOR | tap X Y',
-    'tap the element a CSS selector names, or a point of the 412×915 screen',
-    'a tap: `{"selector": "#share"}` (CSS; the first match, scrolled into view) or `{"x": 206, "y": 400}` (CSS pixels of the 412×915 screen)',
+    'tap the element a CSS selector names, or a point of the screen (412×915, turned 915×412)',
+    'a tap: `{"selector": "#share"}` (CSS; the first match, scrolled into view) or `{"x": 206, "y": 400}` (CSS pixels of the screen as held: 412×915 upright, 915×412 turned)',
     (args) => {
       const point = numbers(args);
       const [first] = args;
@@ -869,6 +870,39 @@ export const phoneCommands: readonly PhoneCommand[] = [
     },
     text: (answer) => [`The network is ${(answer.body as { condition: string }).condition}.`],
   }),
+  command<Orientation | undefined>({
+    names: ['rotate'],
+    usage: 'rotate [portrait|landscape]',
+    help: "how the phone is held: upright or turned, the app's page keeping what it shows",
+    words: (args) => optionalWord(args[0], orientations, 'rotate [portrait | landscape]'),
+    routes: [
+      { method: 'GET', path: '/device/rotation', read: noInput },
+      {
+        method: 'POST',
+        path: '/device/rotation',
+        read: async (request) => {
+          const orientation = await bodyField(request, 'orientation');
+          return orientations.includes(orientation as Orientation)
+            ? (orientation as Orientation)
+            : new Refusal('The body must be {"orientation": "portrait"} or {"orientation": "landscape"}.');
+        },
+      },
+    ],
+    routeHelp:
+      '`{orientation, width, height}`; `{"orientation": "landscape"}` turns the phone, the app\'s page laid out at 915×412 and kept, `"portrait"` turns it back',
+    run: async (device, orientation) => {
+      if (orientation !== undefined) await device.rotation.turn(orientation);
+      return ok({ orientation: device.rotation.orientation, ...device.rotation.size });
+    },
+    text: (answer) => {
+      const { orientation, width, height } = answer.body as {
+        orientation: string;
+        width: number;
+        height: number;
+      };
+      return [`The phone is held ${orientation}: the app's screen is ${width}×${height}.`];
+    },
+  }),
   command<Partial<SystemDisplay> | undefined>({
     names: ['display'],
     usage: 'display [SETTING...]',
@@ -963,7 +997,7 @@ export const phoneCommands: readonly PhoneCommand[] = [
     words: (args) => (args[0] !== undefined ? fromStartFolder(args[0]) : usage('screenshot FILE')),
     routes: [{ method: 'GET', path: '/device/screenshot', read: noInput }],
     routeHelp:
-      'a PNG, 412×915: the app in the foreground, else the home screen, with the overlay, refresh indicator and heads-up drawn over it',
+      'a PNG, 412×915 (915×412 with the app turned): the app in the foreground, else the home screen, with the overlay, refresh indicator and heads-up drawn over it',
     run: async (device) => {
       try {
         const png = await device.screenshot();

@@ -1,10 +1,12 @@
 import type { Page, Request } from 'playwright-core';
 import { errors } from 'playwright-core';
-import { screenSize } from '../../adapters/chromium/ChromiumEngine';
+import type { ScreenBox } from '../../adapters/chromium/screenSize';
 import { onPage } from '../../adapters/chromium/pageSession';
 
 /** What the finger touches: the app's page while the app is on the screen, and its pull-to-refresh. */
 export interface TouchScreen {
+  /** The screen's size as the phone is held now, in CSS pixels. */
+  readonly size: () => ScreenBox;
   /** The app's page while the app is in the foreground; undefined otherwise. */
   readonly appPage: () => Page | undefined;
   /** The app's refresh action, as a released pull starts it; false when the app has none. */
@@ -51,7 +53,8 @@ export interface Scroll {
 /** Android's swipe-to-refresh starts a refresh once the finger has travelled twice the spinner's 64 dp. */
 const refreshDistance = 128;
 const defaultPull = 300;
-const pullStart = { x: Math.round(screenSize.width / 2), y: 150 };
+/** A pull's finger goes down at the middle of the screen's width, this far from its top. */
+const pullStartY = 150;
 const elementWait = 2_000;
 const navigationWait = 10_000;
 const swipeStepMs = 8;
@@ -65,14 +68,14 @@ function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
-function checkPoint(x: number, y: number): void {
+function checkPoint(screen: ScreenBox, x: number, y: number): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || x < 0 || y < 0) {
     throw new GestureError(400, `x and y must be numbers of pixels on the screen, not ${x},${y}.`);
   }
-  if (x >= screenSize.width || y >= screenSize.height) {
+  if (x >= screen.width || y >= screen.height) {
     throw new GestureError(
       400,
-      `${x},${y} is off the screen, which is ${screenSize.width}×${screenSize.height} pixels.`,
+      `${x},${y} is off the screen, which is ${screen.width}×${screen.height} pixels.`,
     );
   }
 }
@@ -138,7 +141,7 @@ export class Gestures {
       });
       return;
     }
-    checkPoint(target.x, target.y);
+    checkPoint(this.screen.size(), target.x, target.y);
     if ((await this.screen.tapOverPage?.(target.x, target.y)) === true) return;
     await this.make('tap', gesturePatienceMs, (page) => page.touchscreen.tap(target.x, target.y));
   }
@@ -173,16 +176,14 @@ export class Gestures {
   }
 
   /** A swipe that scrolls the page: the finger moves against the way the content should go. */
-  async scroll({
-    dy,
-    dx = 0,
-    x = pullStart.x,
-    y = Math.round(screenSize.height / 2),
-  }: Scroll): Promise<void> {
+  async scroll({ dy, dx = 0, x, y }: Scroll): Promise<void> {
+    const screen = this.screen.size();
+    x ??= Math.round(screen.width / 2);
+    y ??= Math.round(screen.height / 2);
     if (!Number.isFinite(dy) || !Number.isFinite(dx)) {
       throw new GestureError(400, `dy and dx must be numbers of pixels, not ${dy},${dx}.`);
     }
-    checkPoint(x, y);
+    checkPoint(screen, x, y);
     await this.make('swipe', gesturePatienceMs, (page, givenUp) => this.swipe(page, givenUp, x, y, -dx, -dy));
   }
 
@@ -192,8 +193,11 @@ export class Gestures {
    * least `refreshDistance` releases into its refresh, as on Android; elsewhere the pull only scrolls
    * back up what lies under the finger. Which it is, is decided as the finger goes down.
    */
-  async pullDown(distance: number = defaultPull): Promise<{ readonly refreshed: boolean }> {
-    const longest = screenSize.height - 1 - pullStart.y;
+  async pullDown(asked?: number): Promise<{ readonly refreshed: boolean }> {
+    const screen = this.screen.size();
+    const longest = screen.height - 1 - pullStartY;
+    // A turned phone's screen is shorter than the default pull: the finger goes as far as it can.
+    const distance = asked ?? Math.min(defaultPull, longest);
     if (!Number.isFinite(distance) || distance <= 0 || distance > longest) {
       throw new GestureError(400, `A pull goes 1 to ${longest} pixels down, not ${distance}.`);
     }
@@ -204,8 +208,8 @@ export class Gestures {
         await this.swipe(
           page,
           givenUp,
-          pullStart.x,
-          pullStart.y,
+          Math.round(screen.width / 2),
+          pullStartY,
           0,
           distance,
           async () => {

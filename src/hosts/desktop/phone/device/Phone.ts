@@ -32,6 +32,8 @@ import { inHeadsUp, shadeRowAt, shareTargetAt } from './page/decorLayout';
 import { RecordingOtherApps } from './RecordingOtherApps';
 import { RecordingShareSheet, shareTargets } from './RecordingShareSheet';
 import { SystemSettings } from './SystemSettings';
+import { ScreenRotation } from './ScreenRotation';
+import type { ScreenBox } from '../../adapters/chromium/screenSize';
 
 /** How long the state waits for Chromium to tell where the page is before it answers from what it saw. */
 export const placePatienceMs = 1_000;
@@ -69,6 +71,7 @@ export class Phone implements PhoneControls {
   readonly cacheDir: string;
   /** Taps, typing, swipes and the pull-down on the app's page. */
   readonly gestures = new Gestures({
+    size: () => this.shownScreen(),
     appPage: () => (this.slot.inForeground ? this.screenPage() : undefined),
     pullToRefresh: () => this.refresh(),
     touchBegins: () => {
@@ -89,12 +92,15 @@ export class Phone implements PhoneControls {
   readonly fileChoosers = new FileChoosers(this.log, () => this.dialogOver());
   /** Taps and keys on the dialog or file chooser drawn over the app's page. */
   private readonly modal = new ModalInput({
+    size: () => this.shownScreen(),
     dialogs: this.dialogs,
     fileChoosers: this.fileChoosers,
     page: () => (this.slot.inForeground ? this.screenPage() : undefined),
   });
   /** The on-screen keyboard, up while a field of the app's page has the focus; it can be turned off. */
-  readonly keyboard = new OnScreenKeyboard(this.log);
+  readonly keyboard: OnScreenKeyboard = new OnScreenKeyboard(this.log, (page) => this.rotation.fit(page));
+  /** How the phone is held, and the viewport of the app's pages it gives. */
+  readonly rotation = new ScreenRotation(this.log, (page) => this.keyboard.shownOn(page)?.height ?? 0);
   /** The network of the app's pages: online, offline or slow. */
   readonly network = new NetworkConditions(this.log);
   /** Android's dark theme and font size, as the app's web view takes them. */
@@ -162,7 +168,13 @@ export class Phone implements PhoneControls {
       ownServers: this.ownServers,
       bridgeTrace: this.bridgeTrace,
       pageObserver: {
-        setUp: (page) => this.tools.watch(page),
+        setUp: async (page) => {
+          const laidOut = this.rotation.watch(page).catch((error: unknown) => {
+            // A page closed before it was laid out has no screen to fit.
+            if (!page.isClosed()) this.reportUncaught(error);
+          });
+          await Promise.all([this.tools.watch(page), laidOut]);
+        },
         onPageCall: this.bridgeTrace.pageCall,
       },
       leave: (process) => this.leave(process),
@@ -181,6 +193,7 @@ export class Phone implements PhoneControls {
         keyboard: this.keyboard,
         shareSheet: this.shareSheet,
         system: this.system,
+        rotation: this.rotation,
         back: () => this.back(),
         foreground: () => this.foreground(),
       },
@@ -382,7 +395,7 @@ export class Phone implements PhoneControls {
     // The share sheet is the system's, over the app: a target's row answers it, a tap above puts it away.
     const sharing = this.slot.inForeground ? this.shareSheet.shown() : undefined;
     if (sharing !== undefined) {
-      const row = shareTargetAt(y, shareTargets.length);
+      const row = shareTargetAt(this.shownScreen(), y, shareTargets.length);
       const target = typeof row === 'number' ? shareTargets[row] : undefined;
       if (row === 'above') this.shareSheet.answer(sharing.id, { cancel: true });
       else if (target !== undefined) this.shareSheet.answer(sharing.id, { target: target.component });
@@ -391,7 +404,7 @@ export class Phone implements PhoneControls {
     // A dialog or chooser lies over everything of the app's screen but the shade.
     const modal = await this.modal.tap(x, y);
     if (modal !== 'none') return modal === 'taken';
-    if (headsUp !== null && inHeadsUp(x, y)) {
+    if (headsUp !== null && inHeadsUp(this.shownScreen(), x, y)) {
       await this.openNotification(headsUp.id);
       return true;
     }
@@ -543,6 +556,11 @@ export class Phone implements PhoneControls {
   }
 
   /** The page of the app's web view while the app runs: what the user's finger touches. */
+  /** The screen as it shows now: the app's turns with the phone, the home screen's stays upright. */
+  shownScreen(): ScreenBox {
+    return this.display.shownScreen();
+  }
+
   screenPage(): Page | undefined {
     return this.display.screenPage();
   }

@@ -15,6 +15,7 @@ import type { NotificationShade } from './NotificationShade';
 import type { PhonePush } from './phonePush';
 import type { RecordingOtherApps } from './RecordingOtherApps';
 import type { RecordingShareSheet } from './RecordingShareSheet';
+import type { ScreenRotation } from './ScreenRotation';
 import type { SystemSettings } from './SystemSettings';
 
 /**
@@ -40,6 +41,8 @@ export interface PhoneControls {
   readonly keyboard: OnScreenKeyboard;
   /** The network of the app's pages: online, offline or slow. */
   readonly network: NetworkConditions;
+  /** How the phone is held: upright or turned. */
+  readonly rotation: ScreenRotation;
   /** Android's dark theme and font size. */
   readonly system: SystemSettings;
   readonly projectId: string;

@@ -3,6 +3,8 @@ import { messageOf } from '../../../../shared';
 import { hasDisplay } from '../../adapters/chromium/ChromiumEngine';
 import { findChromium } from '../../adapters/chromium/findChromium';
 import { onPage } from '../../adapters/chromium/pageSession';
+import { screenIn, type ScreenBox } from '../../adapters/chromium/screenSize';
+import type { ScreenRotation } from './ScreenRotation';
 import type { ScreenDecor, ShareRecord, ShownShareSheet } from '../controlApi';
 import type { AppSlot } from './AppSlot';
 import type { DeviceLog } from './DeviceLog';
@@ -43,6 +45,7 @@ export interface PhoneForDisplay extends Pick<
   readonly keyboard: Pick<OnScreenKeyboard, 'shownOn'>;
   readonly shareSheet: Pick<RecordingShareSheet, 'shown'>;
   readonly system: Pick<SystemSettings, 'display'>;
+  readonly rotation: Pick<ScreenRotation, 'size'>;
 }
 
 function shownShareSheet(share: ShareRecord | undefined): ShownShareSheet | null {
@@ -127,11 +130,17 @@ export class PhoneDisplay {
     return page === undefined || page.isClosed() ? undefined : page;
   }
 
+  /** The screen as it shows now: the app's turns with the phone, the home screen's stays upright. */
+  shownScreen(): ScreenBox {
+    return this.phone.slot.inForeground ? this.phone.rotation.size : screenIn('portrait');
+  }
+
   /** What the phone draws over the page: the app's overlay and refresh indicator, and a fresh heads-up. */
   decor(): ScreenDecor {
     const process = this.phone.slot.inForeground ? this.phone.slot.current : undefined;
     const shade = this.phone.shadeOpen();
     return {
+      screen: this.shownScreen(),
       loadingOverlay: process?.ui.overlayShown ?? false,
       refreshing: process?.ui.refreshing ?? false,
       pulling: process !== undefined ? this.phone.gestures.pulling : null,

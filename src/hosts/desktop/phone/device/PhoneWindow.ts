@@ -217,7 +217,7 @@ export class PhoneWindow {
           await gestures.tap({ x: input.x, y: input.y });
           return;
         case 'pull':
-          await gestures.pullDown(Math.min(input.distance, screenSize.height - 200));
+          await gestures.pullDown(Math.min(input.distance, this.phone.decor().screen.height - 200));
           return;
         case 'scroll':
           await gestures.scroll({ dx: input.dx, dy: input.dy, x: input.x, y: input.y });

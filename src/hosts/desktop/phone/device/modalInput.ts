@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
-import { screenSize } from '../../adapters/chromium/screenSize';
+import type { ScreenBox } from '../../adapters/chromium/screenSize';
 import { ChooserError, type FileChoosers } from '../devtools/FileChoosers';
 import type { JavaScriptDialogs } from '../devtools/JavaScriptDialogs';
 import { chooserSheet, dialogParts, inBox } from './page/decorLayout';
 
 /** What is drawn over the app's page and takes its input: its dialog and its file chooser. */
 export interface ModalScreen {
+  /** The screen's size as the phone is held now. */
+  readonly size: () => ScreenBox;
   readonly dialogs: Pick<JavaScriptDialogs, 'shownOn' | 'answer' | 'typeInto' | 'eraseIn'>;
   readonly fileChoosers: Pick<FileChoosers, 'shownOn' | 'answer'>;
   /** The app's page while it is on the screen. */
@@ -31,7 +33,7 @@ export class ModalInput {
     const page = this.screen.page();
     const dialog = this.screen.dialogs.shownOn(page);
     if (dialog !== null) {
-      const { ok, cancel } = dialogParts(dialog.type);
+      const { ok, cancel } = dialogParts(dialog.type, this.screen.size());
       if (inBox(ok, x, y)) await this.screen.dialogs.answer(dialog.id, { accept: true });
       else if (cancel !== null && inBox(cancel, x, y))
         await this.screen.dialogs.answer(dialog.id, { accept: false });
@@ -41,7 +43,9 @@ export class ModalInput {
     const chooser = this.screen.fileChoosers.shownOn(page);
     if (chooser === null) return 'none';
     // The sheet covers the page's bottom; above it a tap puts the sheet away, as on Android.
-    if (inBox(chooserSheet.cancel, x, y) || y < screenSize.height - chooserSheet.height)
+    const screen = this.screen.size();
+    const sheet = chooserSheet(screen);
+    if (inBox(sheet.cancel, x, y) || y < screen.height - sheet.height)
       await this.screen.fileChoosers.answer(chooser.id, { cancel: true }).catch((error: unknown) => {
         // Answered meanwhile, or gone with its page: nothing is left to cancel.
         if (!(error instanceof ChooserError)) throw error;

@@ -1,5 +1,4 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { screenSize } from '../../adapters/chromium/screenSize';
 import { pageScript } from '../../../../page';
 import type { FocusWatchSettings } from './page/focusWatch';
 import { focusWatchProgram } from './page/programs';
@@ -25,7 +24,11 @@ export class OnScreenKeyboard {
   private enabledNow = true;
   private readonly up = new Set<Page>();
 
-  constructor(private readonly log: KeyboardLogSink) {}
+  /** `fit` lays the page out at the screen's size less the keyboard's height while it is shown there. */
+  constructor(
+    private readonly log: KeyboardLogSink,
+    private readonly fit: (page: Page) => Promise<void>,
+  ) {}
 
   get enabled(): boolean {
     return this.enabledNow;
@@ -54,7 +57,7 @@ export class OnScreenKeyboard {
     if (editing === this.up.has(page)) return;
     if (editing) this.up.add(page);
     else this.up.delete(page);
-    if (this.enabledNow) await fit(page, editing);
+    if (this.enabledNow) await this.fit(page);
   }
 
   /** The keyboard's height while it is up over this page, or null. */
@@ -67,14 +70,6 @@ export class OnScreenKeyboard {
     if (enabled === this.enabledNow) return;
     this.enabledNow = enabled;
     this.log.write('device', `On-screen keyboard ${enabled ? 'on' : 'off'}`);
-    await Promise.all([...this.up].map((page) => fit(page, enabled).catch(() => undefined)));
+    await Promise.all([...this.up].map((page) => this.fit(page).catch(() => undefined)));
   }
-}
-
-/** The page's viewport with the keyboard up or down. */
-function fit(page: Page, keyboardUp: boolean): Promise<void> {
-  return page.setViewportSize({
-    width: screenSize.width,
-    height: keyboardUp ? screenSize.height - keyboardHeight : screenSize.height,
-  });
 }

@@ -1,8 +1,8 @@
 import { statusBarHeight, type ScreenDecor, type ScreenFrame } from '../../controlApi';
 import { byId } from './dom';
 
-/** The phone's screen in CSS pixels: gestures are sent in these coordinates. */
-const phone = { width: 412, height: 915 } as const;
+/** The phone's screen held upright, in CSS pixels, until the first decor tells how it is held. */
+const upright = { width: 412, height: 915 } as const;
 
 export interface Gestures {
   tap(x: number, y: number): void;
@@ -19,7 +19,7 @@ export interface Gestures {
 // A press that moves less than this is a tap; a drag down from the status bar pulls the shade down, one
 // from lower near the top of the screen pulls the page.
 const tapSlop = 8;
-const pullStart = phone.height * 0.15;
+const pullStartShare = 0.15;
 // Wheel and key events arrive in bursts; they are sent in one gesture per burst.
 const burstMs = 80;
 const namedKeys = new Set([
@@ -48,6 +48,7 @@ export class Screen {
   private readonly headsUp = byId<HTMLParagraphElement>('heads-up');
   private readonly keys = byId<HTMLTextAreaElement>('screen-keys');
   private decor: ScreenDecor = {
+    screen: upright,
     loadingOverlay: false,
     refreshing: false,
     pulling: null,
@@ -69,10 +70,16 @@ export class Screen {
     new ResizeObserver(() => this.drawDecor()).observe(this.root);
   }
 
+  /** The screen as the phone is held: gestures are sent in its CSS pixels. */
+  private get phone(): ScreenDecor['screen'] {
+    return this.decor.screen;
+  }
+
   show(frame: ScreenFrame): void {
     this.frames += 1;
     this.frame.src = `data:image/jpeg;base64,${frame.jpeg}`;
     // With the keyboard up the page is shorter than the screen: it keeps its proportions at the top.
+    const { phone } = this;
     const share = frame.width > 0 ? frame.height / frame.width / (phone.height / phone.width) : 1;
     this.frame.style.height = `${Math.min(1, share) * 100}%`;
     this.blank.hidden = true;
@@ -81,6 +88,9 @@ export class Screen {
   /** The overlay, the refresh indicator and the heads-up, drawn by the screenshots' own code. */
   showDecor(decor: ScreenDecor): void {
     this.decor = decor;
+    const { width, height } = decor.screen;
+    this.root.style.aspectRatio = `${width} / ${height}`;
+    this.root.classList.toggle('landscape', width > height);
     this.drawDecor();
     const headsUp = decor.headsUp === null ? '' : `${decor.headsUp.title} ${decor.headsUp.body}`.trim();
     if (this.headsUp.textContent !== headsUp) this.headsUp.textContent = headsUp;
@@ -95,7 +105,7 @@ export class Screen {
     const context = canvas.getContext('2d');
     if (context === null) return;
     context.clearRect(0, 0, canvas.width, canvas.height);
-    context.scale(canvas.width / phone.width, canvas.height / phone.height);
+    context.scale(canvas.width / this.phone.width, canvas.height / this.phone.height);
     const decor = this.dragged !== null ? { ...this.decor, pulling: this.dragged } : this.decor;
     (window as unknown as { drawDecor?: DrawDecor }).drawDecor?.(context, decor);
   }
@@ -103,6 +113,7 @@ export class Screen {
   private toPhone(event: MouseEvent): { x: number; y: number } {
     const rect = this.frame.getBoundingClientRect();
     const clamp = (value: number, max: number) => Math.min(max, Math.max(0, Math.round(value)));
+    const { phone } = this;
     return {
       x: clamp(((event.clientX - rect.left) / rect.width) * phone.width, phone.width - 1),
       y: clamp(((event.clientY - rect.top) / rect.height) * phone.height, phone.height - 1),
@@ -125,6 +136,7 @@ export class Screen {
       this.drawDecor();
     };
     root.addEventListener('pointermove', (event) => {
+      const pullStart = this.phone.height * pullStartShare;
       if (pressed === undefined || pressed.y < statusBarHeight || pressed.y >= pullStart) return;
       const at = this.toPhone(event);
       const down = at.y - pressed.y;
@@ -139,7 +151,7 @@ export class Screen {
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
       if (moved < tapSlop) gestures.tap(start.x, start.y);
       else if (start.y < statusBarHeight && end.y - start.y > Math.abs(end.x - start.x)) gestures.shade();
-      else if (start.y < pullStart && end.y - start.y > Math.abs(end.x - start.x))
+      else if (start.y < this.phone.height * pullStartShare && end.y - start.y > Math.abs(end.x - start.x))
         gestures.pull(end.y - start.y);
       else gestures.scroll(start.x - end.x, start.y - end.y, { x: start.x, y: start.y });
     });
@@ -154,7 +166,7 @@ export class Screen {
       'wheel',
       (event) => {
         event.preventDefault();
-        const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? phone.height : 1;
+        const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? this.phone.height : 1;
         wheel = {
           ...this.toPhone(event),
           dx: wheel.dx + event.deltaX * scale,

@@ -1,11 +1,8 @@
 import type { ScreenDecor } from '../../controlApi';
-import { screenSize } from '../../../adapters/chromium/screenSize';
 import { drawDecor } from './drawDecor';
 
-const { width, height } = screenSize;
-
 /**
- * Draws a PNG of the screen (base64, at any density) at 412×915 with the decor over it, and answers the
+ * Draws a PNG of the screen (base64, at any density) at the screen's size as held (412×915 upright) with the decor over it, and answers the
  * result as base64 PNG. The canvas is off-screen, so the page it runs in shows nothing of it.
  */
 export default async function composeScreenshot(args: {
@@ -14,6 +11,7 @@ export default async function composeScreenshot(args: {
 }): Promise<string> {
   const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
   const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const { width, height } = args.decor.screen;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas');

@@ -1,5 +1,5 @@
 import type { ScreenDecor, ShadeCard } from '../../controlApi';
-import { screenSize } from '../../../adapters/chromium/screenSize';
+import type { ScreenBox } from '../../../adapters/chromium/screenSize';
 import {
   chooserSheet,
   dialogCard,
@@ -15,7 +15,6 @@ import {
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-const { width, height } = screenSize;
 const accent = '#1a73e8';
 
 /** What the phone itself writes on the screen, in its language, as Android and Chromium word it. */
@@ -105,13 +104,16 @@ function fitted(context: Context, text: string, room: number): string {
 }
 
 /**
- * Draws a ScreenDecor on a 2D canvas context whose units are the phone's CSS pixels (412×915): the
+ * Draws a ScreenDecor on a 2D canvas context whose units are the screen's CSS pixels as it is held
+ * (`decor.screen`: 412×915 upright, 915×412 turned): the
  * other app in front of the app, the progress overlay's spinner, the refresh indicator, a heads-up card and a
  * JavaScript dialog. It runs in browser pages (the
  * phone's window, the console, the screenshots' canvas), which get it compiled into their scripts.
  */
 export function drawDecor(context: Context, decor: ScreenDecor): void {
   const words: Words = phoneWords[decor.language];
+  const screen = decor.screen;
+  const { width, height } = screen;
   if (decor.otherApp !== null) {
     context.fillStyle = '#f1f3f4';
     context.fillRect(0, 0, width, height);
@@ -130,7 +132,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.textAlign = 'start';
   }
   if (decor.loadingOverlay) spinner(context, width / 2, height / 2, 18, 4, accent);
-  if (decor.pulling !== null && !decor.refreshing) pullIndicator(context, decor.pulling);
+  if (decor.pulling !== null && !decor.refreshing) pullIndicator(context, screen, decor.pulling);
   if (decor.refreshing) {
     context.save();
     context.shadowColor = 'rgba(0, 0, 0, 0.3)';
@@ -144,7 +146,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     spinner(context, width / 2, 64, 9, 2.5, '#202124');
   }
   if (decor.headsUp) {
-    const { x, y, width: w, height: h } = headsUpCard;
+    const { x, y, width: w, height: h } = headsUpCard(screen);
     context.save();
     context.shadowColor = 'rgba(0, 0, 0, 0.35)';
     context.shadowBlur = 12;
@@ -168,11 +170,11 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
     context.font = '14px sans-serif';
     context.fillText(fitted(context, decor.headsUp.body, w - 32), x + 16, y + 72);
   }
-  if (decor.keyboard) keyboard(context, decor.keyboard.height, words);
-  if (decor.fileChooser) fileChooser(context, decor.fileChooser, words);
-  if (decor.shareSheet) shareSheet(context, decor.shareSheet, words);
-  if (decor.dialog) dialog(context, decor.dialog, words);
-  if (decor.shade) pulledDownShade(context, decor.shade, words);
+  if (decor.keyboard) keyboard(context, screen, decor.keyboard.height, words);
+  if (decor.fileChooser) fileChooser(context, screen, decor.fileChooser, words);
+  if (decor.shareSheet) shareSheet(context, screen, decor.shareSheet, words);
+  if (decor.dialog) dialog(context, screen, decor.dialog, words);
+  if (decor.shade) pulledDownShade(context, screen, decor.shade, words);
 }
 
 /**
@@ -180,7 +182,7 @@ export function drawDecor(context: Context, decor: ScreenDecor): void {
  * pace, up to where the spinner runs, and its arc grows and darkens until the pull is long enough to
  * refresh on release (twice the spinner's 64 dp).
  */
-function pullIndicator(context: Context, pulled: number): void {
+function pullIndicator(context: Context, { width }: ScreenBox, pulled: number): void {
   const progress = Math.min(1, pulled / 128);
   const y = Math.min(64, pulled / 2);
   context.save();
@@ -202,7 +204,12 @@ function pullIndicator(context: Context, pulled: number): void {
 }
 
 /** Android's share sheet: the page dimmed, and a sheet with what is shared and a row for each target. */
-function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet']>, words: Words): void {
+function shareSheet(
+  context: Context,
+  { width, height }: ScreenBox,
+  shown: NonNullable<ScreenDecor['shareSheet']>,
+  words: Words,
+): void {
   const h = shareSheetHeight(shown.targets.length);
   const top = height - h;
   context.fillStyle = 'rgba(0, 0, 0, 0.45)';
@@ -235,7 +242,12 @@ function shareSheet(context: Context, shown: NonNullable<ScreenDecor['shareSheet
 }
 
 /** The shade pulled down from the status bar: the page dimmed, and a panel with a row per notification. */
-function pulledDownShade(context: Context, cards: readonly ShadeCard[], words: Words): void {
+function pulledDownShade(
+  context: Context,
+  { width, height }: ScreenBox,
+  cards: readonly ShadeCard[],
+  words: Words,
+): void {
   const { headerHeight, rowHeight } = shadePanel;
   const bottom = shadeHeight(cards.length);
   context.save();
@@ -273,11 +285,18 @@ function pulledDownShade(context: Context, cards: readonly ShadeCard[], words: W
 }
 
 /** The system's file chooser: a sheet from the bottom of the screen, over the dimmed page. */
-function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChooser']>, words: Words): void {
+function fileChooser(
+  context: Context,
+  screen: ScreenBox,
+  shown: NonNullable<ScreenDecor['fileChooser']>,
+  words: Words,
+): void {
+  const { width, height } = screen;
+  const sheet = chooserSheet(screen);
   context.save();
   context.fillStyle = 'rgba(0, 0, 0, 0.32)';
   context.fillRect(0, 0, width, height);
-  const h = chooserSheet.height;
+  const h = sheet.height;
   context.fillStyle = '#ffffff';
   card(context, 0, height - h, width, h + 24, 24);
   context.fill();
@@ -292,7 +311,7 @@ function fileChooser(context: Context, shown: NonNullable<ScreenDecor['fileChoos
   context.fillStyle = accent;
   context.font = 'bold 14px sans-serif';
   context.textAlign = 'center';
-  const cancel = chooserSheet.cancel;
+  const cancel = sheet.cancel;
   context.fillText(words.cancel, cancel.x + cancel.width / 2, cancel.y + 29);
   context.restore();
 }
@@ -319,17 +338,23 @@ function wrapped(context: Context, text: string, room: number, most: number): st
 }
 
 /** Android's web view dialog: the page dimmed, a card with the message, a prompt's field, its buttons. */
-function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>, words: Words): void {
+function dialog(
+  context: Context,
+  screen: ScreenBox,
+  shown: NonNullable<ScreenDecor['dialog']>,
+  words: Words,
+): void {
+  const cardBox = dialogCard(screen);
   context.save();
   context.fillStyle = 'rgba(0, 0, 0, 0.32)';
-  context.fillRect(0, 0, width, height);
+  context.fillRect(0, 0, screen.width, screen.height);
   context.font = '15px sans-serif';
-  const room = width - 48 - 48;
+  const room = cardBox.width - 48;
   const lines = wrapped(context, shown.message, room, 8);
-  const parts = dialogParts(shown.type);
+  const parts = dialogParts(shown.type, screen);
   const field = parts.field !== null ? promptFieldRoom : 0;
-  const { x, width: w, bottom } = dialogCard;
-  const h = 64 + lines.length * 21 + field + dialogCard.buttonRow;
+  const { x, width: w, bottom } = cardBox;
+  const h = 64 + lines.length * 21 + field + cardBox.buttonRow;
   const y = bottom - h;
   context.shadowColor = 'rgba(0, 0, 0, 0.35)';
   context.shadowBlur = 16;
@@ -378,7 +403,7 @@ function dialog(context: Context, shown: NonNullable<ScreenDecor['dialog']>, wor
 }
 
 /** Gboard's light keyboard: its strip and four rows of keys, at the bottom of the screen. */
-function keyboard(context: Context, h: number, words: Words): void {
+function keyboard(context: Context, { width, height }: ScreenBox, h: number, words: Words): void {
   const top = height - h;
   context.save();
   context.fillStyle = '#e8eaed';

@@ -23,7 +23,9 @@ interface WindowGlobals {
  * drag down from the status bar pulls the shade down, one from lower near the top pulls the page; other
  * drags and the wheel scroll. Escape is the phone's back button.
  */
-export default function runPhoneWindow(screen: { readonly width: number; readonly height: number }): void {
+export default function runPhoneWindow(upright: { readonly width: number; readonly height: number }): void {
+  // The screen as the phone is held, which each decor tells: the phone's box keeps its proportions.
+  let screen = upright;
   const globals = window as unknown as WindowGlobals;
   const phone = document.getElementById('phone') as HTMLDivElement;
   const picture = document.getElementById('screen') as HTMLImageElement;
@@ -39,6 +41,13 @@ export default function runPhoneWindow(screen: { readonly width: number; readonl
   };
   globals.showDecor = (state) => {
     if (decor === null) return;
+    if (state.screen.width !== screen.width || state.screen.height !== screen.height) {
+      screen = state.screen;
+      phone.style.aspectRatio = `${screen.width} / ${screen.height}`;
+      phone.style.height = `min(100vh, calc(100vw * ${screen.height} / ${screen.width}))`;
+      decor.canvas.width = screen.width * 2;
+      decor.canvas.height = screen.height * 2;
+    }
     decor.setTransform(2, 0, 0, 2, 0, 0);
     decor.clearRect(0, 0, screen.width, screen.height);
     drawDecor(decor, state);
