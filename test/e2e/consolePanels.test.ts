@@ -253,6 +253,25 @@ describe("the console's network", () => {
   });
 });
 
+describe("the console's screen choice", () => {
+  afterEach(() => phone.device.rotation.turn('portrait'));
+
+  it('turns the phone, and its screen takes the turned proportions', async () => {
+    site.page('/m/', '<p>home</p>');
+    await phone.device.launch();
+    const page = await openConsole();
+    const screen = page.locator('#screen');
+    const proportions = async () => {
+      const box = await screen.boundingBox();
+      return box === null ? 0 : Math.round((box.width / box.height) * 100) / 100;
+    };
+    expect(await proportions()).toBeCloseTo(412 / 915, 1);
+    await page.getByRole('combobox', { name: 'Screen' }).selectOption('landscape');
+    await eventually(() => expect(phone.device.rotation.orientation).toBe('landscape'));
+    await eventually(async () => expect(await proportions()).toBeCloseTo(915 / 412, 1));
+  });
+});
+
 describe("the console's screen under a drag", () => {
   it('draws the pull indicator following the mouse down from near the top, and takes it away on release', async () => {
     site.page('/m/', '<p>home</p>');

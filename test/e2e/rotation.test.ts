@@ -8,7 +8,7 @@ let site: FixtureSite;
 let phone: TestPhone;
 phoneOnSite(FixtureSite.start, (running) => ({ site, phone } = running));
 
-afterEach(() => phone.api.post('/device/rotation', '{"orientation": "portrait"}'));
+afterEach(() => phone.api.post('/device/orientation', '{"orientation": "portrait"}'));
 
 // A page that counts what it is told of its screen, and a button that a landscape screen lays out beyond
 // the upright screen's 412 pixels.
@@ -67,7 +67,7 @@ describe('turning the phone', () => {
       landscape: false,
     });
 
-    const turned = await phone.api.post('/device/rotation', '{"orientation": "landscape"}');
+    const turned = await phone.api.post('/device/orientation', '{"orientation": "landscape"}');
     expect(turned).toEqual({ status: 200, body: { orientation: 'landscape', width: 915, height: 412 } });
     const across = await eventually(async () => {
       const now = await seen();
@@ -95,7 +95,7 @@ describe('turning the phone', () => {
       ),
     );
 
-    await phone.api.post('/device/rotation', '{"orientation": "portrait"}');
+    await phone.api.post('/device/orientation', '{"orientation": "portrait"}');
     const back = await eventually(async () => {
       const now = await seen();
       expect(now.told.orientation).toBe(2);
@@ -119,7 +119,7 @@ describe('turning the phone', () => {
       `<input id="field" style="position:absolute;top:10px"><button id="ask" style="position:absolute;top:60px" onclick="window.answered = confirm('Sure?')">ask</button>`,
     );
     await phone.relaunch();
-    await phone.api.post('/device/rotation', '{"orientation": "landscape"}');
+    await phone.api.post('/device/orientation', '{"orientation": "landscape"}');
 
     await phone.api.post('/device/tap', '{"selector": "#field"}');
     await eventually(() => expect(phone.device.decor().keyboard).not.toBeNull());
@@ -147,15 +147,17 @@ describe('turning the phone', () => {
 
   it('holds over a new app process, and is set from the terminal', async () => {
     site.page('/m/', rotatingPage);
-    expect(await terminalLines(phone, 'rotate landscape')).toEqual([
-      "The phone is held landscape: the app's screen is 915×412.",
+    expect(await terminalLines(phone, 'turn landscape')).toEqual([
+      "The phone is held in landscape: the app's screen is 915×412.",
     ]);
     await phone.relaunch();
     expect(await seen()).toMatchObject({ width: 915, height: 412, type: 'landscape-primary' });
-    expect(await terminalLines(phone, 'rotate')).toEqual([
-      "The phone is held landscape: the app's screen is 915×412.",
+    expect(await terminalLines(phone, 'turn')).toEqual([
+      "The phone is held in landscape: the app's screen is 915×412.",
     ]);
-    expect(await terminalLines(phone, 'rotate sideways')).toEqual(['Usage: rotate [portrait | landscape]']);
-    expect((await phone.api.post('/device/rotation', '{"orientation": 90}')).status).toBe(400);
+    expect(await terminalLines(phone, 'turn sideways')).toEqual([
+      'Usage: turn [portrait | landscape]',
+    ]);
+    expect((await phone.api.post('/device/orientation', '{"orientation": 90}')).status).toBe(400);
   });
 });

@@ -871,15 +871,15 @@ export const phoneCommands: readonly PhoneCommand[] = [
     text: (answer) => [`The network is ${(answer.body as { condition: string }).condition}.`],
   }),
   command<Orientation | undefined>({
-    names: ['rotate'],
-    usage: 'rotate [portrait|landscape]',
+    names: ['turn'],
+    usage: 'turn [portrait|landscape]',
     help: "how the phone is held: upright or turned, the app's page keeping what it shows",
-    words: (args) => optionalWord(args[0], orientations, 'rotate [portrait | landscape]'),
+    words: (args) => optionalWord(args[0], orientations, 'turn [portrait | landscape]'),
     routes: [
-      { method: 'GET', path: '/device/rotation', read: noInput },
+      { method: 'GET', path: '/device/orientation', read: noInput },
       {
         method: 'POST',
-        path: '/device/rotation',
+        path: '/device/orientation',
         read: async (request) => {
           const orientation = await bodyField(request, 'orientation');
           return orientations.includes(orientation as Orientation)
@@ -900,7 +900,7 @@ export const phoneCommands: readonly PhoneCommand[] = [
         width: number;
         height: number;
       };
-      return [`The phone is held ${orientation}: the app's screen is ${width}×${height}.`];
+      return [`The phone is held in ${orientation}: the app's screen is ${width}×${height}.`];
     },
   }),
   command<Partial<SystemDisplay> | undefined>({

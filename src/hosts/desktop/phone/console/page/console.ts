@@ -239,6 +239,13 @@ function setUp(): void {
     .catch(() => {
       // Left as drawn: the choice still sets the network.
     });
+  const orientation = byId<HTMLSelectElement>('orientation');
+  orientation.addEventListener('change', () => act('device/orientation', { orientation: orientation.value }));
+  get<{ orientation: string }>('device/orientation')
+    .then((answer) => (orientation.value = answer.orientation))
+    .catch(() => {
+      // Left as drawn: the choice still turns the phone.
+    });
   byId('devtools').addEventListener('click', () => {
     actionError.textContent = '';
     get<DevToolsAddress>('device/devtools')
