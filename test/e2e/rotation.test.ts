@@ -155,9 +155,7 @@ describe('turning the phone', () => {
     expect(await terminalLines(phone, 'turn')).toEqual([
       "The phone is held in landscape: the app's screen is 915×412.",
     ]);
-    expect(await terminalLines(phone, 'turn sideways')).toEqual([
-      'Usage: turn [portrait | landscape]',
-    ]);
+    expect(await terminalLines(phone, 'turn sideways')).toEqual(['Usage: turn [portrait | landscape]']);
     expect((await phone.api.post('/device/orientation', '{"orientation": 90}')).status).toBe(400);
   });
 });
