@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { onPage } from '../../adapters/chromium/pageSession';
 import type { FileChoosers } from './FileChoosers';
 import type { JavaScriptDialogs } from './JavaScriptDialogs';
@@ -26,7 +26,14 @@ export class PageTools {
 
   /** Starts watching a web view's page before its first navigation; settles once it does, never failing. */
   watch(page: Page): Promise<void> {
-    this.fileChoosers.watch(page);
+    // Chromium opens a file chooser only on a person's gesture in a page, so none can open before the first
+    // page has come: the choosers' DevTools interception is turned on once it has, not before it.
+    const onNavigated = (frame: Frame): void => {
+      if (frame !== page.mainFrame()) return;
+      page.off('framenavigated', onNavigated);
+      this.fileChoosers.watch(page);
+    };
+    page.on('framenavigated', onNavigated);
     const watching = Promise.all([
       onPage(page, async (session) => {
         const [navigations] = await Promise.all([
