@@ -100,17 +100,30 @@ function nestingOf(value: unknown): number {
  */
 export const maxPayloadBytes = 4096;
 
-function payloadBytes(message: PushMessage): number {
+function payloadTexts(message: PushMessage): string[] {
+  const texts: string[] = [];
+  for (const [key, value] of Object.entries(message.data)) texts.push(key, String(value));
+  const { title, body } = message.notification ?? {};
+  if (title !== undefined) texts.push(title);
+  if (body !== undefined) texts.push(body);
+  return texts;
+}
+
+function overPayloadLimit(message: PushMessage): boolean {
+  const texts = payloadTexts(message);
+  // A UTF-16 code unit is at most 3 bytes of UTF-8: texts that short fit without counting their bytes.
+  let units = 0;
+  for (const text of texts) units += text.length;
+  if (units * 3 <= maxPayloadBytes) return false;
   let bytes = 0;
-  for (const [key, value] of Object.entries(message.data))
-    bytes += Buffer.byteLength(key) + Buffer.byteLength(String(value));
-  for (const text of [message.notification?.title, message.notification?.body])
-    if (text !== undefined) bytes += Buffer.byteLength(text);
-  return bytes;
+  for (const text of texts) bytes += Buffer.byteLength(text);
+  return bytes > maxPayloadBytes;
 }
 
 /** The project named in a send's path, or FCM's answer to a path that does not decode. */
 export function projectOfPath(encoded: string): string | FcmError {
+  // Without an escape there is nothing to decode, nor anything that could fail to.
+  if (!encoded.includes('%')) return encoded;
   try {
     return decodeURIComponent(encoded);
   } catch {
@@ -234,8 +247,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   if (validateOnly !== undefined && validateOnly !== null && typeof validateOnly !== 'boolean')
     return invalid(`Invalid value at '${validateOnlyKey}' (TYPE_BOOL), ${shown(validateOnly)}`);
   const pushed: PushMessage = { data, ...(notification !== undefined ? { notification } : {}) };
-  if (payloadBytes(pushed) > maxPayloadBytes)
-    return invalid('Android message is too big', 'INVALID_ARGUMENT');
+  if (overPayloadLimit(pushed)) return invalid('Android message is too big', 'INVALID_ARGUMENT');
   return { validateOnly: validateOnly === true, target, message: pushed };
 }
 

@@ -41,6 +41,11 @@ describe("the FCM endpoint's edges, answered 400 in FCM's error shape", () => {
       send({ token, notification: { title: '가'.repeat(700), body: '나'.repeat(700) } }),
       'Android message is too big',
     ],
+    [
+      'a title of 1,366 three-byte characters, 4,098 bytes in UTF-8',
+      send({ token, notification: { title: '가'.repeat(1366) } }),
+      'Android message is too big',
+    ],
   ])('%s', (_case, body, message) => {
     const answer = parseSendRequest(body) as FcmError;
     expect(answer.status).toBe(400);
