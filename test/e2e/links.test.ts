@@ -163,11 +163,27 @@ describe("a frame's links on the desktop phone", () => {
       `<iframe src="${frameOrigin()}/m/frame" style="position:fixed;left:0;top:0;width:100%;height:300px;border:0"></iframe>`,
     );
   };
+  // A person taps the frame's button once it shows: a frame just loaded in a process of its own takes
+  // touches once it has drawn, and until then a touch there lands on the page under it.
+  const frameDrawn = async (): Promise<void> => {
+    const frame = await eventually(() => {
+      const found = phone
+        .screen()
+        .frames()
+        .find((candidate) => candidate.url() === `${frameOrigin()}/m/frame`);
+      expect(found).toBeDefined();
+      return found!;
+    });
+    await frame.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+  };
 
   it('hands on an intent link a frame opens after a tap, as a card payment page does', async () => {
     framed(`location.href = '${intent}'`);
     await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
     await phone.relaunch();
+    await frameDrawn();
     const before = (await intents()).length;
     await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
     const [recorded] = await eventually(async () => {
@@ -186,6 +202,7 @@ describe("a frame's links on the desktop phone", () => {
     framed("location.href = '/m/launch'");
     await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
     await phone.relaunch();
+    await frameDrawn();
     const before = (await intents()).length;
     await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
     const [recorded] = await eventually(async () => {
