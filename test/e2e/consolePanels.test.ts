@@ -65,7 +65,7 @@ describe("the console's other apps", () => {
 });
 
 describe("the console's screen over the page", () => {
-  it("opens a notification clicked on the screen's heads-up, and one in the shade dragged down from the status bar", async () => {
+  it("opens a notification clicked on the screen's heads-up, and one in the shade dragged down from the status bar above the screen", async () => {
     site.page('/m/', '<p>home</p>');
     site.page('/m/first', '<p>first</p>');
     site.page('/m/second', '<p>second</p>');
@@ -87,7 +87,13 @@ describe("the console's screen over the page", () => {
     await eventually(() =>
       expect(phone.device.shade.entries().filter((entry) => entry.active)).toHaveLength(1),
     );
-    await page.mouse.move(...at(206, 6));
+    // The status bar is drawn above the app's window, which it does not cover, as on Android.
+    const bar = await page.locator('#status-bar').boundingBox();
+    if (bar === null) throw new Error('no status bar');
+    expect(bar.y + bar.height).toBeLessThanOrEqual(box.y + 1);
+    expect(bar.width).toBeCloseTo(box.width, 0);
+    expect(bar.height).toBeCloseTo((box.width * 24) / 412, 0);
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await page.mouse.down();
     await page.mouse.move(...at(206, 400), { steps: 8 });
     await page.mouse.up();
@@ -269,6 +275,11 @@ describe("the console's screen choice", () => {
     await page.getByRole('combobox', { name: 'Screen' }).selectOption('landscape');
     await eventually(() => expect(phone.device.rotation.orientation).toBe('landscape'));
     await eventually(async () => expect(await proportions()).toBeCloseTo(915 / 412, 1));
+    // The page's picture fills the turned screen, even when its frame came before the turn's decor.
+    await eventually(async () => {
+      const [box, picture] = await Promise.all([screen.boundingBox(), page.locator('#frame').boundingBox()]);
+      expect(picture?.height).toBeCloseTo(box?.height ?? 0, 0);
+    });
   });
 });
 

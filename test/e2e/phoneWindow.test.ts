@@ -129,7 +129,11 @@ describe("the phone's window", () => {
 
     device.push({ title: 'From the shade', body: 'b' });
     await eventually(() => expect(active('From the shade')).toBe(true));
-    await phoneWindow.mouse.move(...at(206, 8));
+    // The status bar is drawn above the app's window, which it does not cover.
+    const bar = await phoneWindow.locator('#bar').boundingBox();
+    if (bar === null) throw new Error('the window shows no status bar');
+    expect(bar.y + bar.height).toBeLessThanOrEqual(box.y + 1);
+    await phoneWindow.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await phoneWindow.mouse.down();
     await phoneWindow.mouse.move(...at(206, 400), { steps: 8 });
     await phoneWindow.mouse.up();

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { ScreenDecor, ScreenFrame } from '../controlApi';
+import { statusBarHeight, type ScreenDecor, type ScreenFrame } from '../controlApi';
 import { messageOf } from '../../../../shared';
 import type { DebugLog } from '../../../../platform';
 import { leanSwitches, screenSize } from '../../adapters/chromium/ChromiumEngine';
@@ -47,11 +47,14 @@ const titleRoom = 64;
 const windowHtml = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Tamiro</title>
 <style>
 html, body { margin: 0; height: 100%; background: #000; overflow: hidden; }
-#phone { position: relative; margin: 0 auto; height: min(100vh, calc(100vw * ${screenSize.height} / ${screenSize.width}));
-  aspect-ratio: ${screenSize.width} / ${screenSize.height}; touch-action: none; cursor: default; }
+#device { margin: 0 auto; display: flex; flex-direction: column;
+  height: min(100vh, calc(100vw * ${screenSize.height + statusBarHeight} / ${screenSize.width}));
+  aspect-ratio: ${screenSize.width} / ${screenSize.height + statusBarHeight}; }
+#bar { display: block; width: 100%; flex: none; touch-action: none; cursor: s-resize; }
+#phone { position: relative; flex: 1; touch-action: none; cursor: default; }
 #phone img, #phone canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; user-select: none; }
 </style>
-<div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas><textarea id="keys" aria-label="Typing on the phone" autocomplete="off" spellcheck="false" style="position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;resize:none"></textarea></div>
+<div id="device"><canvas id="bar" width="${screenSize.width * 2}" height="${statusBarHeight * 2}"></canvas><div id="phone" tabindex="0"><img id="screen" alt="The phone's screen" draggable="false"><canvas id="decor" width="${screenSize.width * 2}" height="${screenSize.height * 2}"></canvas><textarea id="keys" aria-label="Typing on the phone" autocomplete="off" spellcheck="false" style="position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;resize:none"></textarea></div></div>
 <script>${pageScript(windowProgram, screenSize)}</script></html>`;
 
 function isInput(value: unknown): value is Input {
@@ -151,7 +154,7 @@ export class PhoneWindow {
     }));
     const scale = Math.min(
       1,
-      (screen.height - titleRoom - screen.frameHeight) / screenSize.height,
+      (screen.height - titleRoom - screen.frameHeight) / (screenSize.height + statusBarHeight),
       (screen.width - screen.frameWidth) / screenSize.width,
     );
     const session = await this.context.newCDPSession(this.page);
@@ -161,7 +164,7 @@ export class PhoneWindow {
         windowId,
         bounds: {
           width: Math.round(screenSize.width * scale) + screen.frameWidth,
-          height: Math.round(screenSize.height * scale) + screen.frameHeight,
+          height: Math.round((screenSize.height + statusBarHeight) * scale) + screen.frameHeight,
         },
       });
     } finally {

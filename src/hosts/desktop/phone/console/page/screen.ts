@@ -38,6 +38,12 @@ const namedKeys = new Set([
 ]);
 
 type DrawDecor = (context: CanvasRenderingContext2D, decor: ScreenDecor) => void;
+interface StatusBarDrawing {
+  drawStatusBar?: (context: CanvasRenderingContext2D, width: number, time: string) => void;
+  statusBarTime?: (now: Date, language: ScreenDecor['language']) => string;
+}
+// The status bar's clock is drawn anew this often.
+const clockMs = 10_000;
 
 /** The live screen: Chromium's frames with what the phone draws over the page, and the user's input. */
 export class Screen {
@@ -45,6 +51,7 @@ export class Screen {
   private readonly frame = byId<HTMLImageElement>('frame');
   private readonly blank = byId<HTMLParagraphElement>('blank');
   private readonly decorCanvas = byId<HTMLCanvasElement>('decor');
+  private readonly bar = byId<HTMLCanvasElement>('status-bar');
   private readonly headsUp = byId<HTMLParagraphElement>('heads-up');
   private readonly keys = byId<HTMLTextAreaElement>('screen-keys');
   private decor: ScreenDecor = {
@@ -62,12 +69,14 @@ export class Screen {
     language: 'en',
   };
   frames = 0;
+  private lastFrame: ScreenFrame | undefined;
   /** How far the mouse has dragged a pull down from near the top, while it does; drawn as the phone would. */
   private dragged: number | null = null;
 
   constructor(private readonly gestures: Gestures) {
     this.listen();
     new ResizeObserver(() => this.drawDecor()).observe(this.root);
+    setInterval(() => this.drawBar(), clockMs);
   }
 
   /** The screen as the phone is held: gestures are sent in its CSS pixels. */
@@ -75,19 +84,28 @@ export class Screen {
     return this.decor.screen;
   }
 
+  /** With the keyboard up the page is shorter than the screen: it keeps its proportions at the top. */
+  private fitFrame(): void {
+    const { phone, lastFrame: frame } = this;
+    if (frame === undefined) return;
+    const share = frame.width > 0 ? frame.height / frame.width / (phone.height / phone.width) : 1;
+    this.frame.style.height = `${Math.min(1, share) * 100}%`;
+  }
+
   show(frame: ScreenFrame): void {
     this.frames += 1;
     this.frame.src = `data:image/jpeg;base64,${frame.jpeg}`;
     // With the keyboard up the page is shorter than the screen: it keeps its proportions at the top.
-    const { phone } = this;
-    const share = frame.width > 0 ? frame.height / frame.width / (phone.height / phone.width) : 1;
-    this.frame.style.height = `${Math.min(1, share) * 100}%`;
+    this.lastFrame = frame;
+    this.fitFrame();
     this.blank.hidden = true;
   }
 
   /** The overlay, the refresh indicator and the heads-up, drawn by the screenshots' own code. */
   showDecor(decor: ScreenDecor): void {
     this.decor = decor;
+    // A turned screen's last frame may have come before the decor that tells of the turn.
+    this.fitFrame();
     const { width, height } = decor.screen;
     this.root.style.aspectRatio = `${width} / ${height}`;
     this.root.classList.toggle('landscape', width > height);
@@ -108,6 +126,25 @@ export class Screen {
     context.scale(canvas.width / this.phone.width, canvas.height / this.phone.height);
     const decor = this.dragged !== null ? { ...this.decor, pulling: this.dragged } : this.decor;
     (window as unknown as { drawDecor?: DrawDecor }).drawDecor?.(context, decor);
+    this.drawBar();
+  }
+
+  /** The status bar above the screen, as wide as it and as tall as the phone's bar at that scale. */
+  private drawBar(): void {
+    const { bar } = this;
+    const scale = window.devicePixelRatio || 1;
+    const width = this.root.getBoundingClientRect().width;
+    const height = (width * statusBarHeight) / this.phone.width;
+    bar.style.width = `${width}px`;
+    bar.style.height = `${height}px`;
+    bar.width = Math.round(width * scale);
+    bar.height = Math.round(height * scale);
+    const context = bar.getContext('2d');
+    const drawing = window as unknown as StatusBarDrawing;
+    if (context === null || drawing.drawStatusBar === undefined || drawing.statusBarTime === undefined)
+      return;
+    context.scale(bar.width / this.phone.width, bar.height / statusBarHeight);
+    drawing.drawStatusBar(context, this.phone.width, drawing.statusBarTime(new Date(), this.decor.language));
   }
 
   private toPhone(event: MouseEvent): { x: number; y: number } {
@@ -137,7 +174,7 @@ export class Screen {
     };
     root.addEventListener('pointermove', (event) => {
       const pullStart = this.phone.height * pullStartShare;
-      if (pressed === undefined || pressed.y < statusBarHeight || pressed.y >= pullStart) return;
+      if (pressed === undefined || pressed.y >= pullStart) return;
       const at = this.toPhone(event);
       const down = at.y - pressed.y;
       dragPull(down > Math.abs(at.x - pressed.x) ? down : null);
@@ -150,7 +187,6 @@ export class Screen {
       const end = this.toPhone(event);
       const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
       if (moved < tapSlop) gestures.tap(start.x, start.y);
-      else if (start.y < statusBarHeight && end.y - start.y > Math.abs(end.x - start.x)) gestures.shade();
       else if (start.y < this.phone.height * pullStartShare && end.y - start.y > Math.abs(end.x - start.x))
         gestures.pull(end.y - start.y);
       else gestures.scroll(start.x - end.x, start.y - end.y, { x: start.x, y: start.y });
@@ -158,6 +194,24 @@ export class Screen {
     root.addEventListener('pointercancel', () => {
       pressed = undefined;
       dragPull(null);
+    });
+    // A drag down from the status bar pulls the shade down, as on Android.
+    let barPressed: { clientX: number; clientY: number } | undefined;
+    this.bar.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0) return;
+      this.bar.setPointerCapture(event.pointerId);
+      barPressed = { clientX: event.clientX, clientY: event.clientY };
+      event.preventDefault();
+    });
+    this.bar.addEventListener('pointerup', (event) => {
+      const start = barPressed;
+      barPressed = undefined;
+      if (start === undefined) return;
+      const down = event.clientY - start.clientY;
+      if (down > tapSlop && down > Math.abs(event.clientX - start.clientX)) gestures.shade();
+    });
+    this.bar.addEventListener('pointercancel', () => {
+      barPressed = undefined;
     });
 
     let wheel = { dx: 0, dy: 0, x: 0, y: 0 };

@@ -1,6 +1,7 @@
 import { drawDecor } from './drawDecor';
+import { drawStatusBar, statusBarTime } from './drawStatusBar';
 
-/** The console draws the decor over its screen with the screenshots' own code. */
+/** The console draws the decor over its screen, and the status bar above it, with the screenshots' own code. */
 export default function installDrawDecor(): void {
-  (window as unknown as { drawDecor: typeof drawDecor }).drawDecor = drawDecor;
+  Object.assign(window, { drawDecor, drawStatusBar, statusBarTime });
 }

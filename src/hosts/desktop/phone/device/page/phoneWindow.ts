@@ -1,6 +1,7 @@
 import type { ScreenDecor } from '../../controlApi';
 import { statusBarHeight } from './decorLayout';
 import { drawDecor } from './drawDecor';
+import { drawStatusBar, statusBarTime } from './drawStatusBar';
 
 type Input =
   | { readonly kind: 'tap'; readonly x: number; readonly y: number }
@@ -28,14 +29,27 @@ export default function runPhoneWindow(upright: { readonly width: number; readon
   let screen = upright;
   const globals = window as unknown as WindowGlobals;
   const phone = document.getElementById('phone') as HTMLDivElement;
+  const device = document.getElementById('device') as HTMLDivElement;
+  const bar = document.getElementById('bar') as HTMLCanvasElement;
+  const barContext = bar.getContext('2d');
+  let language: ScreenDecor['language'] = 'en';
+  const drawBar = (): void => {
+    if (barContext === null) return;
+    barContext.setTransform(bar.width / screen.width, 0, 0, bar.height / statusBarHeight, 0, 0);
+    drawStatusBar(barContext, screen.width, statusBarTime(new Date(), language));
+  };
+  drawBar();
+  setInterval(drawBar, 10_000);
   const picture = document.getElementById('screen') as HTMLImageElement;
   const keys = document.getElementById('keys') as HTMLTextAreaElement;
   const decor = (document.getElementById('decor') as HTMLCanvasElement).getContext('2d');
   // A page shortened by the on-screen keyboard keeps its proportions at the top of the screen.
-  picture.addEventListener('load', () => {
+  const fitPicture = (): void => {
+    if (picture.naturalWidth === 0) return;
     const share = picture.naturalHeight / picture.naturalWidth / (screen.height / screen.width);
     picture.style.height = `${Math.min(1, share) * 100}%`;
-  });
+  };
+  picture.addEventListener('load', fitPicture);
   globals.showFrame = (jpeg) => {
     picture.src = 'data:image/jpeg;base64,' + jpeg;
   };
@@ -43,11 +57,17 @@ export default function runPhoneWindow(upright: { readonly width: number; readon
     if (decor === null) return;
     if (state.screen.width !== screen.width || state.screen.height !== screen.height) {
       screen = state.screen;
-      phone.style.aspectRatio = `${screen.width} / ${screen.height}`;
-      phone.style.height = `min(100vh, calc(100vw * ${screen.height} / ${screen.width}))`;
+      const tall = screen.height + statusBarHeight;
+      device.style.aspectRatio = `${screen.width} / ${tall}`;
+      device.style.height = `min(100vh, calc(100vw * ${tall} / ${screen.width}))`;
       decor.canvas.width = screen.width * 2;
       decor.canvas.height = screen.height * 2;
+      bar.width = screen.width * 2;
+      // The last frame may have come before the decor that tells of the turn.
+      fitPicture();
     }
+    language = state.language;
+    drawBar();
     decor.setTransform(2, 0, 0, 2, 0, 0);
     decor.clearRect(0, 0, screen.width, screen.height);
     drawDecor(decor, state);
@@ -75,8 +95,6 @@ export default function runPhoneWindow(upright: { readonly width: number; readon
     const end = toPhone(event);
     const moved = Math.hypot(event.clientX - start.clientX, event.clientY - start.clientY);
     if (moved < 6) globals.phoneInput({ kind: 'tap', x: start.at.x, y: start.at.y });
-    else if (start.at.y < statusBarHeight && end.y - start.at.y > Math.abs(end.x - start.at.x))
-      globals.phoneInput({ kind: 'shade' });
     else if (start.at.y < screen.height * 0.15 && end.y - start.at.y > Math.abs(end.x - start.at.x))
       globals.phoneInput({ kind: 'pull', distance: end.y - start.at.y });
     else
@@ -90,6 +108,21 @@ export default function runPhoneWindow(upright: { readonly width: number; readon
   });
   phone.addEventListener('pointercancel', () => {
     pressed = undefined;
+  });
+  // A drag down from the status bar pulls the shade down, as on Android.
+  let barPressed: { clientX: number; clientY: number } | undefined;
+  bar.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0) return;
+    bar.setPointerCapture(event.pointerId);
+    barPressed = { clientX: event.clientX, clientY: event.clientY };
+    event.preventDefault();
+  });
+  bar.addEventListener('pointerup', (event) => {
+    const start = barPressed;
+    barPressed = undefined;
+    if (start === undefined) return;
+    const down = event.clientY - start.clientY;
+    if (down > 6 && down > Math.abs(event.clientX - start.clientX)) globals.phoneInput({ kind: 'shade' });
   });
   let wheel: Extract<Input, { kind: 'scroll' }> | undefined;
   phone.addEventListener(
