@@ -32,14 +32,20 @@ export async function clearSiteData(page: Page, siteOrigin: string): Promise<Cle
 }
 
 async function clearOver(session: CDPSession, siteOrigin: string): Promise<ClearedSiteData> {
-  // Enabling the domain reports every registration of the profile, whichever origin made it.
+  // Enabling the domain reports every registration of the profile, whichever origin made it, in one
+  // event (empty when there is none) once Chromium has read them from the profile's storage: after the
+  // answer, and on a busy machine after the answers of other commands too.
   const scopes = new Set<string>();
+  let listed: () => void = () => undefined;
+  const registrationsListed = new Promise<void>((resolve) => {
+    listed = resolve;
+  });
   session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
     for (const registration of registrations) if (!registration.isDeleted) scopes.add(registration.scopeURL);
+    listed();
   });
   await session.send('ServiceWorker.enable');
-  // Its reports come as events after the answer; one round trip more lets them all arrive.
-  await session.send('Runtime.evaluate', { expression: '0' });
+  await registrationsListed;
   const serviceWorkers = [...scopes];
   await Promise.all(serviceWorkers.map((scopeURL) => session.send('ServiceWorker.unregister', { scopeURL })));
   const origins = [...new Set([siteOrigin, ...serviceWorkers.map((scope) => new URL(scope).origin)])];
