@@ -204,6 +204,29 @@ describe("the phone's window", () => {
     expect(device.fileChoosers.all().at(-1)?.state).toBe('cancelled');
   });
 
+  it('takes the turned phone’s shape when it turns, and its own again when it turns back', async () => {
+    const shape = () =>
+      phoneWindow.evaluate(() => {
+        const box = document.getElementById('phone')?.getBoundingClientRect();
+        return {
+          ratio: (box?.width ?? 0) / (box?.height ?? 1),
+          window: window.innerWidth / window.innerHeight,
+          strip: window.innerWidth - (box?.width ?? 0),
+        };
+      });
+    try {
+      await device.rotation.turn('landscape');
+      await eventually(async () => expect((await shape()).ratio).toBeCloseTo(915 / 412, 1));
+      // The window itself is fitted to the turned phone and its status bar, with no strip beside it.
+      await eventually(async () => expect((await shape()).window).toBeCloseTo(915 / (412 + 24), 1));
+      expect(Math.abs((await shape()).strip)).toBeLessThanOrEqual(2);
+    } finally {
+      await device.rotation.turn('portrait');
+    }
+    await eventually(async () => expect((await shape()).ratio).toBeCloseTo(412 / 915, 2));
+    expect(Math.abs((await shape()).strip)).toBeLessThanOrEqual(2);
+  });
+
   it('tells the host when the person closes the window', async () => {
     expect(windowClosed).toBe(false);
     // What the window's close button does: its Chromium ends.

@@ -6,6 +6,7 @@ import { statusBarHeight, type ScreenDecor, type ScreenFrame } from '../controlA
 import { messageOf } from '../../../../shared';
 import type { DebugLog } from '../../../../platform';
 import { leanSwitches, screenSize } from '../../adapters/chromium/ChromiumEngine';
+import { screenIn, type ScreenBox } from '../../adapters/chromium/screenSize';
 import { homeScreenApp } from '../../adapters/chromium/homeScreen';
 import { ScreenStream } from './screenStream';
 import { GestureError, type Gestures } from './Gestures';
@@ -89,6 +90,8 @@ export class PhoneWindow {
   private readonly stream: ScreenStream;
   private follower: ReturnType<typeof setInterval> | undefined;
   private shownDecor = '';
+  /** The screen's size the window was last fitted to. */
+  private fittedTo = '';
   private pendingFrame: ScreenFrame | undefined;
   private sendingFrame = false;
   private inputs = Promise.resolve();
@@ -144,8 +147,12 @@ export class PhoneWindow {
     return window;
   }
 
-  /** Sizes the window to the phone, scaled down where the screen is smaller. */
-  private async fitToScreen(): Promise<void> {
+  /**
+   * Sizes the window to the phone as it is held (upright at first), its status bar above the screen,
+   * scaled down where the display is smaller.
+   */
+  private async fitToScreen(held: ScreenBox = screenIn('portrait')): Promise<void> {
+    this.fittedTo = `${held.width}×${held.height}`;
     const screen = await this.page.evaluate(() => ({
       width: window.screen.availWidth,
       height: window.screen.availHeight,
@@ -154,8 +161,8 @@ export class PhoneWindow {
     }));
     const scale = Math.min(
       1,
-      (screen.height - titleRoom - screen.frameHeight) / (screenSize.height + statusBarHeight),
-      (screen.width - screen.frameWidth) / screenSize.width,
+      (screen.height - titleRoom - screen.frameHeight) / (held.height + statusBarHeight),
+      (screen.width - screen.frameWidth) / held.width,
     );
     const session = await this.context.newCDPSession(this.page);
     try {
@@ -163,8 +170,8 @@ export class PhoneWindow {
       await session.send('Browser.setWindowBounds', {
         windowId,
         bounds: {
-          width: Math.round(screenSize.width * scale) + screen.frameWidth,
-          height: Math.round((screenSize.height + statusBarHeight) * scale) + screen.frameHeight,
+          width: Math.round(held.width * scale) + screen.frameWidth,
+          height: Math.round((held.height + statusBarHeight) * scale) + screen.frameHeight,
         },
       });
     } finally {
@@ -177,7 +184,11 @@ export class PhoneWindow {
       (page) => {
         if (this.closing) return;
         this.stream.follow(page);
-        const decor = JSON.stringify(this.phone.decor());
+        const shown = this.phone.decor();
+        // A turned phone gets a window of its new shape, as the emulator's does.
+        if (`${shown.screen.width}×${shown.screen.height}` !== this.fittedTo)
+          this.fitToScreen(shown.screen).catch((error: unknown) => this.failed(error));
+        const decor = JSON.stringify(shown);
         if (decor === this.shownDecor) return;
         this.shownDecor = decor;
         this.page.evaluate(`showDecor(${decor})`).catch((error: unknown) => this.failed(error));
