@@ -224,7 +224,8 @@ describe("the phone's window", () => {
       await device.rotation.turn('portrait');
     }
     await eventually(async () => expect((await shape()).ratio).toBeCloseTo(412 / 915, 2));
-    expect(Math.abs((await shape()).strip)).toBeLessThanOrEqual(2);
+    // The window is fitted after the screen's picture follows the turn.
+    await eventually(async () => expect(Math.abs((await shape()).strip)).toBeLessThanOrEqual(2));
   });
 
   it('tells the host when the person closes the window', async () => {
