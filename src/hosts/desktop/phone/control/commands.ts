@@ -76,8 +76,8 @@ export interface PhoneCommand<I = unknown> {
  * A command as the table holds it: its input is its own, made by its words or routes and taken by its run
  * alone, so the table need not know its type.
  */
-function command<I>(spec: PhoneCommand<I>): PhoneCommand {
-  return spec as unknown as PhoneCommand;
+function command<I>(entry: PhoneCommand<I>): PhoneCommand {
+  return entry as unknown as PhoneCommand;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -138,6 +138,16 @@ async function bodyField(request: IncomingMessage, name: string | undefined): Pr
     return undefined;
   }
 }
+
+/** A body of one field that must be one of `values` (true and false for a switch), else refused as `refusal` says. */
+function oneOfField<V>(name: string, values: readonly V[], refusal: string): CommandRoute<V>['read'] {
+  return async (request) => {
+    const value = await bodyField(request, name);
+    return values.includes(value as V) ? (value as V) : new Refusal(refusal);
+  };
+}
+
+const switchValues = [true, false] as const;
 
 /** A gesture's JSON body, as the gesture reads it; a body that is not one is refused with its status. */
 function gestureBody<I>(parse: (body: GestureBody) => I): CommandRoute<I>['read'] {
@@ -429,12 +439,11 @@ export const phoneCommands: readonly PhoneCommand[] = [
       {
         method: 'POST',
         path: '/device/shade',
-        read: async (request) => {
-          const open = await bodyField(request, 'open');
-          return typeof open === 'boolean'
-            ? open
-            : new Refusal('Send {"open": true} to pull the shade down, {"open": false} to push it up');
-        },
+        read: oneOfField(
+          'open',
+          switchValues,
+          'Send {"open": true} to pull the shade down, {"open": false} to push it up',
+        ),
       },
     ],
     routeHelp:
@@ -489,12 +498,7 @@ export const phoneCommands: readonly PhoneCommand[] = [
       {
         method: 'POST',
         path: '/device/share-sheet',
-        read: async (request) => {
-          const ask = await bodyField(request, 'ask');
-          return typeof ask === 'boolean'
-            ? ask
-            : new Refusal('The body must be {"ask": true} or {"ask": false}.');
-        },
+        read: oneOfField('ask', switchValues, 'The body must be {"ask": true} or {"ask": false}.'),
       },
     ],
     routeHelp:
@@ -824,12 +828,11 @@ export const phoneCommands: readonly PhoneCommand[] = [
       {
         method: 'POST',
         path: '/device/keyboard',
-        read: async (request) => {
-          const enabled = await bodyField(request, 'enabled');
-          return typeof enabled === 'boolean'
-            ? enabled
-            : new Refusal('The body must be {"enabled": true} or {"enabled": false}.');
-        },
+        read: oneOfField(
+          'enabled',
+          switchValues,
+          'The body must be {"enabled": true} or {"enabled": false}.',
+        ),
       },
     ],
     routeHelp: '`{enabled, shown}`; `{"enabled": false}` turns the on-screen keyboard off, `true` on again',
@@ -852,14 +855,11 @@ export const phoneCommands: readonly PhoneCommand[] = [
       {
         method: 'POST',
         path: '/device/network',
-        read: async (request) => {
-          const condition = await bodyField(request, 'condition');
-          return networkConditions.includes(condition as NetworkCondition)
-            ? (condition as NetworkCondition)
-            : new Refusal(
-                `The body must be {"condition": C}, C one of ${networkConditions.map((c) => `"${c}"`).join(', ')}.`,
-              );
-        },
+        read: oneOfField(
+          'condition',
+          networkConditions,
+          `The body must be {"condition": C}, C one of ${networkConditions.map((c) => `"${c}"`).join(', ')}.`,
+        ),
       },
     ],
     routeHelp:
@@ -880,12 +880,11 @@ export const phoneCommands: readonly PhoneCommand[] = [
       {
         method: 'POST',
         path: '/device/orientation',
-        read: async (request) => {
-          const orientation = await bodyField(request, 'orientation');
-          return orientations.includes(orientation as Orientation)
-            ? (orientation as Orientation)
-            : new Refusal('The body must be {"orientation": "portrait"} or {"orientation": "landscape"}.');
-        },
+        read: oneOfField(
+          'orientation',
+          orientations,
+          'The body must be {"orientation": "portrait"} or {"orientation": "landscape"}.',
+        ),
       },
     ],
     routeHelp:
