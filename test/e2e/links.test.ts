@@ -22,8 +22,16 @@ async function logTexts(): Promise<string[]> {
 async function tapLink(link: string, count = 1): Promise<readonly IntentRecord[]> {
   site.page('/m/', `<a id="link" href="${link.replace(/"/g, '&quot;')}">open</a>`);
   await phone.relaunch();
+  return intentsOfTap({ selector: '#link' }, count);
+}
+
+/** A tap on the screen; the intents the phone recorded for it. */
+async function intentsOfTap(
+  at: { readonly selector: string } | { readonly x: number; readonly y: number },
+  count = 1,
+): Promise<readonly IntentRecord[]> {
   const before = (await intents()).length;
-  await phone.api.post('/device/tap', JSON.stringify({ selector: '#link' }));
+  await phone.api.post('/device/tap', JSON.stringify(at));
   return eventually(async () => {
     const all = await intents();
     expect(all).toHaveLength(before + count);
@@ -184,13 +192,7 @@ describe("a frame's links on the desktop phone", () => {
     await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
     await phone.relaunch();
     await frameDrawn();
-    const before = (await intents()).length;
-    await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
-    const [recorded] = await eventually(async () => {
-      const all = await intents();
-      expect(all).toHaveLength(before + 1);
-      return all.slice(before);
-    });
+    const [recorded] = await intentsOfTap({ x: 100, y: 100 });
     expect(recorded).toMatchObject({ url: intent, taken: true, app: 'kvp.jjy.MispAndroid320' });
   });
 
@@ -203,13 +205,7 @@ describe("a frame's links on the desktop phone", () => {
     await phone.api.post('/device/apps', JSON.stringify({ apps: ['kvp.jjy.MispAndroid320'] }));
     await phone.relaunch();
     await frameDrawn();
-    const before = (await intents()).length;
-    await phone.api.post('/device/tap', JSON.stringify({ x: 100, y: 100 }));
-    const [recorded] = await eventually(async () => {
-      const all = await intents();
-      expect(all).toHaveLength(before + 1);
-      return all.slice(before);
-    });
+    const [recorded] = await intentsOfTap({ x: 100, y: 100 });
     expect(recorded).toMatchObject({ url: intent, taken: true });
   });
 
