@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
@@ -12,6 +11,7 @@ import { defaultChannel, defaultNotificationIcon } from '../../src/push/notifica
 import { nativeRuleBlocks, regenerated } from '../../src/hosts/android/tools/nativeRules';
 import { paymentAppPackages } from '../../src/app/paymentApps';
 import { startApp } from './app';
+import { templateFile, templateMainActivityPath } from './expoTemplate';
 import { fileChooserFor } from './libraryFakes/webViewFileChooser';
 
 // app.config.ts loads tsx's require hook for Expo's own loader; here Jest compiles its imports already, and
@@ -37,17 +37,6 @@ const androidPlugin = require('../../plugins/withTamiroAndroid') as {
   addPaymentQueries: (manifest: object) => void;
   dataExtractionRulesXml: () => string;
 };
-
-/** A file of the template prebuild starts from (expo/template.tgz). */
-function templateFile(path: string): string {
-  return execFileSync(
-    'tar',
-    ['-xzOf', join(__dirname, '../../node_modules/expo/template.tgz'), `package/${path}`],
-    {
-      encoding: 'utf8',
-    },
-  );
-}
 
 type Element = { $: Record<string, string> } & Record<string, unknown>;
 
@@ -260,16 +249,7 @@ describe('the native code the config plugins add', () => {
   });
 
   it("keeps the page shown in MainActivity's saved state and starts the restored root on it", () => {
-    // The template's MainActivity, as prebuild writes it.
-    const template = execFileSync(
-      'tar',
-      [
-        '-xzOf',
-        join(root, 'node_modules/expo/template.tgz'),
-        'package/android/app/src/main/java/com/helloworld/MainActivity.kt',
-      ],
-      { encoding: 'utf8' },
-    );
+    const template = templateFile(templateMainActivityPath);
     const activity = webViewPlugin.withShownPageIn(template);
     expect(activity).toMatch(/TamiroShownPage\.restore\(savedInstanceState\)\n\s*super\.onCreate\(null\)/);
     expect(activity).toMatch(

@@ -2,11 +2,8 @@
 // prebuild makes of expo's template is read, and each statement of its lifecycle methods does what that
 // call does. A statement the model does not know fails the test, so a change to what the plugins write
 // is either modelled or seen.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { templateFile, templateMainActivityPath } from '../expoTemplate';
 import type { Activity, ActivityCode, Bundle, Intent } from './android';
-
-const root = join(__dirname, '../../..');
 
 // The config plugins are plain JavaScript, which Expo loads as they stand.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -20,15 +17,7 @@ const webViewPlugin = require('../../../plugins/withTamiroWebView') as {
 
 /** MainActivity.kt as prebuild writes it: expo's template (expo/template.tgz) with the plugins' changes. */
 export function generatedMainActivity(): string {
-  const template = execFileSync(
-    'tar',
-    [
-      '-xzOf',
-      join(root, 'node_modules/expo/template.tgz'),
-      'package/android/app/src/main/java/com/helloworld/MainActivity.kt',
-    ],
-    { encoding: 'utf8' },
-  );
+  const template = templateFile(templateMainActivityPath);
   return androidPlugin.withNewIntentIn(webViewPlugin.withShownPageIn(template));
 }
 
