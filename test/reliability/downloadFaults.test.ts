@@ -192,16 +192,21 @@ describe('downloads from a server that misbehaves', () => {
     await rm(sandbox, { recursive: true, force: true });
   });
 
-  it.each(cases)('$name', async ({ name, urls, shared, failure, requests, leftFiles, huge }) => {
-    const cache = join(sandbox, String(cases.findIndex((c) => c.name === name)));
+  /** The app on real downloads and real files, its cache in a folder of its own. */
+  const appWithCacheIn = async (cache: string): Promise<ReturnType<typeof createFakeApp>> => {
     await mkdir(cache);
-    const app = createFakeApp({
+    return createFakeApp({
       siteOrigin: server.origin,
       httpClients: new NodeHttpClients(),
       files: new NodeFileWriter(),
       temporaryDirectory: cache,
       now: Date.now,
     });
+  };
+
+  it.each(cases)('$name', async ({ name, urls, shared, failure, requests, leftFiles, huge }) => {
+    const cache = join(sandbox, String(cases.findIndex((c) => c.name === name)));
+    const app = await appWithCacheIn(cache);
     const webView = await app.start();
     const seenBefore = server.requests.length;
 
@@ -246,14 +251,7 @@ describe('downloads from a server that misbehaves', () => {
 
   it("refuses a share that would pass the folder's quota, leaving the last good share's files and none of its own", async () => {
     const cache = join(sandbox, 'quota');
-    await mkdir(cache);
-    const app = createFakeApp({
-      siteOrigin: server.origin,
-      httpClients: new NodeHttpClients(),
-      files: new NodeFileWriter(),
-      temporaryDirectory: cache,
-      now: Date.now,
-    });
+    const app = await appWithCacheIn(cache);
     const webView = await app.start();
     await webView.callHandler('shareContent', [{ imageUrls: ['/huge/100/good.png'] }]);
     const good = app.shareSheet.shares[0]?.files.map((file) => file.path) ?? [];
