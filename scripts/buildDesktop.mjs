@@ -2,6 +2,7 @@
 // loader: the loader alone costs a third of the host's start-up. Packages stay outside the bundle.
 // The phone console's page is built beside it, for the browser.
 import { build } from 'esbuild';
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,14 +55,41 @@ export async function buildConsole(outdir) {
 // The host's entry loads the host's own bundle, beside it, with Node's code cache (compileCache.ts).
 export const desktopHost = 'build/desktop/main.cjs';
 export const desktopHostBundle = 'build/desktop/host.cjs';
+const compileSeed = 'build/desktop/compile-seed.cjs';
 export const consoleAssets = 'build/desktop/console';
 
-/** The host's entry and its bundle. */
+// Loading Playwright and compiling the host take well under a second; this long means something hangs.
+const seedTimeoutMs = 30_000;
+
+/**
+ * The seed of V8 code caches for the host's first start, made by a Node process like the one that runs
+ * the host. Without it the host only compiles as it would anyway, so a seed that fails is a warning.
+ */
+function seedCompileCache() {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      [join(root, compileSeed)],
+      { cwd: root, timeout: seedTimeoutMs },
+      (error, _stdout, stderr) => {
+        if (error !== null) {
+          const why = String(stderr).trim().split('\n')[0] || error.message;
+          console.warn(`No code cache for the host's first start: ${why}`);
+        }
+        done();
+      },
+    );
+  });
+}
+
+/** The host's entry, its bundle and the seed of code caches for its first start. */
 export async function buildHost() {
   await Promise.all([
     buildNodeEntry('src/hosts/desktop/launch.ts', desktopHost),
     buildNodeEntry('src/hosts/desktop/main.ts', desktopHostBundle),
+    buildNodeEntry('src/hosts/desktop/compileSeed.ts', compileSeed),
   ]);
+  await seedCompileCache();
 }
 
 /**

@@ -18,7 +18,9 @@ import { privateFileMode, privateFolderMode } from './adapters/privateFiles';
 // V8 code cache is kept in a file of its own, named by the file's path, with a header that says which file
 // version and which Node it was made from. A file that changed, another Node or a cache V8 refuses is
 // compiled afresh and its cache made again; a cache is written to a temporary file and renamed into place,
-// so two hosts starting at once each read a whole cache or none.
+// so two hosts starting at once each read a whole cache or none. A build may leave a seed of caches beside
+// the code (`makeCompileSeed`): a start with none of its own yet compiles from the seed, and still keeps a
+// cache of its own from the whole run.
 
 interface Header {
   readonly file: string;
@@ -71,6 +73,20 @@ function readCache(path: string, version: Omit<Header, 'bytes'>): Buffer | undef
   }
 }
 
+function cacheName(filename: string): string {
+  return `${createHash('sha256').update(filename).digest('hex').slice(0, 32)}.cache`;
+}
+
+/** The code of a CommonJS file as Node's loader hands it to `_compile` (lib/internal/modules/cjs/loader.js). */
+function scriptOf(internal: InternalModule, content: string, filename: string, cachedData?: Buffer): Script {
+  return new Script(internal.wrap(content), {
+    filename,
+    ...(cachedData !== undefined ? { cachedData } : {}),
+    // import() in these files works as it does in any file Node loads itself.
+    importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+}
+
 function writeCache(path: string, header: Header, data: Buffer): void {
   const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const descriptor = openSync(temporary, 'wx', privateFileMode);
@@ -86,15 +102,18 @@ function writeCache(path: string, header: Header, data: Buffer): void {
 
 /**
  * From now on, CommonJS files for which `cached` holds are compiled with a V8 code cache from `folder`
- * where one fits, and the caches that were missing or refused are made when the process exits, from the
- * code as the run left it (with every function it compiled). A cache that cannot be read or written only
- * costs the compile it would have saved. Tells which files were compiled from their cache.
+ * where one fits, else from `seed` (a build's, read only), and the caches that were missing, refused or
+ * only in the seed are made in `folder` when the process exits, from the code as the run left it (with
+ * every function it compiled). A cache that cannot be read or written only costs the compile it would have
+ * saved. Tells which files were compiled from the folder's cache and which from the seed's.
  */
 export function installCompileCache(
   folder: string,
   cached: (filename: string) => boolean,
-): { readonly fromCache: ReadonlySet<string> } {
+  seed?: string,
+): { readonly fromCache: ReadonlySet<string>; readonly fromSeed: ReadonlySet<string> } {
   const fromCache = new Set<string>();
+  const fromSeed = new Set<string>();
   const internal = Module as unknown as InternalModule;
   const original = internal.prototype._compile;
   const made: { path: string; version: Omit<Header, 'bytes'>; script: Script }[] = [];
@@ -102,16 +121,14 @@ export function installCompileCache(
   internal.prototype._compile = function (this: Module, content: string, filename: string) {
     const version = cached(filename) ? versionOf(filename) : undefined;
     if (version === undefined) return original.call(this, content, filename);
-    const path = join(folder, `${createHash('sha256').update(filename).digest('hex').slice(0, 32)}.cache`);
-    const cachedData = readCache(path, version);
-    const script = new Script(internal.wrap(content), {
-      filename,
-      ...(cachedData !== undefined ? { cachedData } : {}),
-      // import() in these files works as it does in any file Node loads itself.
-      importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    });
-    if (cachedData === undefined || script.cachedDataRejected === true) made.push({ path, version, script });
-    else fromCache.add(filename);
+    const name = cacheName(filename);
+    const path = join(folder, name);
+    const own = readCache(path, version);
+    const seeded = own === undefined && seed !== undefined ? readCache(join(seed, name), version) : undefined;
+    const script = scriptOf(internal, content, filename, own ?? seeded);
+    const accepted = (own ?? seeded) !== undefined && script.cachedDataRejected !== true;
+    if (accepted) (own !== undefined ? fromCache : fromSeed).add(filename);
+    if (!accepted || own === undefined) made.push({ path, version, script });
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(
       this.exports,
@@ -123,19 +140,43 @@ export function installCompileCache(
     );
   };
 
-  process.once('exit', () => {
-    if (made.length === 0) return;
-    try {
-      mkdirSync(folder, { recursive: true, mode: privateFolderMode });
-      for (const { path, version, script } of made.splice(0)) {
-        const data = script.createCachedData();
-        writeCache(path, { ...version, bytes: data.length }, data);
-      }
-    } catch {
-      // A cache folder that cannot be written only means compiling again next time.
+  process.once('exit', () => writeCaches(folder, made.splice(0)));
+  return { fromCache, fromSeed };
+}
+
+function writeCaches(
+  folder: string,
+  made: readonly { path: string; version: Omit<Header, 'bytes'>; script: Script }[],
+): void {
+  if (made.length === 0) return;
+  try {
+    mkdirSync(folder, { recursive: true, mode: privateFolderMode });
+    for (const { path, version, script } of made) {
+      const data = script.createCachedData();
+      writeCache(path, { ...version, bytes: data.length }, data);
     }
+  } catch {
+    // A cache folder that cannot be written only means compiling again next time.
+  }
+}
+
+/**
+ * Writes into `folder` the caches of `files` compiled but not run, for code that a build cannot run (the
+ * host's bundle starts the host). Packages that can be loaded are better seeded by loading them under
+ * `installCompileCache(folder, …)`, whose caches then hold the functions their loading ran.
+ */
+export function seedCompiled(folder: string, files: readonly string[]): void {
+  const internal = Module as unknown as InternalModule;
+  const made = files.flatMap((filename) => {
+    const version = versionOf(filename);
+    if (version === undefined) return [];
+    // As Node's loader reads a .js file: UTF-8 without its byte order mark.
+    const content = readFileSync(filename, 'utf8').replace(/^\uFEFF/, '');
+    return [
+      { path: join(folder, cacheName(filename)), version, script: scriptOf(internal, content, filename) },
+    ];
   });
-  return { fromCache };
+  writeCaches(folder, made);
 }
 
 /** The `require` a module's code gets, as Node makes it (lib/internal/modules/helpers.js). */

@@ -16,11 +16,16 @@ beforeAll(async () => {
   await build({
     stdin: {
       contents: `
-        import { installCompileCache } from './src/hosts/desktop/compileCache';
-        const [cacheFolder, module] = process.argv.slice(2);
-        const { fromCache } = installCompileCache(cacheFolder, (file) => file === module);
-        const answer = require(module).answer();
-        process.stdout.write(JSON.stringify({ answer, fromCache: fromCache.has(module) }));
+        import { installCompileCache, seedCompiled } from './src/hosts/desktop/compileCache';
+        const [cacheFolder, module, seed] = process.argv.slice(2);
+        if (seed === '--make-seed') {
+          seedCompiled(cacheFolder, [module]);
+        } else {
+          const { fromCache, fromSeed } = installCompileCache(cacheFolder, (file) => file === module, seed);
+          const answer = require(module).answer();
+          const from = fromCache.has(module) ? 'cache' : fromSeed.has(module) ? 'seed' : 'source';
+          process.stdout.write(JSON.stringify({ answer, from }));
+        }
       `,
       resolveDir: process.cwd(),
       loader: 'ts',
@@ -34,9 +39,20 @@ beforeAll(async () => {
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-async function start(cacheFolder: string, module: string): Promise<{ answer: string; fromCache: boolean }> {
-  const { stdout } = await run(process.execPath, [runner, cacheFolder, module]);
-  return JSON.parse(stdout) as { answer: string; fromCache: boolean };
+interface Started {
+  readonly answer: string;
+  /** What V8 compiled the module from. */
+  readonly from: 'cache' | 'seed' | 'source';
+}
+
+async function start(cacheFolder: string, module: string, seed?: string): Promise<Started> {
+  const { stdout } = await run(process.execPath, [runner, cacheFolder, module, ...(seed ? [seed] : [])]);
+  return JSON.parse(stdout) as Started;
+}
+
+/** What the build does for the host's bundle: its cache made without running it. */
+async function makeSeed(seed: string, module: string): Promise<void> {
+  await run(process.execPath, [runner, seed, module, '--make-seed']);
 }
 
 // Big enough that V8's cache of it is worth keeping; each function answers with the module's version.
@@ -50,16 +66,16 @@ describe('the compile cache', () => {
     const cache = join(folder, 'cache-a');
     const module = join(folder, 'a.js');
     await writeFile(module, moduleText('one'));
-    expect(await start(cache, module)).toEqual({ answer: 'one', fromCache: false });
+    expect(await start(cache, module)).toEqual({ answer: 'one', from: 'source' });
     expect(await readdir(cache)).toHaveLength(1);
-    expect(await start(cache, module)).toEqual({ answer: 'one', fromCache: true });
+    expect(await start(cache, module)).toEqual({ answer: 'one', from: 'cache' });
 
     // The same size and a new time: the old cache must not stand in for the new code.
     await writeFile(module, moduleText('two'));
     const later = new Date(Date.now() + 5000);
     await utimes(module, later, later);
-    expect(await start(cache, module)).toEqual({ answer: 'two', fromCache: false });
-    expect(await start(cache, module)).toEqual({ answer: 'two', fromCache: true });
+    expect(await start(cache, module)).toEqual({ answer: 'two', from: 'source' });
+    expect(await start(cache, module)).toEqual({ answer: 'two', from: 'cache' });
   });
 
   it('is whole after hosts started at once, and a damaged one is only compiled anew', async () => {
@@ -71,12 +87,31 @@ describe('the compile cache', () => {
     const files = await readdir(cache);
     // No temporary file is left behind, and the one cache is used as it is.
     expect(files).toHaveLength(1);
-    expect(await start(cache, module)).toEqual({ answer: 'three', fromCache: true });
+    expect(await start(cache, module)).toEqual({ answer: 'three', from: 'cache' });
 
     const path = join(cache, files[0]!);
     const kept = await readFile(path);
     await writeFile(path, kept.subarray(0, kept.length - 100));
-    expect(await start(cache, module)).toEqual({ answer: 'three', fromCache: false });
-    expect(await start(cache, module)).toEqual({ answer: 'three', fromCache: true });
+    expect(await start(cache, module)).toEqual({ answer: 'three', from: 'source' });
+    expect(await start(cache, module)).toEqual({ answer: 'three', from: 'cache' });
+  });
+
+  it('is seeded by a build: a first start compiles from the seed and makes a cache of its own', async () => {
+    const seed = join(folder, 'seed-c');
+    const cache = join(folder, 'cache-c');
+    const module = join(folder, 'c.js');
+    await writeFile(module, moduleText('four'));
+    await makeSeed(seed, module);
+    expect(await readdir(seed)).toHaveLength(1);
+    expect(await start(cache, module, seed)).toEqual({ answer: 'four', from: 'seed' });
+    expect(await start(cache, module, seed)).toEqual({ answer: 'four', from: 'cache' });
+
+    // A seed made for an older version of the file is not used.
+    const fresh = join(folder, 'cache-d');
+    await writeFile(module, moduleText('five'));
+    const later = new Date(Date.now() + 5000);
+    await utimes(module, later, later);
+    expect(await start(fresh, module, seed)).toEqual({ answer: 'five', from: 'source' });
+    expect(await start(fresh, module, seed)).toEqual({ answer: 'five', from: 'cache' });
   });
 });
