@@ -112,13 +112,24 @@ function socketHost(url: URL): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
+/** A request's connection, with the TCP socket under it (the same one for plain HTTP). */
+interface OpenConnection {
+  readonly socket: Socket;
+  connection: Socket;
+}
+
+function destroy(open: OpenConnection, error?: Error): void {
+  open.connection.destroy(error);
+  open.socket.destroy(error);
+}
+
 /**
  * One request chain over node:http with no agent: each request opens a connection of its own, which ends
  * with its response, and closing the chain ends whatever is still open.
  */
 class NodeHttpClient implements HttpClient {
   /** The connections of requests made, each with the TCP socket under it (the same one for plain HTTP). */
-  private readonly connections: { socket: Socket; connection: Socket }[] = [];
+  private readonly connections: OpenConnection[] = [];
   private closed = false;
 
   constructor(private readonly options: NodeHttpOptions) {}
@@ -136,7 +147,7 @@ class NodeHttpClient implements HttpClient {
       // or a redirect to 0.0.0.0 all end the same way. No time limits of node's own: the app decides when a
       // download has stalled.
       const socket = net.connect({ host, port });
-      const open = { socket, connection: socket };
+      const open: OpenConnection = { socket, connection: socket };
       this.connections.push(open);
       // What fails on a socket reaches the request or the body through node:http's own listeners once the
       // request has it; this one keeps a failure after that (the client closed) from being uncaught.
@@ -174,15 +185,20 @@ class NodeHttpClient implements HttpClient {
         });
         // Once answered, a failure belongs to the body, whose reader reports it.
         request.on('error', reject);
-        request.once('response', (response: IncomingMessage) => resolve(this.response(response)));
+        request.once('response', (response: IncomingMessage) => resolve(this.response(response, open)));
         request.end();
       });
     });
   }
 
-  private response(response: IncomingMessage): HttpResponse {
+  private response(response: IncomingMessage, open: OpenConnection): HttpResponse {
     // A reset before the first read is kept by the stream (`errored`) for the reader to report.
     response.on('error', () => undefined);
+    // Read to its end, the connection has served its one request (node:http keeps it open, as it was asked
+    // to keep it alive, for an agent there is none of). It is closed once the step the end lets the app take
+    // has begun (its file's open, on the thread pool): closing a loopback socket runs the peer's side of it in
+    // this thread, tens of microseconds that would otherwise come between one image and the next.
+    response.once('end', () => setImmediate(() => destroy(open)));
     const location = response.headers.location;
     let read: (() => Promise<Uint8Array | undefined>) | undefined;
     return {
@@ -201,12 +217,10 @@ class NodeHttpClient implements HttpClient {
   close(): void {
     this.closed = true;
     // Ends open connections at once, also those of a failed request; a request or read waiting fails. One
-    // whose response has been read to its end is already closing (node:http ends it then, as it has no
-    // agent to keep it for), and is left to do so.
-    for (const { socket, connection } of this.connections.splice(0)) {
-      if (connection.writableEnded) continue;
-      connection.destroy(closedError);
-      socket.destroy(closedError);
+    // whose response has been read to its end is closed or closing already, and is left to do so.
+    for (const open of this.connections.splice(0)) {
+      if (open.connection.destroyed || open.connection.writableEnded) continue;
+      destroy(open, closedError);
     }
   }
 }

@@ -112,6 +112,22 @@ describe('NodeHttpClients', () => {
       Promise.race([server.allConnectionsClosed().then(() => 'closed'), sleep(1000)]),
     ).resolves.toBe('closed');
   });
+
+  it('closes a connection once its body has been read to its end, before the client is closed', async () => {
+    const client = new NodeHttpClients().create();
+    try {
+      const response = await openDownload(client, new URL(`${server.origin}/big/a.png`), 5, noStall);
+      let bytes = 0;
+      for (let piece = await response.read(); piece !== undefined; piece = await response.read())
+        bytes += piece.length;
+      expect(bytes).toBe(1 << 20);
+      await expect(
+        Promise.race([server.allConnectionsClosed().then(() => 'closed'), sleep(1000)]),
+      ).resolves.toBe('closed');
+    } finally {
+      client.close();
+    }
+  });
 });
 
 describe('NodeTemporaryDirectory and NodeFileWriter', () => {
