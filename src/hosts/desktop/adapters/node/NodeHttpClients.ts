@@ -53,13 +53,21 @@ function isRefused(socket: Socket, refused: readonly ServerAddress[]): boolean {
   );
 }
 
+/** Bytes of a body taken from the socket ahead of the app's reads; past them the socket waits for the app. */
+const readAheadBytes = 1024 * 1024;
+
 /**
- * The body's pieces as the socket hands them over. A stream's own reader joins whatever it has buffered into
- * a new buffer on every read (Readable's `fromList`), a copy per piece; the data events give each piece as it
- * came, and the stream is paused while a piece waits to be read.
+ * The body's pieces as the socket hands them over, taken from the moment the head has come, as a plain
+ * download takes them: a stream left unread until the app's first read stops reading its socket once its
+ * small buffer is full, and one paused whenever a piece waits starts again a tick after each read. The
+ * stream is paused only while more than `readAheadBytes` wait. A stream's own reader would join whatever
+ * it has buffered into a new buffer on every read (Readable's `fromList`), a copy per piece; the data
+ * events give each piece as it came.
  */
 function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   const queued: Buffer[] = [];
+  let queuedBytes = 0;
+  let paused = false;
   // The body may have failed or ended before anyone asked for it (a reset right after the head).
   let ended = body.readableEnded;
   let failure: unknown = body.errored ?? (body.destroyed && !ended ? endedEarly() : undefined);
@@ -76,7 +84,11 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   body.on('data', (piece: Buffer) => {
     if (settle(piece)) return;
     queued.push(piece);
-    body.pause();
+    queuedBytes += piece.length;
+    if (queuedBytes > readAheadBytes && !paused) {
+      paused = true;
+      body.pause();
+    }
   });
   body.on('end', () => {
     ended = true;
@@ -93,10 +105,16 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   });
   return () => {
     const piece = queued.shift();
-    if (piece !== undefined) return Promise.resolve(piece);
+    if (piece !== undefined) {
+      queuedBytes -= piece.length;
+      if (paused && queuedBytes <= readAheadBytes) {
+        paused = false;
+        body.resume();
+      }
+      return Promise.resolve(piece);
+    }
     if (failure !== undefined) return Promise.reject(failure);
     if (ended) return Promise.resolve(undefined);
-    body.resume();
     return new Promise((resolve, reject) => (waiting = { resolve, reject }));
   };
 }
@@ -200,12 +218,12 @@ class NodeHttpClient implements HttpClient {
     // this thread, tens of microseconds that would otherwise come between one image and the next.
     response.once('end', () => setImmediate(() => destroy(open)));
     const location = response.headers.location;
-    let read: (() => Promise<Uint8Array | undefined>) | undefined;
+    const read = pieceReader(response);
     return {
       status: response.statusCode ?? 0,
       location: typeof location === 'string' ? location : undefined,
       declaredLength: declaredLength(response.headers['content-length']),
-      read: () => (read ??= pieceReader(response))(),
+      read,
       discard: () => {
         // The connection is this response's alone: ending it lets go of the rest unread.
         response.destroy();
