@@ -155,19 +155,28 @@ function downloadImage(
   const { url } = place;
   const client = services.httpClients.create();
   const stall = new StallWatch(services.startTimer, stallLimitMs, url.href, () => client.close());
+  const over = (): void => {
+    stall.stop();
+    client.close();
+  };
+  // One step for the end either way, where a catch and a finally would take three between images.
   return openDownload(client, url, maxRedirects, stall)
     .then((response) =>
       response.status !== 200
         ? response.discard().then(() => undefined)
         : saveImage(services, folder, response, stall, place),
     )
-    .catch((error: unknown) => {
-      throw stall.failure(error);
-    })
-    .finally(() => {
-      stall.stop();
-      client.close();
-    });
+    .then(
+      (image) => {
+        over();
+        return image;
+      },
+      (error: unknown) => {
+        const failure = stall.failure(error);
+        over();
+        throw failure;
+      },
+    );
 }
 
 interface ImagePlace {

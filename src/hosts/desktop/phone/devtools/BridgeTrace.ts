@@ -1,4 +1,5 @@
 import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
+import { promiseTry } from '../../../../shared';
 import type { PageCallReport } from '../../adapters/chromium/ChromiumWebView';
 import type { BridgeEntry, BridgeImageEntry } from '../controlApi';
 
@@ -71,7 +72,7 @@ export class BridgeTrace {
 
   private tracedClient(client: HttpClient): HttpClient {
     return {
-      send: async (url) => {
+      send: (url) => {
         const started = Date.now();
         const image = (
           fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
@@ -87,14 +88,14 @@ export class BridgeTrace {
             ...(fields.redirectTo !== undefined ? { redirectTo: shortened(fields.redirectTo) } : {}),
             ms: Date.now() - started,
           });
-        let response: HttpResponse;
-        try {
-          response = await client.send(url);
-        } catch (error) {
-          image({ status: null, bytes: 0, outcome: 'failed', reason: reasonOf(error) });
-          throw error;
-        }
-        return this.tracedResponse(response, image);
+        // Chained rather than async: an async function adds two steps to every image's request.
+        return promiseTry(() => client.send(url)).then(
+          (response) => this.tracedResponse(response, image),
+          (error: unknown) => {
+            image({ status: null, bytes: 0, outcome: 'failed', reason: reasonOf(error) });
+            throw error;
+          },
+        );
       },
       close: () => client.close(),
     };
