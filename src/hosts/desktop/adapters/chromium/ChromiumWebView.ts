@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type {
   CallerCheck,
   DebugLog,
@@ -125,7 +125,11 @@ const settlePollMs = 10;
  */
 export class ChromiumWebView implements WebViewController {
   private readonly calls: PageCalls;
-  private readonly navigationOf = new WeakMap<Request, number>();
+  /**
+   * The main frame's navigation requests in flight (by DevTools request id), each with the number it
+   * started as (a redirect starts again) and its URL without the fragment, as Playwright names a request.
+   */
+  private readonly navigations = new Map<string, { readonly number: number; readonly url: string }>();
   private navigationsStarted = 0;
   private navigationPending = false;
   private queue: PendingScript[] = [];
@@ -213,10 +217,26 @@ export class ChromiumWebView implements WebViewController {
       const url = event.request.url + (event.request.urlFragment ?? '');
       const web = /^https?:/i.test(url);
       if (event.frameId === this.mainFrameId) {
+        // A navigation request as Playwright tells one: the document's own request, not a data: URL.
+        if (event.requestId === event.loaderId && !event.request.url.startsWith('data:')) {
+          this.navigationsStarted += 1;
+          this.navigations.set(event.requestId, { number: this.navigationsStarted, url: event.request.url });
+          this.navigationPending = true;
+        }
         if (!web) this.decide(url, mainFrameNavigation);
         return;
       }
       this.onFrameDocument(event);
+    });
+    // A navigation's end is told here, on the web view's own session, rather than by Playwright's request
+    // events: listening to those has Playwright hand over every request and response of the page, each
+    // of the page's own fetches included, as objects of its client.
+    cdp.on('Network.loadingFinished', (event) => this.navigations.delete(event.requestId));
+    cdp.on('Network.loadingFailed', (event) => {
+      const navigation = this.navigations.get(event.requestId);
+      if (navigation === undefined) return;
+      this.navigations.delete(event.requestId);
+      this.onNavigationFailed(navigation, event.errorText || (event.blockedReason ?? ''));
     });
     const [mainFrame] = await Promise.all([
       mainFrameId(cdp, this.send),
@@ -281,24 +301,6 @@ export class ChromiumWebView implements WebViewController {
 
   private listen(): void {
     const { page } = this;
-    page.on('request', (request) => {
-      if (!this.isMainNavigation(request)) return;
-      this.navigationsStarted += 1;
-      this.navigationOf.set(request, this.navigationsStarted);
-      this.navigationPending = true;
-    });
-    page.on('requestfailed', (request) => {
-      if (!this.isMainNavigation(request)) return;
-      const errorText = request.failure()?.errorText ?? 'unknown error';
-      if (errorText !== 'net::ERR_ABORTED') {
-        this.log.write(`Web view could not load ${request.url()}: ${errorText}`);
-        // Chromium shows its error page next; its load event ends the wait for scripts.
-        this.events.onReceivedError();
-      } else if (this.navigationOf.get(request) === this.navigationsStarted) {
-        // Aborted and nothing newer started (a download, a scheme Chromium hands off): the page stays.
-        this.settle();
-      }
-    });
     page.on('framenavigated', (frame) => this.watchFrame(frame));
     page.on('load', () => {
       this.onLoad().catch(this.events.onFailure);
@@ -349,8 +351,19 @@ export class ChromiumWebView implements WebViewController {
     }
   }) as CDPSession['send'];
 
-  private isMainNavigation(request: Request): boolean {
-    return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+  /** A navigation of the main frame failed, with DevTools' text for it (Playwright's `failure()`). */
+  private onNavigationFailed(
+    navigation: { readonly number: number; readonly url: string },
+    errorText: string,
+  ): void {
+    if (errorText !== 'net::ERR_ABORTED') {
+      this.log.write(`Web view could not load ${navigation.url}: ${errorText}`);
+      // Chromium shows its error page next; its load event ends the wait for scripts.
+      this.events.onReceivedError();
+    } else if (navigation.number === this.navigationsStarted) {
+      // Aborted and nothing newer started (a download, a scheme Chromium hands off): the page stays.
+      this.settle();
+    }
   }
 
   private async onLoad(): Promise<void> {
