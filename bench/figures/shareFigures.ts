@@ -15,6 +15,8 @@ const shareSets = [
   { name: 'share 100×1 MB', count: 100, bytes: MB, label: '100 images of 1 MB', goal: 1.1 },
 ] as const;
 const bigImage = 100 * MB;
+/** Longer than the host's log batching (`logBatchMs` in the host's entry), so that a line goes out at once. */
+const logQuietMs = 15;
 const bigShareMemoryGoal = 16 * MB;
 
 /** Where the host's app process writes its shares: the phone's cache folder in the user's cache. */
@@ -135,12 +137,21 @@ export async function shareFigures(
   try {
     const figures: Figure[] = [];
     // What a share costs beyond its images: one image of 1 KB, the page's call through Chromium and
-    // Playwright's binding to the app against a line to the baseline's stdin.
+    // Playwright's binding to the app against a line to the baseline's stdin. The host prints a line that
+    // comes within 10 ms of its last print with the next batch (its log's batching), which a share this
+    // short would otherwise wait for: each side starts after a quiet spell longer than that.
     const tiny = site.imageUrls(1, KB);
+    const quiet = () => new Promise((resolve) => setTimeout(resolve, logQuietMs));
     const handOver = await sideBySide(
       rounds,
-      async () => (await appShare(tiny)).ms,
-      async () => (await bareShare(tiny)).ms,
+      async () => {
+        await quiet();
+        return (await appShare(tiny)).ms;
+      },
+      async () => {
+        await quiet();
+        return (await bareShare(tiny)).ms;
+      },
       warmUp,
     );
     const fixedCostMs = Number((handOver.app.median - handOver.baseline.median).toFixed(1));
