@@ -29,9 +29,34 @@ export interface ServerAddress {
   readonly port: number;
 }
 
+/** How one request ends, for whoever watches the app's requests (the phone's trace of the bridge). */
+export interface RequestWatch {
+  /** The request failed before its answer's head came. */
+  failed(error: unknown): void;
+  /** The answer's head came; what is returned hears of its body. */
+  answered(status: number, location: string | undefined): BodyWatch;
+}
+
+/** What the app did with an answer's body. */
+export interface BodyWatch {
+  /** A piece of this many bytes reached the app. */
+  piece(bytes: number): void;
+  /** The app read the body to its end. */
+  ended(): void;
+  /** A read of the app's failed. */
+  failed(error: unknown): void;
+  /** The app let go of the body. */
+  discarded(): void;
+}
+
 export interface NodeHttpOptions {
   /** Servers of the host that no download may reach, whatever name or redirect leads there. */
   readonly refusedServers?: () => readonly ServerAddress[];
+  /**
+   * Watches each request sent. Told here, where the request and its body are read anyway, rather than by
+   * a client wrapped around this one, which would add a step to every piece of every image.
+   */
+  readonly watch?: (url: string) => RequestWatch;
   /** Certificates trusted in place of Node's own list, as PEM: a test's own authority. */
   readonly ca?: string;
 }
@@ -64,7 +89,7 @@ const readAheadBytes = 1024 * 1024;
  * it has buffered into a new buffer on every read (Readable's `fromList`), a copy per piece; the data
  * events give each piece as it came.
  */
-function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
+function pieceReader(body: Readable, watch: BodyWatch | undefined): () => Promise<Uint8Array | undefined> {
   const queued: Buffer[] = [];
   let queuedBytes = 0;
   let paused = false;
@@ -73,12 +98,22 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
   let failure: unknown = body.errored ?? (body.destroyed && !ended ? endedEarly() : undefined);
   let waiting:
     { resolve: (piece: Uint8Array | undefined) => void; reject: (error: unknown) => void } | undefined;
+  /** What the app is handed, as the watch hears of it. */
+  const handed = (piece: Buffer | undefined): Buffer | undefined => {
+    if (piece !== undefined) watch?.piece(piece.length);
+    else watch?.ended();
+    return piece;
+  };
+  const refused = (error: unknown): unknown => {
+    watch?.failed(error);
+    return error;
+  };
   const settle = (piece: Buffer | undefined, error?: unknown): boolean => {
     const waiter = waiting;
     if (waiter === undefined) return false;
     waiting = undefined;
-    if (error !== undefined) waiter.reject(error);
-    else waiter.resolve(piece);
+    if (error !== undefined) waiter.reject(refused(error));
+    else waiter.resolve(handed(piece));
     return true;
   };
   body.on('data', (piece: Buffer) => {
@@ -111,10 +146,10 @@ function pieceReader(body: Readable): () => Promise<Uint8Array | undefined> {
         paused = false;
         body.resume();
       }
-      return Promise.resolve(piece);
+      return Promise.resolve(handed(piece));
     }
-    if (failure !== undefined) return Promise.reject(failure);
-    if (ended) return Promise.resolve(undefined);
+    if (failure !== undefined) return Promise.reject(refused(failure));
+    if (ended) return Promise.resolve(handed(undefined));
     return new Promise((resolve, reject) => (waiting = { resolve, reject }));
   };
 }
@@ -153,13 +188,29 @@ class NodeHttpClient implements HttpClient {
   constructor(private readonly options: NodeHttpOptions) {}
 
   send(url: string): Promise<HttpResponse> {
-    if (this.closed) return Promise.reject(closedError);
-    const target = new URL(url);
+    const watch = this.options.watch?.(url);
+    if (this.closed) {
+      watch?.failed(closedError);
+      return Promise.reject(closedError);
+    }
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch (error) {
+      watch?.failed(error);
+      return Promise.reject(error as Error);
+    }
     const secure = target.protocol === 'https:';
     const host = socketHost(target);
     const port = target.port !== '' ? Number(target.port) : secure ? 443 : 80;
     const { http, net, tls } = load();
-    return new Promise((resolve, reject) => {
+    return new Promise<HttpResponse>((resolve, settleFailed) => {
+      let failedOnce = false;
+      const reject = (error: unknown): void => {
+        if (!failedOnce) watch?.failed(error);
+        failedOnce = true;
+        settleFailed(error);
+      };
       // Connected here rather than by node:http, so that the address the socket reached is checked before a
       // byte is sent (a TLS handshake included): "localhost", a name that resolves to the loopback address
       // or a redirect to 0.0.0.0 all end the same way. No time limits of node's own: the app decides when a
@@ -203,13 +254,21 @@ class NodeHttpClient implements HttpClient {
         });
         // Once answered, a failure belongs to the body, whose reader reports it.
         request.on('error', reject);
-        request.once('response', (response: IncomingMessage) => resolve(this.response(response, open)));
+        request.once('response', (response: IncomingMessage) => {
+          // Answered: a later failure of the request is the body's, not the request's.
+          failedOnce = true;
+          resolve(this.response(response, open, watch));
+        });
         request.end();
       });
     });
   }
 
-  private response(response: IncomingMessage, open: OpenConnection): HttpResponse {
+  private response(
+    response: IncomingMessage,
+    open: OpenConnection,
+    watch: RequestWatch | undefined,
+  ): HttpResponse {
     // A reset before the first read is kept by the stream (`errored`) for the reader to report.
     response.on('error', () => undefined);
     // Read to its end, the connection has served its one request (node:http keeps it open, as it was asked
@@ -217,14 +276,18 @@ class NodeHttpClient implements HttpClient {
     // has begun (its file's open, on the thread pool): closing a loopback socket runs the peer's side of it in
     // this thread, tens of microseconds that would otherwise come between one image and the next.
     response.once('end', () => setImmediate(() => destroy(open)));
-    const location = response.headers.location;
-    const read = pieceReader(response);
+    const header = response.headers.location;
+    const location = typeof header === 'string' ? header : undefined;
+    const status = response.statusCode ?? 0;
+    const body = watch?.answered(status, location);
+    const read = pieceReader(response, body);
     return {
-      status: response.statusCode ?? 0,
-      location: typeof location === 'string' ? location : undefined,
+      status,
+      location,
       declaredLength: declaredLength(response.headers['content-length']),
       read,
       discard: () => {
+        body?.discarded();
         // The connection is this response's alone: ending it lets go of the rest unread.
         response.destroy();
         return Promise.resolve();

@@ -1,3 +1,9 @@
 export { NodeFileWriter } from './NodeFileWriter';
-export { NodeHttpClients, type NodeHttpOptions, type ServerAddress } from './NodeHttpClients';
+export {
+  NodeHttpClients,
+  type BodyWatch,
+  type NodeHttpOptions,
+  type RequestWatch,
+  type ServerAddress,
+} from './NodeHttpClients';
 export { NodeTemporaryDirectory } from './NodeTemporaryDirectory';

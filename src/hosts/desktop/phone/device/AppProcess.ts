@@ -102,7 +102,7 @@ export class AppProcess {
       ui: this.ui,
       pushClient: this.pushClient,
       httpClients: this.lifetime.httpClients(
-        phone.bridgeTrace.httpClients(new NodeHttpClients({ refusedServers: phone.ownServers })),
+        new NodeHttpClients({ refusedServers: phone.ownServers, watch: phone.bridgeTrace.watchRequest }),
       ),
       files: new NodeFileWriter(),
       shareSheet: this.lifetime.shareSheet(phone.shareSheet),

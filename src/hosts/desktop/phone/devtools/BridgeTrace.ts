@@ -1,5 +1,4 @@
-import type { HttpClient, HttpClients, HttpResponse } from '../../../../platform';
-import { promiseTry } from '../../../../shared';
+import type { BodyWatch, RequestWatch } from '../../adapters/node';
 import type { PageCallReport } from '../../adapters/chromium/ChromiumWebView';
 import type { BridgeEntry, BridgeImageEntry } from '../controlApi';
 
@@ -65,89 +64,64 @@ export class BridgeTrace {
     });
   };
 
-  /** The app's HTTP clients, each request of theirs traced. */
-  httpClients(real: HttpClients): HttpClients {
-    return { create: () => this.tracedClient(real.create()) };
-  }
-
-  private tracedClient(client: HttpClient): HttpClient {
+  /**
+   * Traces one of the app's requests, as the HTTP client tells how it goes: its entry is written once the
+   * request failed, or its answer's body was read to its end, failed, or let go of.
+   */
+  readonly watchRequest = (url: string): RequestWatch => {
+    const started = Date.now();
+    const image = (fields: ImageFields): void =>
+      this.add({
+        kind: 'image',
+        at: new Date(started).toISOString(),
+        url: shortened(url),
+        ...fields,
+        ...(fields.reason !== undefined ? { reason: shortened(fields.reason) } : {}),
+        ...(fields.redirectTo !== undefined ? { redirectTo: shortened(fields.redirectTo) } : {}),
+        ms: Date.now() - started,
+      });
     return {
-      send: (url) => {
-        const started = Date.now();
-        const image = (
-          fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
-            reason?: string;
-          },
-        ) =>
-          this.add({
-            kind: 'image',
-            at: new Date(started).toISOString(),
-            url: shortened(url),
-            ...fields,
-            ...(fields.reason !== undefined ? { reason: shortened(fields.reason) } : {}),
-            ...(fields.redirectTo !== undefined ? { redirectTo: shortened(fields.redirectTo) } : {}),
-            ms: Date.now() - started,
-          });
-        // Chained rather than async: an async function adds two steps to every image's request.
-        return promiseTry(() => client.send(url)).then(
-          (response) => this.tracedResponse(response, image),
-          (error: unknown) => {
-            image({ status: null, bytes: 0, outcome: 'failed', reason: reasonOf(error) });
-            throw error;
-          },
-        );
-      },
-      close: () => client.close(),
+      failed: (error) => image({ status: null, bytes: 0, outcome: 'failed', reason: reasonOf(error) }),
+      answered: (status, location) => answeredBody(status, location, image),
     };
-  }
+  };
+}
 
-  private tracedResponse(
-    response: HttpResponse,
-    image: (
-      fields: Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
-        reason?: string;
-      },
-    ) => void,
-  ): HttpResponse {
-    const { status, location, declaredLength } = response;
-    let bytes = 0;
-    let told = false;
-    const tell = (
-      outcome: BridgeImageEntry['outcome'],
-      reason?: string,
-      skip?: Pick<BridgeImageEntry, 'skip' | 'redirectTo'>,
-    ): void => {
-      if (told) return;
-      told = true;
-      image({ status, bytes, outcome, ...(reason !== undefined ? { reason } : {}), ...skip });
-    };
-    return {
-      status,
-      location,
-      declaredLength,
-      // Chained rather than async: one promise per piece, where an async function would add two.
-      read: () =>
-        response.read().then(
-          (piece) => {
-            if (piece === undefined) tell('read');
-            else bytes += piece.length;
-            return piece;
-          },
-          (error: unknown) => {
-            tell('failed', reasonOf(error));
-            throw error;
-          },
-        ),
-      discard: async () => {
-        if (location !== undefined && status >= 300 && status < 400)
-          tell('skipped', `redirect to ${location}`, { skip: 'redirect', redirectTo: location });
-        else if (status !== 200)
-          tell('skipped', `HTTP ${status}: only a 200 answer is shared`, { skip: 'not 200' });
-        else tell('skipped', `let go after ${bytes} bytes`, { skip: 'let go' });
-        await response.discard();
-      },
-    };
-  }
+type ImageFields = Pick<BridgeImageEntry, 'status' | 'bytes' | 'outcome' | 'skip' | 'redirectTo'> & {
+  reason?: string;
+};
+
+/** What the app did with an answer's body, told once: read to its end, failed, or let go of. */
+function answeredBody(
+  status: number,
+  location: string | undefined,
+  image: (fields: ImageFields) => void,
+): BodyWatch {
+  let bytes = 0;
+  let told = false;
+  const tell = (
+    outcome: BridgeImageEntry['outcome'],
+    reason?: string,
+    skip?: Pick<BridgeImageEntry, 'skip' | 'redirectTo'>,
+  ): void => {
+    if (told) return;
+    told = true;
+    image({ status, bytes, outcome, ...(reason !== undefined ? { reason } : {}), ...skip });
+  };
+  return {
+    piece: (length) => {
+      bytes += length;
+    },
+    ended: () => tell('read'),
+    failed: (error) => tell('failed', reasonOf(error)),
+    discarded: () => {
+      if (location !== undefined && status >= 300 && status < 400)
+        tell('skipped', `redirect to ${location}`, { skip: 'redirect', redirectTo: location });
+      else if (status !== 200)
+        tell('skipped', `HTTP ${status}: only a 200 answer is shared`, { skip: 'not 200' });
+      else tell('skipped', `let go after ${bytes} bytes`, { skip: 'let go' });
+    },
+  };
 }
 
 function reasonOf(error: unknown): string {
