@@ -272,10 +272,11 @@ class NodeHttpClient implements HttpClient {
     // A reset before the first read is kept by the stream (`errored`) for the reader to report.
     response.on('error', () => undefined);
     // Read to its end, the connection has served its one request (node:http keeps it open, as it was asked
-    // to keep it alive, for an agent there is none of). It is closed once the step the end lets the app take
-    // has begun (its file's open, on the thread pool): closing a loopback socket runs the peer's side of it in
-    // this thread, tens of microseconds that would otherwise come between one image and the next.
-    response.once('end', () => setImmediate(() => destroy(open)));
+    // to keep it alive, for an agent there is none of). Closing a loopback socket runs the peer's side of the
+    // close in this thread, 30-40 µs: done by the client's close it came between one image and the next, and
+    // done one turn of the event loop after the end it held up the answer to the image's file being opened. Two
+    // turns after it, it overlaps what the app then waits for on the thread pool (the file's write).
+    response.once('end', () => setImmediate(() => setImmediate(() => destroy(open))));
     const header = response.headers.location;
     const location = typeof header === 'string' ? header : undefined;
     const status = response.statusCode ?? 0;
