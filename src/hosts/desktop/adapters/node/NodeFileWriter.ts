@@ -1,4 +1,5 @@
-import { link, open, readdir, stat, unlink } from 'node:fs/promises';
+import { close, open as openFile, write, writev } from 'node:fs';
+import { link, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileWriter, ListedFile, WritableFile } from '../../../../platform';
 import { privateFileMode } from '../privateFiles';
@@ -7,31 +8,54 @@ function isNodeError(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
-export class NodeFileWriter implements FileWriter {
-  async createNew(path: string): Promise<WritableFile | undefined> {
-    let handle;
-    try {
-      // "wx" is O_CREAT | O_EXCL: the file is made by this call or the call fails with EEXIST.
-      handle = await open(path, 'wx', privateFileMode);
-    } catch (error) {
-      if (isNodeError(error, 'EEXIST')) return undefined;
-      throw error;
-    }
-    const file = handle;
-    return {
-      write: async (pieces) => {
-        const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
-        let skip = (await file.writev(pieces)).bytesWritten;
-        if (skip === total) return;
+/** What a callback of node:fs hands over, as a promise. */
+function settled<T>(
+  act: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void,
+): Promise<T> {
+  return new Promise((resolve, reject) =>
+    act((error, value) => (error === null || error === undefined ? resolve(value) : reject(error))),
+  );
+}
+
+/** Writes the pieces from `skip` bytes on, one write per piece, after a write that took only part of them. */
+async function writeFrom(fd: number, pieces: readonly Uint8Array[], skip: number): Promise<void> {
+  let left = skip;
+  for (const piece of pieces) {
+    let at = Math.min(left, piece.length);
+    left -= at;
+    while (at < piece.length)
+      at += await settled<number>((done) => write(fd, piece, at, piece.length - at, null, done));
+  }
+}
+
+/**
+ * An open file by its descriptor, over node:fs's callbacks: a file handle of node:fs/promises costs an
+ * image's file (opened, written, closed) 10-30 µs more of the host's thread, in the promises and the
+ * handle's own book-keeping of each step.
+ */
+function writableFile(fd: number): WritableFile {
+  return {
+    write: (pieces) => {
+      const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      return settled<number>((done) => writev(fd, pieces as Uint8Array[], done)).then((written) =>
         // A write may take only part of the bytes (a signal, a nearly full disk): the rest follows.
-        for (const piece of pieces) {
-          let at = Math.min(skip, piece.length);
-          skip -= at;
-          while (at < piece.length) at += (await file.write(piece, at, piece.length - at)).bytesWritten;
-        }
+        written === total ? undefined : writeFrom(fd, pieces, written),
+      );
+    },
+    close: () => settled<void>((done) => close(fd, (error) => done(error, undefined))),
+  };
+}
+
+export class NodeFileWriter implements FileWriter {
+  createNew(path: string): Promise<WritableFile | undefined> {
+    // "wx" is O_CREAT | O_EXCL: the file is made by this call or the call fails with EEXIST.
+    return settled<number>((done) => openFile(path, 'wx', privateFileMode, done)).then(
+      writableFile,
+      (error: unknown) => {
+        if (isNodeError(error, 'EEXIST')) return undefined;
+        throw error;
       },
-      close: () => file.close(),
-    };
+    );
   }
 
   async renameNew(from: string, to: string): Promise<boolean> {
