@@ -133,6 +133,16 @@ describe("the desktop host's FCM endpoint", () => {
     expect(posted.map((entry) => entry.title).sort()).toEqual([...titles].sort());
   });
 
+  it('has delivered each message by the time its sender has the answer', async () => {
+    // FCM answers a sender once it has the message; the phone shows it before it reads another request,
+    // so a sender that asks right after the answer finds it, with no waiting.
+    for (let n = 0; n < 20; n++) {
+      const title = `answered ${n}`;
+      expect((await send({ token, notification: { title } })).status).toBe(200);
+      expect((await shade()).at(-1)?.title).toBe(title);
+    }
+  });
+
   it('survives a throw in a handler and a rejection nobody awaits, logs both, and shows the next push', async () => {
     host.child.kill('SIGUSR2');
     await eventually(async () => {

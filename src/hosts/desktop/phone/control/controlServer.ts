@@ -87,6 +87,7 @@ export async function startControlServer(
     failed: (error: unknown) => void,
   ): void =>
     takeBody(request, (error, body) => {
+      let deliver: (() => void) | undefined;
       try {
         if (error instanceof BodyTooLarge) {
           const tooLarge = fcmError(400, 'INVALID_ARGUMENT', error.message);
@@ -95,10 +96,18 @@ export async function startControlServer(
         }
         if (error !== undefined) throw error;
         const project = projectOfPath(encodedProject);
-        const answer = typeof project === 'string' ? device.send(project, body) : project;
-        send(response, answer.status, answer.body);
+        const accepted = typeof project === 'string' ? device.acceptSend(project, body) : { answer: project };
+        send(response, accepted.answer.status, accepted.answer.body);
+        deliver = accepted.deliver;
       } catch (failure) {
         failed(failure);
+        return;
+      }
+      // The answer is written; the delivery runs before this server reads another request.
+      try {
+        deliver?.();
+      } catch (failure) {
+        device.reportUncaught(failure);
       }
     });
   const routes: Route[] = phoneCommands.flatMap((command) =>

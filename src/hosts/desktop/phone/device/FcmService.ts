@@ -10,6 +10,12 @@ export interface HttpAnswer {
   readonly body: unknown;
 }
 
+/** A send FCM has checked: its answer, and the delivery it took on, if any, to run once the answer is out. */
+export interface AcceptedSend {
+  readonly answer: HttpAnswer;
+  readonly deliver?: () => void;
+}
+
 export const defaultProjectId = 'tamiro-app';
 
 /** What FCM reaches of a running app process: its push client's core and callbacks, and its log. */
@@ -66,22 +72,37 @@ export class FcmService {
 
   /** FCM's HTTP v1 send: checks the request as FCM does and delivers the message by the app's state. */
   send(project: string, bodyText: string): HttpAnswer {
+    const { answer, deliver } = this.accept(project, bodyText);
+    deliver?.();
+    return answer;
+  }
+
+  /**
+   * The same send for a sender across the network, which FCM answers once it has taken the message, not
+   * once the phone has shown it: the caller writes the answer, then runs the delivery before it reads
+   * anything else, so a sender that asks the phone after the answer finds the message delivered.
+   */
+  accept(project: string, bodyText: string): AcceptedSend {
     if (project !== this.projectId) {
       const mismatch = fcmError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH');
-      return { status: mismatch.status, body: mismatch.body };
+      return { answer: { status: mismatch.status, body: mismatch.body } };
     }
     const request = parseSendRequest(bodyText);
-    if (isFcmError(request)) return { status: request.status, body: request.body };
+    if (isFcmError(request)) return { answer: { status: request.status, body: request.body } };
     if (request.validateOnly)
-      return { status: 200, body: { name: `projects/${project}/messages/fake_message_id` } };
+      return { answer: { status: 200, body: { name: `projects/${project}/messages/fake_message_id` } } };
     if (request.target.kind === 'token' && request.target.token !== this.currentToken) {
-      return { status: unregistered.status, body: unregistered.body };
+      return { answer: { status: unregistered.status, body: unregistered.body } };
     }
     this.messageCount += 1;
-    const name = `projects/${project}/messages/0:${Date.now()}%${this.messageCount}`;
+    const answer = {
+      status: 200,
+      body: { name: `projects/${project}/messages/0:${Date.now()}%${this.messageCount}` },
+    };
     // The phone subscribes to no topic, so a topic or condition message reaches nobody.
-    if (request.target.kind === 'token') this.deliver(request.message);
-    return { status: 200, body: { name } };
+    if (request.target.kind !== 'token') return { answer };
+    const { message } = request;
+    return { answer, deliver: () => this.deliver(message) };
   }
 
   private deliver(message: PushMessage): void {

@@ -18,7 +18,7 @@ import { clearSiteData, type ClearedSiteData } from '../devtools/siteData';
 import { AppProcess, type PhoneForApps } from './AppProcess';
 import { AppSlot } from './AppSlot';
 import { DeviceLog, logLinesKept } from './DeviceLog';
-import { defaultProjectId, FcmService, type HttpAnswer } from './FcmService';
+import { defaultProjectId, FcmService, type AcceptedSend, type HttpAnswer } from './FcmService';
 import { GestureError, Gestures } from './Gestures';
 import { NotificationShade, notificationsKept } from './NotificationShade';
 import { fcmSendBody, type PhonePush } from './phonePush';
@@ -548,6 +548,10 @@ export class Phone implements PhoneControls {
   /** FCM's HTTP v1 send endpoint. */
   send(project: string, bodyText: string): HttpAnswer {
     return this.fcm.send(project, bodyText);
+  }
+
+  acceptSend(project: string, bodyText: string): AcceptedSend {
+    return this.fcm.accept(project, bodyText);
   }
 
   /** A push to the phone's current token, through the same FCM endpoint as any other sender's. */

@@ -9,7 +9,7 @@ import type { OnScreenKeyboard } from '../devtools/OnScreenKeyboard';
 import type { DevToolsAddress } from '../devtools/devToolsAddress';
 import type { ClearedSiteData } from '../devtools/siteData';
 import type { DeviceLog } from './DeviceLog';
-import type { HttpAnswer } from './FcmService';
+import type { AcceptedSend, HttpAnswer } from './FcmService';
 import type { Gestures } from './Gestures';
 import type { NotificationShade } from './NotificationShade';
 import type { PhonePush } from './phonePush';
@@ -67,10 +67,14 @@ export interface PhoneControls {
   settledState(): Promise<DeviceState>;
   /** Opens a notification of the shade; false when no such notification is in it. */
   openNotification(id: number): Promise<boolean>;
+  /** The one handler of failures that nothing else catches: it logs them and the phone carries on. */
+  readonly reportUncaught: (error: unknown) => void;
   /** FCM issues a new token; a caller may choose its text, to see odd tokens reach the page intact. */
   rotateToken(token?: string): void;
   /** FCM's HTTP v1 send endpoint. */
   send(project: string, bodyText: string): HttpAnswer;
+  /** The same send for a sender across the network: the answer first, then the delivery (`FcmService.accept`). */
+  acceptSend(project: string, bodyText: string): AcceptedSend;
   /** A push to the phone's current token, through the same FCM endpoint as any other sender's. */
   push(push: PhonePush): HttpAnswer;
   /** The page the phone shows: the app when it is in the foreground, else the home screen. */
