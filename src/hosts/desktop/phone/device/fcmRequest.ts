@@ -60,6 +60,7 @@ const messageFields = new Set([
   'condition',
 ]);
 const notificationFields = new Set(['title', 'body', 'image']);
+const targetFields = ['token', 'topic', 'condition'] as const;
 const reservedDataKeys = new Set(['from', 'notification', 'message_type']);
 
 /** A JSON value as FCM's parser quotes it in its errors; one too deep to write out is named by its kind. */
@@ -76,22 +77,22 @@ function shown(value: unknown): string {
 const maxNesting = 100;
 
 /**
- * How deep a parsed value's lists and objects nest, walked with a list of its own rather than the stack, so
- * that depth costs no stack (V8's JSON.parse itself takes any depth). A send holds a few dozen values, so
- * this costs far less than a look at every character of the text.
+ * Whether a parsed value's lists and objects nest deeper than `limit`. The walk stops at the limit, so it
+ * takes at most that many frames of the stack whatever the value (V8's JSON.parse itself takes any depth);
+ * a send holds a few dozen values, so this costs far less than a look at every character of the text.
  */
-function nestingOf(value: unknown): number {
-  let deepest = 0;
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth + 1 > deepest) deepest = depth + 1;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) {
-      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-    }
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (nestsDeeperThan(item, limit - 1)) return true;
+    return false;
   }
-  return deepest;
+  // A parsed object's keys are all its own.
+  for (const key in value) {
+    if (nestsDeeperThan((value as Record<string, unknown>)[key], limit - 1)) return true;
+  }
+  return false;
 }
 
 /**
@@ -100,24 +101,19 @@ function nestingOf(value: unknown): number {
  */
 export const maxPayloadBytes = 4096;
 
-function payloadTexts(message: PushMessage): string[] {
-  const texts: string[] = [];
-  for (const [key, value] of Object.entries(message.data)) texts.push(key, String(value));
+function payloadBytes(message: PushMessage, count: (text: string) => number): number {
+  let total = 0;
+  for (const key in message.data) total += count(key) + count(String(message.data[key]));
   const { title, body } = message.notification ?? {};
-  if (title !== undefined) texts.push(title);
-  if (body !== undefined) texts.push(body);
-  return texts;
+  if (title !== undefined) total += count(title);
+  if (body !== undefined) total += count(body);
+  return total;
 }
 
 function overPayloadLimit(message: PushMessage): boolean {
-  const texts = payloadTexts(message);
   // A UTF-16 code unit is at most 3 bytes of UTF-8: texts that short fit without counting their bytes.
-  let units = 0;
-  for (const text of texts) units += text.length;
-  if (units * 3 <= maxPayloadBytes) return false;
-  let bytes = 0;
-  for (const text of texts) bytes += Buffer.byteLength(text);
-  return bytes > maxPayloadBytes;
+  if (payloadBytes(message, (text) => text.length) * 3 <= maxPayloadBytes) return false;
+  return payloadBytes(message, (text) => Buffer.byteLength(text)) > maxPayloadBytes;
 }
 
 /** The project named in a send's path, or FCM's answer to a path that does not decode. */
@@ -136,9 +132,11 @@ function unknownField(
   known: ReadonlySet<string>,
   at: string,
 ): FcmError | undefined {
-  const name = Object.keys(object).find((key) => !known.has(key));
-  if (name === undefined) return undefined;
-  return invalid(`Invalid JSON payload received. Unknown name "${name}"${at}: Cannot find field.`);
+  for (const name in object) {
+    if (!known.has(name))
+      return invalid(`Invalid JSON payload received. Unknown name "${name}"${at}: Cannot find field.`);
+  }
+  return undefined;
 }
 
 function textField(object: Record<string, unknown>, key: string, at: string): FcmError | undefined {
@@ -156,7 +154,7 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
     const reason = error instanceof Error ? error.message : String(error);
     return invalid(`Invalid JSON payload received. ${reason}`);
   }
-  if (nestingOf(body) > maxNesting)
+  if (nestsDeeperThan(body, maxNesting))
     return invalid(`Invalid JSON payload received. Nesting deeper than ${maxNesting} levels.`);
   if (!isPlainObject(body))
     return invalid(`Invalid JSON payload received. Expected an object, got ${shown(body)}.`);
@@ -173,16 +171,17 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   }
   const extraInMessage = unknownField(message, messageFields, " at 'message'");
   if (extraInMessage !== undefined) return extraInMessage;
-  for (const key of ['token', 'topic', 'condition']) {
+  for (const key of targetFields) {
     const wrong = textField(message, key, 'message');
     if (wrong !== undefined) return wrong;
   }
-
-  const targets = (['token', 'topic', 'condition'] as const).filter((key) => message[key] !== undefined);
-  if (targets.length > 1) {
-    return invalid(
-      `Invalid value at 'message': oneof field 'target' is already set. Cannot set '${targets[1]}'`,
-    );
+  let given = false;
+  for (const key of targetFields) {
+    if (message[key] === undefined) continue;
+    if (given) {
+      return invalid(`Invalid value at 'message': oneof field 'target' is already set. Cannot set '${key}'`);
+    }
+    given = true;
   }
   const token = message['token'];
   const topic = message['topic'];
@@ -205,7 +204,8 @@ export function parseSendRequest(text: string): FcmSendRequest | FcmError {
   if (rawData !== undefined) {
     if (!isPlainObject(rawData)) return invalid(`Invalid value at 'message.data' (Map), ${shown(rawData)}`);
     let index = 0;
-    for (const [key, value] of Object.entries(rawData)) {
+    for (const key in rawData) {
+      const value = rawData[key];
       if (typeof value !== 'string') {
         return invalid(`Invalid value at 'message.data[${index}].value' (TYPE_STRING), ${shown(value)}`);
       }
