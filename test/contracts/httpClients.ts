@@ -1,8 +1,6 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { HttpClient, HttpClients, HttpResponse } from '../../src/platform';
 import { FakeHttpClients, type FakeRoute } from '../fakes';
-import { startRouteServer } from './routeServer';
+import { closedPort, startRouteServer } from './routeServer';
 
 /** One implementation under the contract, with somewhere to serve routes from. */
 export interface HttpSubject {
@@ -14,15 +12,6 @@ export interface HttpSubject {
   /** A URL on a port where nothing listens. */
   unreachable(): Promise<string>;
   close(): Promise<void>;
-}
-
-/** A loopback port that nothing listens on: connecting to it is refused at once. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 /** An implementation whose routes a real server on 127.0.0.1 answers. */

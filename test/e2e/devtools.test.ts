@@ -1,19 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { DevToolsAddress, LogLine } from '../../src/hosts/desktop/phone/controlApi';
 import { startControlServer } from '../../src/hosts/desktop/phone/control/controlServer';
 import { Phone } from '../../src/hosts/desktop/phone/device/Phone';
+import { closedPort } from '../contracts/routeServer';
 import { ControlApi, eventually, phoneOnSite, type TestPhone } from './support/phone';
 import { FixtureSite } from './support/site';
-
-/** A port of 127.0.0.1 where nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 let site: FixtureSite;
 let phone: TestPhone;

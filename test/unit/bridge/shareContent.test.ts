@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { NodeFileWriter, NodeHttpClients } from '../../../src/hosts/desktop/adapters/node';
 import { createFakeApp, type FakeAppOptions } from '../../fakes';
-import { closedPort, htmlPage, imageBytes, startImageServer, type ImageServer } from '../support/imageServer';
+import { closedPort } from '../../contracts/routeServer';
+import { htmlPage, imageBytes, startImageServer, type ImageServer } from '../support/imageServer';
 
 const startedAt = 1_700_000_000_000;
 const failurePrefix = '공유 실패: ';
