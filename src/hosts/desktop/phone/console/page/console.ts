@@ -27,12 +27,31 @@ let shares: readonly SharedItem[] = [];
 
 const actionError = byId('action-error');
 
-/** Runs an action of the phone; its failure is shown under the buttons, never thrown away. */
+/** An action's failure, shown under the buttons, never thrown away. */
+function showFailure(error: unknown): void {
+  actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
+}
+
+/** Runs an action of the phone; its failure is shown under the buttons. */
 function act(path: string, body?: unknown): void {
   actionError.textContent = '';
-  post(path, body).catch((error: unknown) => {
-    actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
-  });
+  post(path, body).catch(showFailure);
+}
+
+/**
+ * A switch (its `checked`) or a choice (its `value`) that sets one field of a phone setting, drawn as the
+ * phone has it. When the phone cannot be asked, the control is left as drawn: it still sets the setting.
+ */
+function bindSetting(id: string, path: string, field: string, kind: 'switch' | 'choice'): void {
+  const control = byId<HTMLInputElement & HTMLSelectElement>(id);
+  const shown = kind === 'switch' ? 'checked' : 'value';
+  control.addEventListener('change', () => act(path, { [field]: control[shown] }));
+  get<Record<string, unknown>>(path)
+    .then((setting) => {
+      if (kind === 'switch') control.checked = setting[field] === true;
+      else control.value = String(setting[field]);
+    })
+    .catch(() => undefined);
 }
 
 const openNotification = (id: number): void => act(`device/notifications/${id}/open`);
@@ -43,9 +62,7 @@ let gestures: Promise<unknown> = Promise.resolve();
 function gesture(path: string, body?: unknown): void {
   gestures = gestures.then(() => {
     actionError.textContent = '';
-    return post(path, body).catch((error: unknown) => {
-      actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
-    });
+    return post(path, body).catch(showFailure);
   });
 }
 
@@ -61,12 +78,7 @@ const log = new LogView();
 const bridge = new BridgePanel();
 const dialog = new DialogPanel((id, body) => act(`device/dialogs/${id}`, body));
 const intents = new IntentsPanel();
-const chooser = new ChooserPanel(
-  (body) => act('device/files', body),
-  (error) => {
-    actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
-  },
-);
+const chooser = new ChooserPanel((body) => act('device/files', body), showFailure);
 
 function redraw(): void {
   renderState(state);
@@ -184,22 +196,8 @@ function setUp(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-action]')) {
     button.addEventListener('click', () => act(`device/${button.dataset.action ?? ''}`));
   }
-  const keyboardSwitch = byId<HTMLInputElement>('keyboard-switch');
-  keyboardSwitch.addEventListener('change', () =>
-    act('device/keyboard', { enabled: keyboardSwitch.checked }),
-  );
-  get<{ enabled: boolean }>('device/keyboard')
-    .then((keyboard) => (keyboardSwitch.checked = keyboard.enabled))
-    .catch(() => {
-      // Left as drawn: the switch still turns the keyboard on or off.
-    });
-  const shareAsk = byId<HTMLInputElement>('share-ask');
-  shareAsk.addEventListener('change', () => act('device/share-sheet', { ask: shareAsk.checked }));
-  get<{ ask: boolean }>('device/share-sheet')
-    .then((sheet) => (shareAsk.checked = sheet.ask))
-    .catch(() => {
-      // Left as drawn: the switch still sets it.
-    });
+  bindSetting('keyboard-switch', 'device/keyboard', 'enabled', 'switch');
+  bindSetting('share-ask', 'device/share-sheet', 'ask', 'switch');
   // Android's dark theme and font size: the answer says what the app's page gets of them.
   const darkMode = byId<HTMLInputElement>('dark-mode');
   const fontScale = byId<HTMLSelectElement>('font-scale');
@@ -220,9 +218,7 @@ function setUp(): void {
     });
   };
   const setDisplay = (body: unknown): void => {
-    post<Parameters<typeof showDisplay>[0]>('device/display', body).then(showDisplay, (error: unknown) => {
-      actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
-    });
+    post<Parameters<typeof showDisplay>[0]>('device/display', body).then(showDisplay, showFailure);
   };
   darkMode.addEventListener('change', () => setDisplay({ darkMode: darkMode.checked }));
   fontScale.addEventListener('change', () => setDisplay({ fontScale: Number(fontScale.value) }));
@@ -232,20 +228,8 @@ function setUp(): void {
     .catch(() => {
       // Left as drawn: the controls still set it.
     });
-  const network = byId<HTMLSelectElement>('network');
-  network.addEventListener('change', () => act('device/network', { condition: network.value }));
-  get<{ condition: string }>('device/network')
-    .then((answer) => (network.value = answer.condition))
-    .catch(() => {
-      // Left as drawn: the choice still sets the network.
-    });
-  const orientation = byId<HTMLSelectElement>('orientation');
-  orientation.addEventListener('change', () => act('device/orientation', { orientation: orientation.value }));
-  get<{ orientation: string }>('device/orientation')
-    .then((answer) => (orientation.value = answer.orientation))
-    .catch(() => {
-      // Left as drawn: the choice still turns the phone.
-    });
+  bindSetting('network', 'device/network', 'condition', 'choice');
+  bindSetting('orientation', 'device/orientation', 'orientation', 'choice');
   byId('devtools').addEventListener('click', () => {
     actionError.textContent = '';
     get<DevToolsAddress>('device/devtools')
@@ -254,9 +238,7 @@ function setUp(): void {
         // The browser still counts the click as the reason for the new tab this soon after it.
         else window.open(address.page, '_blank', 'noopener');
       })
-      .catch((error: unknown) => {
-        actionError.textContent = format(t('failed'), { reason: reasonOf(error) });
-      });
+      .catch(showFailure);
   });
   byId<HTMLFormElement>('tap-form').addEventListener('submit', (event) => {
     event.preventDefault();
