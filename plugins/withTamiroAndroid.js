@@ -7,9 +7,8 @@ const {
   withAndroidManifest,
   withAndroidStyles,
   withDangerousMod,
-  withMainActivity,
 } = require('expo/config-plugins');
-const { markedLines } = require('./withTamiroWebView');
+const { markedLines, withKotlinMainActivity } = require('./withTamiroWebView');
 
 const { ensureToolsAvailable, getMainApplicationOrThrow } = AndroidConfig.Manifest;
 
@@ -169,13 +168,7 @@ function withNewIntentIn(contents) {
     .replace(activityClassLine, (line) => `${line}\n${newIntentOverride}\n`);
 }
 
-const withNewIntent = (config) =>
-  withMainActivity(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'kt')
-      throw new Error('withTamiroAndroid expects a Kotlin MainActivity');
-    modConfig.modResults.contents = withNewIntentIn(modConfig.modResults.contents);
-    return modConfig;
-  });
+const withNewIntent = (config) => withKotlinMainActivity(config, 'withTamiroAndroid', withNewIntentIn);
 
 // The app has no theme of its own: the light default holds in the system's dark mode as well.
 const withLightTheme = (config) =>

@@ -135,13 +135,15 @@ function withShownPageIn(contents) {
     );
 }
 
-const withShownPage = (config) =>
+/** A change to the generated MainActivity, which the app's plugins write in Kotlin only. */
+const withKotlinMainActivity = (config, plugin, edit) =>
   withMainActivity(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'kt')
-      throw new Error('withTamiroWebView expects a Kotlin MainActivity');
-    modConfig.modResults.contents = withShownPageIn(modConfig.modResults.contents);
+    if (modConfig.modResults.language !== 'kt') throw new Error(`${plugin} expects a Kotlin MainActivity`);
+    modConfig.modResults.contents = edit(modConfig.modResults.contents);
     return modConfig;
   });
+
+const withShownPage = (config) => withKotlinMainActivity(config, 'withTamiroWebView', withShownPageIn);
 
 const dependenciesAnchor = /^dependencies \{$/m;
 
@@ -172,6 +174,7 @@ module.exports.webSettings = webSettings;
 module.exports.kotlinSource = kotlinSource;
 module.exports.kotlinFiles = kotlinFiles;
 module.exports.markedLines = markedLines;
+module.exports.withKotlinMainActivity = withKotlinMainActivity;
 module.exports.libraryWebkitVersion = libraryWebkitVersion;
 module.exports.withWebkitIn = withWebkitIn;
 module.exports.withShownPageIn = withShownPageIn;
