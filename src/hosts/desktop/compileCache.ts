@@ -19,8 +19,8 @@ import { privateFileMode, privateFolderMode } from './adapters/privateFiles';
 // version and which Node it was made from. A file that changed, another Node or a cache V8 refuses is
 // compiled afresh and its cache made again; a cache is written to a temporary file and renamed into place,
 // so two hosts starting at once each read a whole cache or none. A build may leave a seed of caches beside
-// the code (`makeCompileSeed`): a start with none of its own yet compiles from the seed, and still keeps a
-// cache of its own from the whole run.
+// the code (`seedCompiled`, compileSeed.ts): a start with none of its own yet compiles from the seed, and
+// still keeps a cache of its own from the whole run.
 
 interface Header {
   readonly file: string;
@@ -28,6 +28,13 @@ interface Header {
   readonly mtimeMs: number;
   readonly node: string;
   readonly bytes: number;
+}
+
+/** A cache to write when the process exits: V8's data of the script, for this version of its file. */
+interface MadeCache {
+  readonly path: string;
+  readonly version: Omit<Header, 'bytes'>;
+  readonly script: Script;
 }
 
 type Compile = (this: Module, content: string, filename: string) => unknown;
@@ -116,7 +123,7 @@ export function installCompileCache(
   const fromSeed = new Set<string>();
   const internal = Module as unknown as InternalModule;
   const original = internal.prototype._compile;
-  const made: { path: string; version: Omit<Header, 'bytes'>; script: Script }[] = [];
+  const made: MadeCache[] = [];
 
   internal.prototype._compile = function (this: Module, content: string, filename: string) {
     const version = cached(filename) ? versionOf(filename) : undefined;
@@ -124,9 +131,9 @@ export function installCompileCache(
     const name = cacheName(filename);
     const path = join(folder, name);
     const own = readCache(path, version);
-    const seeded = own === undefined && seed !== undefined ? readCache(join(seed, name), version) : undefined;
-    const script = scriptOf(internal, content, filename, own ?? seeded);
-    const accepted = (own ?? seeded) !== undefined && script.cachedDataRejected !== true;
+    const kept = own ?? (seed !== undefined ? readCache(join(seed, name), version) : undefined);
+    const script = scriptOf(internal, content, filename, kept);
+    const accepted = kept !== undefined && script.cachedDataRejected !== true;
     if (accepted) (own !== undefined ? fromCache : fromSeed).add(filename);
     if (!accepted || own === undefined) made.push({ path, version, script });
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
@@ -144,10 +151,7 @@ export function installCompileCache(
   return { fromCache, fromSeed };
 }
 
-function writeCaches(
-  folder: string,
-  made: readonly { path: string; version: Omit<Header, 'bytes'>; script: Script }[],
-): void {
+function writeCaches(folder: string, made: readonly MadeCache[]): void {
   if (made.length === 0) return;
   try {
     mkdirSync(folder, { recursive: true, mode: privateFolderMode });
